@@ -1,0 +1,162 @@
+/**
+ * The shapes that tie core, screens and views together. Implementations live
+ * beside them: settings in `utils/settings`, the request layer in `utils/ajax`,
+ * service objects in `api/index`, the store in `store/`, the page helpers in
+ * `mixins/common`.
+ */
+import type { ApiReply, Catalogue, GroupName, OperationDef } from './api/catalogue';
+import type { PageControls, Platform, Query, ScreenHooks } from '../platform/types';
+
+export interface ServiceSettings {
+  service1: string;
+  service2: string;
+  imageUrl: string;
+  socketurl: string;
+}
+
+export interface AppSettings extends ServiceSettings {
+  /** WeChat mini-program identifier used in share cards. */
+  miniProgramId: string;
+  /** Web page shown by clients that cannot open a share card. */
+  shareWebUrl: string;
+  /** The privacy policy page. */
+  privacyUrl: string;
+  /** The application identifier. */
+  appId: string;
+  /** Base address of this web app, for share links ("…/#/pages/…"). */
+  appUrl: string;
+}
+
+/** The signed-in user's record, kept whole as the mall sends it. */
+export interface UserRecord {
+  token?: string;
+  id?: number | string;
+  user_id?: number | string;
+  nickname?: string;
+  avatar?: string;
+  money?: string | number;
+  mobile?: string;
+  transaction_password?: string | number | boolean;
+  [field: string]: unknown;
+}
+
+// ---------- service objects ----------
+
+type ParamsOf<D> = D extends OperationDef<infer P> ? P : never;
+
+/** One operation: takes its parameter record, completes with the envelope. */
+export type Operation<P> = <D = unknown>(params?: P) => Promise<ApiReply<D>>;
+
+export type ServiceObject<G extends GroupName> = {
+  [K in keyof Catalogue[G]]: Operation<ParamsOf<Catalogue[G][K]>>;
+};
+
+export interface Apis {
+  common: ServiceObject<'common'>;
+  user: ServiceObject<'user'>;
+  order: ServiceObject<'order'>;
+  chat: ServiceObject<'chat'>;
+}
+
+// ---------- store ----------
+
+export interface ChatShop {
+  id: number | string;
+  user_id: number | string;
+  name: string;
+  avatar: string;
+}
+
+export interface ChatConnectionApi {
+  start(): void;
+  close(): void;
+  setIschat(payload: { notice: boolean; number?: number }): void;
+  update(payload: { type: 'send'; data: unknown; shop: ChatShop } | { type: 'del'; id: number | string }): void;
+  /** Unread count and notice flag, for badges. */
+  readonly state: { notice: boolean; number: number; connected: boolean };
+}
+
+export interface SessionStore {
+  readonly user: UserRecord | null;
+  /** The user's token, or empty text. */
+  readonly token: string;
+  readonly search: string[];
+  readonly version: string;
+  /** Writes "userInfo"; the state follows once the write succeeded. */
+  USER(value: UserRecord | null): Promise<void>;
+  /** Writes "search"; the state follows once the write succeeded. */
+  SEARCH(list: string[]): Promise<void>;
+  TOKEN(value: string): void;
+  chat: ChatConnectionApi;
+}
+
+// ---------- page helpers ----------
+
+export type Amount = string | number;
+
+export interface PageCommon {
+  readonly user: UserRecord | null;
+  USER(value: UserRecord | null): Promise<void>;
+  updateUserInfo(): Promise<void>;
+  goBack(): void;
+  /** 1 open on top, 2 replace, 3 relaunch, 4 switch tab; other kinds do nothing. */
+  toJumpPage(kind: number, url: string): void;
+  appShare(title: string, path: string): void;
+  bcadd(a: Amount, b: Amount): number;
+  bcmul(a: Amount, b: Amount): number;
+  appstc(path: string): string;
+  oss(
+    address?: string | null,
+    width?: number,
+    height?: number,
+    mode?: number,
+    kind?: string,
+    format?: string,
+    operation?: string,
+    scale?: number,
+  ): string;
+  setNavTitle(title: string): void;
+  timeToChat(time?: string | number): string;
+  timeFormat(time?: string | number, format?: string): string;
+  toChat(shopId: number | string, goods?: Record<string, unknown>): void;
+  /** The sign-in gate: true when signed in; otherwise opens the SMS sign-in and returns false. */
+  signedIn(): boolean;
+  /** Wraps a handler as a throttled click (500 ms). */
+  throttle<A extends unknown[]>(fn: (...args: A) => unknown): (...args: A) => void;
+  /** A toast that resolves when it has gone. */
+  toast(title: string, icon?: 'none' | 'success' | 'fail'): Promise<void>;
+}
+
+// ---------- screens ----------
+
+export interface AppCore {
+  platform: Platform;
+  settings: AppSettings;
+  store: SessionStore;
+  api: Apis;
+  /** The two file uploads, outside `ajax`. */
+  uploads: {
+    picture(file: import('../platform/types').PickedFile): Promise<ApiReply<{ url: string; fullurl: string }>>;
+    chat(
+      file: import('../platform/types').PickedFile,
+      target: { uploadurl: string; storage: string; multipart?: Record<string, string> },
+    ): Promise<ApiReply<{ url?: string; fullurl: string }>>;
+  };
+}
+
+export interface ScreenContext {
+  app: AppCore;
+  page: PageControls;
+  pc: PageCommon;
+  /** The query the screen was opened with (also passed to onLoad). */
+  query: Query;
+  uid: number;
+}
+
+export type ScreenInstance = ScreenHooks & Record<string, unknown>;
+export type ScreenFactory<I extends ScreenHooks = ScreenHooks> = (ctx: ScreenContext) => I;
+
+/** Declares a screen module; the factory builds one live instance per opened screen. */
+export function defineScreen<I extends ScreenHooks>(factory: ScreenFactory<I>): ScreenFactory<I> {
+  return factory;
+}

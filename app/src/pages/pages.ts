@@ -1,0 +1,102 @@
+/**
+ * The page table: every route of the app with its window. The router, the
+ * title bar, the tab bar and the route tests all read this one table.
+ */
+
+export type TitleBar = 'standard' | 'none';
+
+export interface PageDef {
+  route: string;
+  /** Window title; empty when the screen sets it at run time or has no title bar. */
+  title: string;
+  titleBar: TitleBar;
+  pullDown: boolean;
+  tab: boolean;
+  /** The system back key leaves the app here. */
+  quit: boolean;
+  /** An icon-font button on the right of the title bar. */
+  navButton?: { glyph: string; action: string };
+}
+
+export const pages: readonly PageDef[] = [
+  { route: 'pages/guide/guide', title: '', titleBar: 'none', pullDown: true, tab: false, quit: true },
+  { route: 'pages/tabbar/index', title: '青岚精选', titleBar: 'standard', pullDown: true, tab: true, quit: true },
+  { route: 'pages/tabbar/category', title: '商品分类', titleBar: 'standard', pullDown: true, tab: true, quit: true },
+  { route: 'pages/tabbar/cart', title: '购物车', titleBar: 'standard', pullDown: true, tab: true, quit: true },
+  { route: 'pages/tabbar/my', title: '个人中心', titleBar: 'standard', pullDown: true, tab: true, quit: true },
+  { route: 'pages/login/code', title: '', titleBar: 'none', pullDown: false, tab: false, quit: false },
+  { route: 'pages/login/psd', title: '', titleBar: 'none', pullDown: false, tab: false, quit: false },
+  { route: 'pages/login/forget', title: '', titleBar: 'none', pullDown: false, tab: false, quit: false },
+  { route: 'pages/index/search', title: '', titleBar: 'none', pullDown: true, tab: false, quit: false },
+  { route: 'pages/index/goodList', title: '', titleBar: 'none', pullDown: true, tab: false, quit: false },
+  { route: 'pages/index/groupList', title: '', titleBar: 'none', pullDown: true, tab: false, quit: false },
+  { route: 'pages/index/goodDtl', title: '商品详情', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/index/groupDtl', title: '商品详情', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/index/shop', title: '', titleBar: 'none', pullDown: true, tab: false, quit: false },
+  { route: 'pages/index/houseList', title: '', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/index/houseDtl', title: '', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/index/evaluate', title: '商品评价', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/index/groupEvaluate', title: '商品评价', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/index/pay', title: '收银台', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/index/confirm', title: '确认订单', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/index/groupConfirm', title: '确认订单', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/index/success', title: '支付详情', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/news', title: '消息中心', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/orderList', title: '订单列表', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/groupOrderList', title: '拼团订单列表', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/refundList', title: '退款订单', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/orderDtl', title: '订单详情', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/groupOrderDtl', title: '拼团订单详情', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/refundDtl', title: '退款详情', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/refund', title: '申请退款', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/record', title: '处理记录', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/groupDtl', title: '拼团详情', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/evaluate', title: '评价商品', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/groupEvaluate', title: '评价商品', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/editEvaluate', title: '修改评价', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/address', title: '收货地址', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/addAddress', title: '新增收货地址', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/editAddress', title: '编辑收货地址', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/wallet', title: '我的钱包', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/recharge', title: '充值', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/withdraw', title: '提现', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/details', title: '明细', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/account', title: '账户管理', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/addbank', title: '添加银行卡', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/bankDtl', title: '查看账户', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/set', title: '设置', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/info', title: '个人信息', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/changeLoginPsd', title: '修改登录密码', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/changePayPsd', title: '修改交易密码', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/privacy', title: '隐私政策', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/collect', title: '商品收藏', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/follow', title: '关注店铺', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/evaluateList', title: '我的评价', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/logistics', title: '物流信息', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/groupLogistics', title: '物流信息', titleBar: 'standard', pullDown: true, tab: false, quit: false },
+  { route: 'pages/my/service', title: '智能小岚', titleBar: 'standard', pullDown: false, tab: false, quit: false },
+  { route: 'pages/my/chat', title: 'IM连接中...', titleBar: 'standard', pullDown: false, tab: false, quit: false, navButton: { glyph: '\ue66f', action: 'openShop' } },
+];
+
+export const ENTRY_ROUTE = 'pages/guide/guide';
+export const HOME_ROUTE = 'pages/tabbar/index';
+
+const byRoute = new Map(pages.map((p) => [p.route, p]));
+
+export function pageDef(route: string): PageDef | undefined {
+  return byRoute.get(route);
+}
+
+export interface TabDef {
+  route: string;
+  text: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const tabBar: readonly TabDef[] = [
+  { route: 'pages/tabbar/index', text: '首页', icon: 'static/home_1.png', selectedIcon: 'static/home.png' },
+  { route: 'pages/tabbar/category', text: '分类', icon: 'static/category_1.png', selectedIcon: 'static/category.png' },
+  { route: 'pages/tabbar/cart', text: '购物车', icon: 'static/cart_1.png', selectedIcon: 'static/cart.png' },
+  { route: 'pages/tabbar/my', text: '我的', icon: 'static/my_1.png', selectedIcon: 'static/my.png' },
+];

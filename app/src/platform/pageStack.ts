@@ -1,0 +1,246 @@
+import type { Navigator, PageControls, PageEntry, Query, ScreenHooks } from './types';
+
+/**
+ * The navigation stack of live screens, free of the DOM so the browser and the
+ * fake platform share one behaviour. The web layer renders `entries` and mirrors
+ * the top into the address bar; tests read `entries` directly.
+ */
+
+export interface RouteInfo {
+  tab: boolean;
+  quit: boolean;
+}
+
+export interface StackHost<I extends ScreenHooks> {
+  /** Tab and quit flags of a route; undefined for unknown routes. */
+  info(route: string): RouteInfo | undefined;
+  /** Builds a screen instance (may load code). */
+  create(route: string, query: Query, controls: PageControls, uid: number): Promise<I>;
+  /** Per-page controls, built before the instance so the screen can hold them. */
+  controls(uid: number): PageControls;
+  /** Called after every change of the stack or of which screen is on top. */
+  changed(): void;
+  /** Back was asked for on a quit point. */
+  quit(): void;
+  /** A route that is not in the table. */
+  unknown(url: string): void;
+  error(err: unknown): void;
+}
+
+export interface LiveEntry<I> extends PageEntry<I> {
+  readonly tab: boolean;
+}
+
+export function parseUrl(url: string): { route: string; query: Query } {
+  const clean = url.replace(/^#?\/?/, '');
+  const q = clean.indexOf('?');
+  const route = q < 0 ? clean : clean.slice(0, q);
+  const query: Query = {};
+  if (q >= 0) {
+    for (const part of clean.slice(q + 1).split('&')) {
+      if (!part) continue;
+      const eq = part.indexOf('=');
+      const k = eq < 0 ? part : part.slice(0, eq);
+      const v = eq < 0 ? '' : part.slice(eq + 1);
+      query[safeDecode(k)] = safeDecode(v);
+    }
+  }
+  return { route, query };
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '));
+  } catch {
+    return s;
+  }
+}
+
+/** Builds an address with every value encoded, so the receiver reads back exactly what was sent. */
+export function buildUrl(route: string, query?: Record<string, unknown>): string {
+  const base = '/' + route.replace(/^\//, '');
+  if (!query) return base;
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined) continue;
+    const text = typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v);
+    parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(text));
+  }
+  return parts.length ? base + '?' + parts.join('&') : base;
+}
+
+function canonical(route: string, query: Query): string {
+  return buildUrl(route, query).slice(1);
+}
+
+export class PageStack<I extends ScreenHooks> implements Navigator {
+  readonly entries: LiveEntry<I>[] = [];
+  /** Tab screens are created once and kept, also while another tab is shown. */
+  private readonly tabs = new Map<string, LiveEntry<I>>();
+  private nextUid = 1;
+  /** Navigations run one after another, in the order asked. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly host: StackHost<I>) {}
+
+  pages(): readonly LiveEntry<I>[] {
+    return this.entries;
+  }
+
+  top(): LiveEntry<I> | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  /** Tab screens alive but not on top, so the web layer keeps them rendered and hidden. */
+  keptTabs(): LiveEntry<I>[] {
+    return [...this.tabs.values()];
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.run(url, async (route, query) => {
+      const info = this.host.info(route)!;
+      if (info.tab) return this.toTab(route);
+      const entry = await this.make(route, query, false);
+      this.hideTop();
+      this.entries.push(entry);
+      this.show(entry, true);
+    });
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.run(url, async (route, query) => {
+      const info = this.host.info(route)!;
+      if (info.tab) return this.toTab(route);
+      const entry = await this.make(route, query, false);
+      const old = this.entries.pop();
+      if (old) this.unload(old);
+      this.entries.push(entry);
+      this.show(entry, true);
+    });
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.run(url, async (route, query) => {
+      const info = this.host.info(route)!;
+      if (info.tab) {
+        await this.toTab(route, true);
+        return;
+      }
+      const entry = await this.make(route, query, false);
+      this.closeAll(true);
+      this.entries.push(entry);
+      this.show(entry, true);
+    });
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.run(url, async (route) => {
+      const info = this.host.info(route)!;
+      if (!info.tab) throw new Error('switchTab to a screen that is not a tab: ' + route);
+      await this.toTab(route);
+    });
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.enqueue(async () => {
+      const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.entries.length - 1);
+      if (n <= 0) return;
+      this.hideTop();
+      for (let i = 0; i < n; i++) this.unload(this.entries.pop()!);
+      const top = this.top()!;
+      this.host.changed();
+      top.instance.onShow?.();
+    });
+  }
+
+  /** The system back key: one screen back; on a quit point the app ends. */
+  systemBack(): Promise<void> {
+    return this.enqueue(async () => {
+      const top = this.top();
+      if (!top) return;
+      if (this.entries.length > 1) {
+        this.hideTop();
+        this.unload(this.entries.pop()!);
+        this.host.changed();
+        this.top()!.instance.onShow?.();
+        return;
+      }
+      if (this.host.info(top.route)?.quit) {
+        this.host.quit();
+        return;
+      }
+      // A lone screen opened by its address: back leads home rather than out.
+      await this.toTab('pages/tabbar/index');
+    });
+  }
+
+  /** Runs a hook of the top screen, e.g. pull-down refresh or reaching the bottom. */
+  notifyTop(hook: 'onPullDownRefresh' | 'onReachBottom'): void {
+    this.top()?.instance[hook]?.();
+  }
+
+  private run(url: string, fn: (route: string, query: Query) => Promise<void>): Promise<void> {
+    return this.enqueue(async () => {
+      const { route, query } = parseUrl(url);
+      if (!this.host.info(route)) {
+        this.host.unknown(url);
+        return;
+      }
+      await fn(route, query);
+    });
+  }
+
+  private enqueue(fn: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(fn).catch((err: unknown) => this.host.error(err));
+    this.queue = next;
+    return next;
+  }
+
+  private async make(route: string, query: Query, tab: boolean): Promise<LiveEntry<I>> {
+    const uid = this.nextUid++;
+    const controls = this.host.controls(uid);
+    const instance = await this.host.create(route, query, controls, uid);
+    return { uid, route, query, url: canonical(route, query), instance, tab };
+  }
+
+  private async toTab(route: string, relaunch = false): Promise<void> {
+    let entry = this.tabs.get(route);
+    const fresh = !entry;
+    if (!entry) {
+      entry = await this.make(route, {}, true);
+      this.tabs.set(route, entry);
+    }
+    const current = this.top();
+    if (current === entry && this.entries.length === 1 && !relaunch) return;
+    if (current && current !== entry) current.instance.onHide?.();
+    this.closeAll(false);
+    this.entries.push(entry);
+    this.show(entry, fresh);
+  }
+
+  /** Unloads every screen that is not a tab; tabs leave the stack but stay alive. */
+  private closeAll(unloadTabs: boolean): void {
+    while (this.entries.length) {
+      const e = this.entries.pop()!;
+      if (e.tab && !unloadTabs) continue;
+      this.unload(e);
+    }
+    // A relaunch starts over: kept tabs are rebuilt when next shown.
+    if (unloadTabs) for (const e of [...this.tabs.values()]) this.unload(e);
+  }
+
+  private hideTop(): void {
+    this.top()?.instance.onHide?.();
+  }
+
+  private show(entry: LiveEntry<I>, load: boolean): void {
+    this.host.changed();
+    if (load) entry.instance.onLoad?.(entry.query);
+    entry.instance.onShow?.();
+  }
+
+  private unload(entry: LiveEntry<I>): void {
+    if (entry.tab) this.tabs.delete(entry.route);
+    entry.instance.onUnload?.();
+  }
+}

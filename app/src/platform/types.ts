@@ -1,0 +1,264 @@
+/**
+ * The phone platform as the rest of the client sees it. Only `platform/` touches
+ * browser APIs; core and screens use these interfaces, so they run in Node on the
+ * fake platform (`platform/fake`) as well as in the browser (`platform/web`).
+ */
+
+// ---------- HTTP and uploads ----------
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** Already encoded body text (form or JSON); absent for GET. */
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Raw body text; callers parse it. */
+  text: string;
+}
+
+export interface HttpClient {
+  /** Resolves with any HTTP status; rejects only when no reply arrives (network, time-out, abort). */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+/** A file the user picked or recorded; `blob` is present in the browser, `name`/`size` everywhere. */
+export interface PickedFile {
+  /** An address the views can show right away (object URL in the browser). */
+  path: string;
+  name: string;
+  size: number;
+  type: string;
+  blob?: Blob;
+}
+
+export interface UploadRequest {
+  url: string;
+  file: PickedFile;
+  /** The multipart field that carries the file. */
+  fieldName: string;
+  fields: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface Uploader {
+  /** Multipart POST; the reply body arrives as text. Rejects when no reply arrives. */
+  upload(req: UploadRequest): Promise<HttpResponse>;
+}
+
+// ---------- storage ----------
+
+export interface KeyValueStorage {
+  /** Synchronous read, used at start-up; undefined when nothing is stored or it cannot be read. */
+  getSync<T = unknown>(key: string): T | undefined;
+  /** Asynchronous write; rejects when the storage refuses (full, denied). */
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// ---------- sockets ----------
+
+export interface SocketHandle {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  onOpen(fn: () => void): void;
+  onMessage(fn: (text: string) => void): void;
+  /** Called once when the socket has closed, for whatever reason (also after a failed open). */
+  onClose(fn: (code: number, reason: string) => void): void;
+}
+
+export interface SocketFactory {
+  /** Opens a socket; it closes itself with code 4008 when not open within `timeoutMs`. */
+  connect(url: string, opts: { timeoutMs: number }): SocketHandle;
+}
+
+// ---------- events ----------
+
+export type Unsubscribe = () => void;
+
+export interface EventBus {
+  on<T = unknown>(name: string, fn: (payload: T) => void): Unsubscribe;
+  off(name: string, fn: (payload: never) => void): void;
+  emit(name: string, payload?: unknown): void;
+}
+
+// ---------- transient UI ----------
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** Milliseconds the toast stands; 1500 by default. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Ui {
+  /** Resolves when the toast has gone. A newer toast replaces an older one, which then resolves too. */
+  toast(opts: ToastOptions | string): Promise<void>;
+  showLoading(text: string): void;
+  hideLoading(): void;
+  /** Resolves true on confirm, false on cancel. */
+  modal(opts: ModalOptions): Promise<boolean>;
+  /** Resolves with the tapped index, or null when dismissed. */
+  actionSheet(items: string[]): Promise<number | null>;
+  /** Full-screen picture preview starting at `index`. */
+  previewImages(urls: string[], index: number): void;
+}
+
+// ---------- timers ----------
+
+export type TimerId = number;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | undefined): void;
+  /** Milliseconds since the epoch; the fake clock is driven by tests. */
+  now(): number;
+}
+
+// ---------- navigation ----------
+
+export type Query = Record<string, string>;
+
+/** Lifecycle hooks a live screen may have; all optional. */
+export interface ScreenHooks {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+}
+
+export interface PageEntry<I = unknown> {
+  /** Unique per opened screen. */
+  readonly uid: number;
+  readonly route: string;
+  readonly query: Query;
+  /** Route with its encoded query, without the leading slash. */
+  readonly url: string;
+  readonly instance: I;
+}
+
+export interface Navigator {
+  /** Open on top (kind 1). */
+  navigateTo(url: string): Promise<void>;
+  /** Replace the top screen (kind 2). */
+  redirectTo(url: string): Promise<void>;
+  /** Close all screens, then open (kind 3). */
+  reLaunch(url: string): Promise<void>;
+  /** Switch to a tab screen, closing every screen that is not a tab (kind 4). */
+  switchTab(url: string): Promise<void>;
+  /** Go back `delta` screens (at least one stays). */
+  navigateBack(delta?: number): Promise<void>;
+  /** The live screens, bottom first. */
+  pages(): readonly PageEntry[];
+}
+
+/** What a screen may do to its own page. */
+export interface PageControls {
+  stopPullDownRefresh(): void;
+  startPullDownRefresh(): void;
+  /** Scroll this screen's own container. */
+  pageScrollTo(scrollTop: number, durationMs: number): void;
+  setTitle(title: string): void;
+}
+
+// ---------- device ----------
+
+export type PlatformKind = 'android' | 'ios' | 'other';
+
+export interface SystemInfo {
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  platform: PlatformKind;
+}
+
+export interface AppVisibility {
+  /** Foreground: also called once right after launch. */
+  onShow(fn: () => void): Unsubscribe;
+  onHide(fn: () => void): Unsubscribe;
+}
+
+export interface Logger {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface ShareRecord {
+  title: string;
+  /** Route with query, beginning with "/". */
+  path: string;
+  imageUrl: string;
+  miniProgramId: string;
+  webUrl: string;
+  /** Link that opens the same screen in this web app. */
+  link: string;
+}
+
+export interface Location {
+  latitude: number;
+  longitude: number;
+  name?: string;
+  address?: string;
+}
+
+export interface PlaceSuggestion extends Location {
+  name: string;
+  address: string;
+}
+
+export interface LocationChooser {
+  /**
+   * Lets the shopper choose a place: the device's current position or one of the
+   * places that `search` offers. Resolves null when the shopper cancels.
+   */
+  choose(search: (keyword: string) => Promise<PlaceSuggestion[]>): Promise<Location | null>;
+}
+
+export interface Media {
+  chooseImages(opts: { count: number; sources: ('camera' | 'album')[] }): Promise<PickedFile[]>;
+  imageSize(file: PickedFile): Promise<{ width: number; height: number }>;
+}
+
+export interface Platform {
+  http: HttpClient;
+  uploader: Uploader;
+  storage: KeyValueStorage;
+  sockets: SocketFactory;
+  events: EventBus;
+  ui: Ui;
+  timers: Timers;
+  nav: Navigator;
+  system: { info(): SystemInfo };
+  visibility: AppVisibility;
+  log: Logger;
+  clipboard: { write(text: string): Promise<void> };
+  phone: { call(number: string): void };
+  /** Web Share where the browser has it, else the link is copied. Rejects on failure. */
+  share(record: ShareRecord): Promise<void>;
+  location: LocationChooser;
+  /** Shows the explanation panel while a runtime permission is asked for; returns a closer. */
+  permissionPanel(title: string, text: string): () => void;
+  media: Media;
+  /** Ends the app: stops timers, sockets and requests and shows the ended notice. */
+  quit(): void;
+  readonly quitted: boolean;
+}
