@@ -1,0 +1,19 @@
+/** How a view reaches the live screen it renders; the page stack provides both. */
+import { inject, type InjectionKey } from 'vue';
+import type { ScreenContext, ScreenFactory } from '../common/core';
+
+export const SCREEN_KEY: InjectionKey<unknown> = Symbol('screen');
+export const SCREEN_CTX_KEY: InjectionKey<ScreenContext> = Symbol('screen-context');
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function useScreen<F extends ScreenFactory<any>>(): ReturnType<F> {
+  const s = inject(SCREEN_KEY);
+  if (!s) throw new Error('useScreen outside a page');
+  return s as ReturnType<F>;
+}
+
+export function useScreenContext(): ScreenContext {
+  const c = inject(SCREEN_CTX_KEY);
+  if (!c) throw new Error('useScreenContext outside a page');
+  return c;
+}
