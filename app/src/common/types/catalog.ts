@@ -1,0 +1,70 @@
+/** Records of the catalogue screens, with the names and types the mall sends. */
+
+/** The mall's paged payload; the client never sends a page size. */
+export interface PagedList<T> {
+  data: T[];
+  current_page: number;
+  last_page: number;
+  total: number;
+  per_page?: number;
+}
+
+/** The goods summary of every goods list. */
+export interface GoodsCard {
+  id: number | string;
+  title: string;
+  price: string | number;
+  /** Number of reviews (group goods: number of group sales). */
+  comment: number | string;
+  imageall: string;
+  shop?: { shopname: string; [field: string]: unknown } | null;
+  /** Picture size in pixels when the mall knows it; the waterfall places by it. */
+  image_width?: number;
+  image_height?: number;
+  [field: string]: unknown;
+}
+
+export interface Banner {
+  id?: number | string;
+  imageall: string;
+  [field: string]: unknown;
+}
+
+/** A goods category; home categories also carry `imageAll` and `is_fwtype`. */
+export interface CategoryRecord {
+  id: number | string;
+  name: string;
+  imageAll?: string;
+  /** 3 is a goods category; any other value is a kind of house listing (1 rentals, 2 sales). */
+  is_fwtype?: number | string;
+  [field: string]: unknown;
+}
+
+export interface GroupGoodsCard {
+  id: number | string;
+  title: string;
+  price: string | number;
+  imageall: string;
+  [field: string]: unknown;
+}
+
+export interface HotSearch {
+  keywords: string;
+  [field: string]: unknown;
+}
+
+export interface ShopCategory {
+  id: number | string;
+  name: string;
+}
+
+/** The shop record of `getShopInfo`. */
+export interface ShopInfo {
+  id?: number | string;
+  bgimageall?: string;
+  avatarAll?: string;
+  shopname?: string;
+  isFollow?: number | string;
+  category?: ShopCategory[];
+  [field: string]: unknown;
+}

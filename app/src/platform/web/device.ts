@@ -1,0 +1,113 @@
+import type { AppVisibility, Logger, PlatformKind, SystemInfo, Unsubscribe } from '../types';
+
+export function platformKind(userAgent: string, touchPoints = 0): PlatformKind {
+  if (/android/i.test(userAgent)) return 'android';
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  // iPadOS presents itself as a Mac; touch gives it away.
+  if (/macintosh/i.test(userAgent) && touchPoints > 1) return 'ios';
+  return 'other';
+}
+
+let statusBar: number | undefined;
+
+/** The top safe-area inset, read once through a probe element (0 outside notched phones). */
+function statusBarHeight(): number {
+  if (statusBar !== undefined) return statusBar;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
+  document.body.appendChild(probe);
+  statusBar = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return statusBar;
+}
+
+export function systemInfo(): SystemInfo {
+  return {
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    statusBarHeight: statusBarHeight(),
+    platform: platformKind(navigator.userAgent, navigator.maxTouchPoints),
+  };
+}
+
+/**
+ * Foreground and background from the Page Visibility API. Listeners that are
+ * there at launch hear one show right after it, as a phone app's would.
+ */
+export function createWebVisibility(doc: Document = document): AppVisibility {
+  const shows = new Set<() => void>();
+  const hides = new Set<() => void>();
+  let launched = false;
+  let visible = doc.visibilityState !== 'hidden';
+
+  doc.addEventListener('visibilitychange', () => {
+    const now = doc.visibilityState !== 'hidden';
+    if (now === visible) return;
+    visible = now;
+    launched = true;
+    (now ? shows : hides).forEach((fn) => fn());
+  });
+
+  function launchShow(): void {
+    if (launched) return;
+    launched = true;
+    if (visible) shows.forEach((fn) => fn());
+  }
+
+  return {
+    onShow(fn): Unsubscribe {
+      shows.add(fn);
+      if (!launched) queueMicrotask(launchShow);
+      return () => shows.delete(fn);
+    },
+    onHide(fn): Unsubscribe {
+      hides.add(fn);
+      return () => hides.delete(fn);
+    },
+  };
+}
+
+export function createConsoleLog(): Logger {
+  return {
+    info: (...args) => console.info(...args),
+    warn: (...args) => console.warn(...args),
+    error: (...args) => console.error(...args),
+  };
+}
+
+export async function writeClipboard(text: string): Promise<void> {
+  if (navigator.clipboard && window.isSecureContext) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {
+      // Denied or unfocused: fall back to the selection copy below.
+    }
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none';
+  document.body.appendChild(area);
+  area.select();
+  area.setSelectionRange(0, text.length);
+  let copied = false;
+  try {
+    copied = document.execCommand('copy');
+  } finally {
+    area.remove();
+  }
+  if (!copied) throw new Error('the clipboard refused the text');
+}
+
+export function callPhone(number: string): void {
+  // Only what a dial string can hold, so nothing else rides along in the address.
+  const dial = number.replace(/[^\d+*#,;]/g, '');
+  if (!dial) return;
+  const a = document.createElement('a');
+  a.href = 'tel:' + dial;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}

@@ -1,0 +1,32 @@
+/**
+ * Where SMS codes go: the stand-in mall has no SMS gateway, so each code is
+ * written to the server log (the one log line allowed to carry a code) and kept
+ * as the latest message per number for the demo-only read-out.
+ */
+import type { FastifyBaseLogger } from 'fastify';
+
+export interface SmsMessage {
+  mobile: string;
+  event: string;
+  code: string;
+  createtime: number;
+}
+
+export class SmsOutbox {
+  private readonly latest = new Map<string, SmsMessage>();
+
+  constructor(private readonly log: FastifyBaseLogger) {}
+
+  deliver(message: SmsMessage): void {
+    this.latest.set(message.mobile, message);
+    if (this.latest.size > 10000) {
+      const oldest = this.latest.keys().next().value;
+      if (oldest !== undefined) this.latest.delete(oldest);
+    }
+    this.log.info(`[demo sms] ${message.mobile} ${message.event}: 验证码 ${message.code}（5分钟内有效）`);
+  }
+
+  latestFor(mobile: string): SmsMessage | undefined {
+    return this.latest.get(mobile);
+  }
+}
