@@ -6,6 +6,8 @@
 import type { Database } from 'better-sqlite3';
 import type { Config } from '../config';
 import type { OpHandlers } from '../http/ops';
+import { media } from '../media/upload';
+import { accounts } from './accounts';
 
 export interface Domain {
   name: string;
@@ -16,4 +18,4 @@ export interface Domain {
   handlers: OpHandlers;
 }
 
-export const domains: Domain[] = [];
+export const domains: Domain[] = [accounts, media];

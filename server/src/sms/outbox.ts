@@ -18,6 +18,7 @@ export class SmsOutbox {
   constructor(private readonly log: FastifyBaseLogger) {}
 
   deliver(message: SmsMessage): void {
+    this.latest.delete(message.mobile); // re-insert so the map stays ordered oldest first
     this.latest.set(message.mobile, message);
     if (this.latest.size > 10000) {
       const oldest = this.latest.keys().next().value;

@@ -1,0 +1,46 @@
+import type { AppCore, AppSettings } from './core';
+import type { Navigator, Platform, Unsubscribe } from '../platform/types';
+import { createApis } from './api';
+import { createAjax, type Ajax } from './utils/ajax';
+import { createUploads } from './utils/upload';
+import { createSessionStore, type AppStore } from '../store';
+import { ENTRY_ROUTE } from '../pages/pages';
+
+export interface App extends AppCore {
+  store: AppStore;
+  ajax: Ajax;
+}
+
+/** Store first (its values are read before any screen), then the request layer over it. */
+export function createAppCore(platform: Platform, settings: AppSettings): App {
+  const store = createSessionStore(platform, { socketurl: settings.socketurl });
+  const ajax = createAjax({ platform, store });
+  return { platform, settings, store, ajax, api: createApis(ajax, settings), uploads: createUploads(platform, settings) };
+}
+
+export interface StartOptions {
+  /** Opened instead of the entry page, e.g. a shared link. */
+  initialUrl?: string;
+}
+
+/**
+ * Launch: follows the app between foreground (chat on) and background (chat
+ * off) and opens the first screen. Returns the function that stops following.
+ */
+export async function startApp(app: AppCore, nav: Navigator, opts: StartOptions = {}): Promise<Unsubscribe> {
+  const { platform, store } = app;
+  platform.log.info('App Launch');
+  const offShow = platform.visibility.onShow(() => {
+    platform.log.info('App Show');
+    store.chat.start();
+  });
+  const offHide = platform.visibility.onHide(() => {
+    platform.log.info('App Hide');
+    store.chat.close();
+  });
+  await nav.reLaunch(opts.initialUrl ?? '/' + ENTRY_ROUTE);
+  return () => {
+    offShow();
+    offHide();
+  };
+}

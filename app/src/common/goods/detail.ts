@@ -1,0 +1,253 @@
+import type { ApiReply } from '../api/catalogue';
+import type { ScreenContext } from '../core';
+import { buildUrl } from '../../platform/pageStack';
+import { createFeed, feedFields, type Feed, type FeedState } from '../paging/feed';
+import type { GoodsCard, PagedList } from '../types/catalog';
+import type { GoodsDetail, Money, ServicePromise } from '../types/goods';
+import { createSkuSheet, skuFields, type SkuSheet, type SkuState } from './sku';
+
+/**
+ * What goods detail and group goods detail share: the goods record and its
+ * reloads, gallery and video, favourite and shop follow, the cart badge, the
+ * recommendations feed and the specification sheet. Each screen adds its own
+ * purchase (`submit`) and its own goods operation (`fetch`).
+ */
+
+export interface GoodsDetailState<Mode extends string = string> extends SkuState<Mode>, FeedState<GoodsCard> {
+  /** Goods id as received. */
+  id: string;
+  /** The full-screen loading indicator covers the screen. */
+  loading: boolean;
+  goodDtl: GoodsDetail;
+  /** Index of the gallery entry on screen. */
+  currentNum: number;
+  showVideo: boolean;
+  showService: boolean;
+  /** Goods in the server cart; "" until known. */
+  cartNum: number | string;
+}
+
+export function emptyGoods(): GoodsDetail {
+  return { id: '', title: '', price: '', image: '', imageall: '', shop_id: '' };
+}
+
+export function goodsDetailFields<Mode extends string>(btn: Mode): GoodsDetailState<Mode> {
+  return {
+    ...skuFields(btn),
+    ...feedFields<GoodsCard>(),
+    id: '',
+    loading: true,
+    goodDtl: emptyGoods(),
+    currentNum: 0,
+    showVideo: false,
+    showService: false,
+    cartNum: '',
+  };
+}
+
+// ---------- texts the view shows ----------
+
+/** "n/m" of the gallery; m is 1 without a gallery. */
+export function galleryCounter(current: number, goods: GoodsDetail): string {
+  const total = goods.imagesallnew?.length || 1;
+  return `${current + 1}/${total}`;
+}
+
+export function freightText(goods: GoodsDetail): string {
+  const f = goods.freight;
+  if (f && Number(f.isdelivery) === 0) return `快递：￥${f.price ?? ''}`;
+  return '快递：免运费';
+}
+
+/** The first three service promises, joined by a spaced dot. */
+export function serviceLine(services: readonly ServicePromise[] | null | undefined): string {
+  return (services ?? [])
+    .slice(0, 3)
+    .map((s) => s.name)
+    .join(' · ');
+}
+
+/** Good reviews per hundred, the fraction dropped; 0 without reviews. */
+export function praiseRate(goods: GoodsDetail): number {
+  const comment = Number(goods.comment) || 0;
+  if (comment <= 0) return 0;
+  return Math.floor(((Number(goods.praise) || 0) / comment) * 100);
+}
+
+/** Badge text of the cart count: nothing for none, at most "99+". */
+export function cartBadge(count: number | string): string {
+  const n = Number(count);
+  if (count === '' || !Number.isFinite(n) || n <= 0) return '';
+  return n > 99 ? '99+' : String(Math.floor(n));
+}
+
+export function priceText(price: Money | undefined): string {
+  return `￥${price ?? ''}`;
+}
+
+// ---------- behaviour ----------
+
+export interface GoodsDetailOptions<Mode extends string, G extends GoodsDetail> {
+  /** Loads the goods record. */
+  fetch(id: string): Promise<ApiReply<G>>;
+  /** Route of the reviews screen. */
+  evaluateRoute: string;
+  /** Each new goods record, after it was stored. */
+  onGoods?(goods: G): void;
+  /** The sheet's button, once signed in with a complete choice. */
+  submit(mode: Mode): unknown;
+}
+
+export interface GoodsDetailScreen<Mode extends string> {
+  sheet: SkuSheet<Mode>;
+  feed: Feed;
+  /** Opening with the query's `id`. */
+  open(id: string): Promise<void>;
+  refresh(): Promise<void>;
+  reachBottom(): Promise<void>;
+  loadBadge(): Promise<void>;
+  /** Goods record again, recommendations from page 1, no loading cover. */
+  reloadAfterToggle(): Promise<void>;
+  favourite(): void;
+  followShop(): void;
+  toShop(): void;
+  toEvaluate(): void;
+  toCart(): void;
+  toService(): void;
+  share(): void;
+  toGoods(id: number | string): void;
+  onSwipe(index: number): void;
+  playVideo(): void;
+  closeVideo(): void;
+  openService(): void;
+  closeService(): void;
+}
+
+export function createGoodsDetail<Mode extends string, G extends GoodsDetail = GoodsDetail>(
+  ctx: ScreenContext,
+  state: GoodsDetailState<Mode>,
+  opts: GoodsDetailOptions<Mode, G>,
+): GoodsDetailScreen<Mode> {
+  const { api } = ctx.app;
+  let goodsGen = 0;
+
+  const feed = createFeed<GoodsCard>(state, {
+    fetch: (page) => api.common.likes<PagedList<GoodsCard>>({ pages: 'goods', page }),
+  });
+
+  const sheet = createSkuSheet<Mode>(ctx, state, {
+    goods: () => state.goodDtl,
+    beforeOpen: () => {
+      state.showVideo = false;
+    },
+    submit: (mode) => opts.submit(mode),
+  });
+
+  /** Loads the goods record; resolves true when it was accepted. */
+  async function loadGoods(): Promise<boolean> {
+    const gen = ++goodsGen;
+    let reply: ApiReply<G>;
+    try {
+      reply = await opts.fetch(state.id);
+    } catch {
+      return false;
+    }
+    if (gen !== goodsGen) return false;
+    ctx.page.stopPullDownRefresh();
+    if (reply.code !== 1 || !reply.data) return false;
+    state.loading = false;
+    state.goodDtl = reply.data;
+    state.skuImg = reply.data.imageall;
+    opts.onGoods?.(reply.data);
+    return true;
+  }
+
+  async function loadBadge(): Promise<void> {
+    try {
+      const reply = await api.common.synchro<{ listcount?: number | string }>({ cart: '' });
+      if (reply.code === 1 && reply.data) state.cartNum = reply.data.listcount ?? '';
+    } catch {
+      // the badge keeps what it showed
+    }
+  }
+
+  async function reloadAfterToggle(): Promise<void> {
+    if (await loadGoods()) await feed.restart();
+  }
+
+  /** Throttled, gated toggle whose success reloads the screen once its toast has gone. */
+  function toggle(call: () => Promise<ApiReply<unknown>>): () => void {
+    return ctx.pc.throttle(async () => {
+      if (!ctx.pc.signedIn()) return;
+      let reply: ApiReply<unknown>;
+      try {
+        reply = await call();
+      } catch {
+        return;
+      }
+      await ctx.pc.toast(reply.msg);
+      if (reply.code === 1) await reloadAfterToggle();
+    });
+  }
+
+  const goodsUrl = (id: number | string) => buildUrl('pages/index/goodDtl', { id });
+
+  return {
+    sheet,
+    feed,
+    async open(id) {
+      state.id = id;
+      const badge = loadBadge();
+      if (await loadGoods()) await feed.load();
+      await badge;
+    },
+    async refresh() {
+      state.current_page = 1;
+      state.reload = true;
+      state.list = [];
+      state.layoutKey++;
+      state.loading = true;
+      if (await loadGoods()) await feed.restart();
+    },
+    reachBottom: () => feed.reachBottom(),
+    loadBadge,
+    reloadAfterToggle,
+    favourite: toggle(() => api.common.follow({ id: state.id })),
+    followShop: toggle(() => api.common.setFindUser({ shop_id: state.goodDtl.shop_id, type: 'follow' })),
+    toShop() {
+      ctx.pc.toJumpPage(1, buildUrl('pages/index/shop', { id: state.goodDtl.shop_id }));
+    },
+    toEvaluate() {
+      ctx.pc.toJumpPage(1, buildUrl(opts.evaluateRoute, { id: state.id }));
+    },
+    toCart() {
+      ctx.pc.toJumpPage(4, '/pages/tabbar/cart');
+    },
+    toService() {
+      if (!ctx.pc.signedIn()) return;
+      const g = state.goodDtl;
+      ctx.pc.toChat(g.shop_id, { id: g.id, title: g.title, image: g.image, price: g.price });
+    },
+    share() {
+      ctx.pc.appShare(state.goodDtl.title, goodsUrl(state.id));
+    },
+    toGoods(id) {
+      ctx.pc.toJumpPage(1, goodsUrl(id));
+    },
+    onSwipe(index) {
+      state.currentNum = index;
+    },
+    playVideo() {
+      state.showVideo = true;
+    },
+    closeVideo() {
+      state.showVideo = false;
+    },
+    openService() {
+      state.showService = true;
+    },
+    closeService() {
+      state.showService = false;
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import type { ApiReply } from '../api/catalogue';
+import type { AppCore, ServiceSettings } from '../core';
+import type { HttpResponse, PickedFile, Platform } from '../../platform/types';
+import { NETWORK_TIMEOUT_MS } from './ajax';
+
+export interface PictureReply {
+  url: string;
+  fullurl: string;
+}
+
+export interface ChatUploadTarget {
+  uploadurl: string;
+  storage: string;
+  multipart?: Record<string, unknown>;
+}
+
+/** Upload replies arrive as text; anything but a JSON envelope fails the upload. */
+function parseReply<D>(url: string, res: HttpResponse): ApiReply<D> {
+  let body: unknown;
+  try {
+    body = JSON.parse(res.text);
+  } catch {
+    throw new Error(`upload reply of ${url} (HTTP ${res.status}) is not JSON`);
+  }
+  if (typeof body !== 'object' || body === null || !('code' in body)) {
+    throw new Error(`upload reply of ${url} (HTTP ${res.status}) is not an envelope`);
+  }
+  return body as ApiReply<D>;
+}
+
+/** Pictures of evaluations, refunds and the avatar; carries none of the request headers. */
+export function createPictureUpload(platform: Platform, settings: Pick<ServiceSettings, 'service1'>) {
+  return async function PictureUpload(file: PickedFile): Promise<ApiReply<PictureReply>> {
+    const url = settings.service1 + '/index/uploadimg';
+    const res = await platform.uploader.upload({ url, file, fieldName: 'file', fields: {}, timeoutMs: NETWORK_TIMEOUT_MS });
+    return parseReply<PictureReply>(url, res);
+  };
+}
+
+/** Chat pictures and voice, to the store named by `uploadData`. */
+export function createChatUpload(platform: Platform) {
+  return async function ChatUpload(file: PickedFile, target: ChatUploadTarget): Promise<ApiReply<{ url?: string; fullurl: string }>> {
+    const fields: Record<string, string> = {};
+    if (target.storage !== 'local') {
+      for (const [k, v] of Object.entries(target.multipart ?? {})) {
+        if (v !== undefined && v !== null) fields[k] = typeof v === 'object' ? JSON.stringify(v) : String(v);
+      }
+    }
+    const res = await platform.uploader.upload({ url: target.uploadurl, file, fieldName: 'file', fields, timeoutMs: NETWORK_TIMEOUT_MS });
+    return parseReply(target.uploadurl, res);
+  };
+}
+
+export function createUploads(platform: Platform, settings: Pick<ServiceSettings, 'service1'>): AppCore['uploads'] {
+  const chat = createChatUpload(platform);
+  return {
+    picture: createPictureUpload(platform, settings),
+    chat: (file, target) => chat(file, target),
+  };
+}

@@ -1,0 +1,71 @@
+/**
+ * The composition root of the web app: platform, core, page stack and the view
+ * tree, then the launch.
+ */
+import './styles/base.css';
+import { createApp } from 'vue';
+import App from './App.vue';
+import type { ScreenContext, ScreenFactory } from './common/core';
+import { createAppCore, startApp } from './common/appCore';
+import { createStackHost, placeholderFor } from './common/screenHost';
+import { resolveSettings } from './common/utils/settings';
+import { PageStack } from './platform/pageStack';
+import { createWebPlatform } from './platform/web';
+import { createShell, initialUrl } from './platform/web/stackView';
+import { loadScreen } from './pages/registry';
+import { loadView, viewOf } from './pages/views';
+
+const platform = createWebPlatform();
+const env = import.meta.env as unknown as Record<string, string | undefined>;
+const settings = resolveSettings(env, location.origin, location.origin + location.pathname);
+const app = createAppCore(platform, settings);
+
+const shell = createShell({ life: platform.lifetime, viewOf, loadView });
+
+/** Every screen is built through here, so its view can reach the screen's context. */
+function remembered(factory: ScreenFactory): ScreenFactory {
+  return (ctx: ScreenContext) => {
+    shell.remember(ctx.uid, ctx);
+    return factory(ctx);
+  };
+}
+
+const stack = new PageStack(
+  createStackHost(app, {
+    async load(route) {
+      // Screen and view arrive together, so the screen renders as soon as it is on the stack.
+      const [factory] = await Promise.all([loadScreen(route), loadView(route)]);
+      return remembered(factory ?? placeholderFor(route));
+    },
+    controls: (uid) => shell.controls(uid),
+    changed: () => shell.changed(),
+    quit: () => platform.quit(),
+    unknown(url) {
+      platform.log.warn('no such page:', url);
+      const top = stack.top();
+      if (top) shell.history.current(top.url);
+    },
+  }),
+);
+platform.attachNavigator(stack);
+shell.attach(stack);
+
+const view = createApp(App, { shell });
+view.config.errorHandler = (err, _vm, info) => platform.log.error('view error', info, err);
+view.mount('#app');
+
+platform.onQuit(() => {
+  shell.history.stop();
+  view.unmount();
+});
+
+shell.history.start({
+  back: () => stack.systemBack(),
+  typed: (hash) => stack.reLaunch('/' + hash.replace(/^#\/?/, '')),
+});
+
+void startApp(app, stack, { initialUrl: initialUrl(location.hash) }).then(() => {
+  // Dialogs, sheets and toasts come from their own chunk; fetch it once the start is over.
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1000));
+  idle(() => platform.preloadUi());
+});

@@ -1,0 +1,46 @@
+import { reactive } from 'vue';
+import { defineScreen, type AppCore } from '../../common/core';
+import type { TimerId } from '../../platform/types';
+
+/** How long the start picture stands before the home tab. */
+export const GUIDE_MS = 1500;
+const HOME_URL = '/pages/tabbar/index';
+
+/**
+ * What the home screen module may export so the guide can warm it up: code is
+ * fetched by importing the module; `preloadHome` starts its first requests.
+ */
+export interface HomePreload {
+  preloadHome?(app: AppCore): void;
+}
+
+const homeModule = import.meta.glob<HomePreload>('../tabbar/index.ts');
+
+/** Fetches the home tab's screen code and lets it start its data while the guide stands. */
+export async function preloadHomeTab(app: AppCore): Promise<void> {
+  const load = homeModule['../tabbar/index.ts'];
+  if (!load) return;
+  const mod = await load();
+  mod.preloadHome?.(app);
+}
+
+export default defineScreen((ctx) => {
+  const { timers } = ctx.app.platform;
+  const state = reactive({ picture: ctx.app.settings.imageUrl + '/web/start.png' });
+  let timer: TimerId | undefined;
+
+  return {
+    state,
+    onLoad() {
+      timer = timers.setTimeout(() => {
+        timer = undefined;
+        ctx.pc.toJumpPage(4, HOME_URL);
+      }, GUIDE_MS);
+      preloadHomeTab(ctx.app).catch((err: unknown) => ctx.app.platform.log.warn('pages/guide/guide', err));
+    },
+    onUnload() {
+      timers.clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+});

@@ -1,0 +1,79 @@
+import { reactive } from 'vue';
+import { defineScreen } from '../../common/core';
+import { createGoodsQuery, goodsQueryFields } from '../../common/paging/goodsQuery';
+import { buildUrl } from '../../platform/pageStack';
+import type { GoodsCard, ShopCategory, ShopInfo } from '../../common/types/catalog';
+import type { Query } from '../../platform/types';
+
+export default defineScreen((ctx) => {
+  const { app, pc } = ctx;
+  const state = reactive({
+    id: '',
+    shop: {} as ShopInfo,
+    /** The shop category chosen in the filter sheet; "" for none. */
+    shop_category_id: '' as string | number,
+    ...goodsQueryFields<GoodsCard>('goods'),
+  });
+  const query = createGoodsQuery<GoodsCard>(ctx, state);
+
+  async function loadShop(): Promise<void> {
+    try {
+      const reply = await app.api.common.getShopInfo<ShopInfo>({ id: state.id });
+      if (reply.code === 1 && reply.data) state.shop = reply.data;
+    } catch {
+      // The header stays as it was.
+    }
+  }
+
+  return {
+    state,
+    onLoad(q: Query) {
+      state.id = q.id ?? '';
+      state.params.filter.shop_id = state.id;
+      state.params.op.shop_id = 'in';
+      void query.load();
+      void loadShop();
+    },
+    onPullDownRefresh() {
+      return query.refresh();
+    },
+    onReachBottom() {
+      return query.reachBottom();
+    },
+    tapTab: query.tapTab,
+    openSheet: query.openSheet,
+    closeSheet: query.closeSheet,
+    chooseCategory(cate: ShopCategory) {
+      state.shop_category_id = cate.id;
+    },
+    resetFilter() {
+      query.resetPrice();
+      state.shop_category_id = '';
+    },
+    async confirmFilter() {
+      query.applyPrice();
+      if (state.shop_category_id !== '') state.params.filter.shop_category_id = state.shop_category_id;
+      else delete state.params.filter.shop_category_id;
+      const loading = query.reloadFromTop();
+      state.showRight = false;
+      await loading;
+    },
+    async follow() {
+      if (!pc.signedIn()) return;
+      let reply;
+      try {
+        reply = await app.api.common.setFindUser({ shop_id: state.id, type: 'follow' });
+      } catch {
+        return;
+      }
+      await pc.toast(reply.msg);
+      if (reply.code === 1) await loadShop();
+    },
+    openGoods(goods: GoodsCard) {
+      pc.toJumpPage(1, buildUrl('pages/index/goodDtl', { id: goods.id }));
+    },
+    back() {
+      pc.goBack();
+    },
+  };
+});

@@ -1,0 +1,120 @@
+/**
+ * The browser implementation of the platform. Navigation is attached after the
+ * page stack exists, because the stack's host needs the app core, which needs
+ * this platform.
+ */
+import type { Navigator, Platform } from '../types';
+import { createEventBus } from '../events';
+import { createLifetime, type Lifetime } from './lifetime';
+import { createWebTimers } from './timers';
+import { createWebHttp, createWebUploader } from './http';
+import { createWebStorage } from './storage';
+import { createWebSockets } from './sockets';
+import { createWebUi } from './ui';
+import { callPhone, createConsoleLog, createWebVisibility, systemInfo, writeClipboard } from './device';
+import { shareRecord } from './share';
+import { showPermissionPanel } from './panel';
+import { createWebMedia } from './media';
+import { createWebLocationChooser } from './location';
+
+export const QUIT_NOTICE = '应用已退出';
+
+export interface WebPlatform extends Platform {
+  /** What quitting stops; the shell registers its animations here. */
+  readonly lifetime: Lifetime;
+  /** Hands navigation to the page stack. */
+  attachNavigator(nav: Navigator): void;
+  /** Runs once when the app quits, before the page is replaced (e.g. unmount the view tree). */
+  onQuit(fn: () => void): void;
+  /** Starts fetching the code of the transient UI while the app is idle. */
+  preloadUi(): void;
+}
+
+function detachedNavigator(): Navigator {
+  const fail = () => Promise.reject(new Error('navigation is not ready yet'));
+  return {
+    navigateTo: fail,
+    redirectTo: fail,
+    reLaunch: fail,
+    switchTab: fail,
+    navigateBack: fail,
+    pages: () => [],
+  };
+}
+
+export function createWebPlatform(): WebPlatform {
+  const life = createLifetime();
+  const timers = createWebTimers(life);
+  const ui = createWebUi(timers);
+  const quitHooks: (() => void)[] = [];
+  let nav: Navigator = detachedNavigator();
+
+  const navigator: Navigator = {
+    navigateTo: (url) => nav.navigateTo(url),
+    redirectTo: (url) => nav.redirectTo(url),
+    reLaunch: (url) => nav.reLaunch(url),
+    switchTab: (url) => nav.switchTab(url),
+    navigateBack: (delta) => nav.navigateBack(delta),
+    pages: () => nav.pages(),
+  };
+
+  const platform: WebPlatform = {
+    lifetime: life,
+    http: createWebHttp(life),
+    uploader: createWebUploader(life),
+    storage: createWebStorage(),
+    sockets: createWebSockets(life),
+    events: createEventBus((name, err) => console.error('event listener failed:', name, err)),
+    ui,
+    timers,
+    nav: navigator,
+    system: { info: systemInfo },
+    visibility: createWebVisibility(),
+    log: createConsoleLog(),
+    clipboard: { write: writeClipboard },
+    phone: { call: callPhone },
+    share: (rec) => shareRecord(rec, ui, writeClipboard),
+    location: createWebLocationChooser(),
+    permissionPanel: (title, text) => showPermissionPanel(timers, title, text),
+    media: createWebMedia(),
+    quit() {
+      if (life.ended) return;
+      life.end();
+      nav = detachedNavigator();
+      for (const fn of quitHooks.splice(0)) {
+        try {
+          fn();
+        } catch (err) {
+          console.error('quit hook failed', err);
+        }
+      }
+      showEndedNotice();
+    },
+    get quitted() {
+      return life.ended;
+    },
+    attachNavigator(n) {
+      nav = n;
+    },
+    onQuit(fn) {
+      quitHooks.push(fn);
+    },
+    preloadUi() {
+      ui.preload();
+    },
+  };
+  return platform;
+}
+
+/** Replaces the whole page with a plain notice; nothing of the app is left to run. */
+function showEndedNotice(): void {
+  document.title = QUIT_NOTICE;
+  const notice = document.createElement('div');
+  notice.className = 'ql-ended';
+  notice.setAttribute('role', 'alert');
+  notice.textContent = QUIT_NOTICE;
+  notice.style.cssText =
+    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
+    'background:#fff;color:#333;font-size:16px;z-index:2147483647';
+  document.body.replaceChildren(notice);
+}

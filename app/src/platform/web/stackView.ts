@@ -1,0 +1,310 @@
+/**
+ * The web rendering of the page stack: reactive state for every live screen
+ * (title, pull-down indicator, scroll container), the per-page controls handed to
+ * screens, the address bar and the browser's back button.
+ */
+import { reactive, shallowRef, type Component, type InjectionKey } from 'vue';
+import type { PageStack } from '../pageStack';
+import type { PageControls, ScreenHooks } from '../types';
+import { ENTRY_ROUTE, pageDef } from '../../pages/pages';
+import { parseUrl } from '../pageStack';
+import type { Lifetime } from './lifetime';
+import { trackedFrame } from './timers';
+
+export const DEFAULT_TITLE = '青岚精选';
+
+/** Distance from the bottom (px) that counts as reaching it. */
+export const REACH_BOTTOM_DISTANCE = 50;
+
+/** What a screen frame shares with the views inside it (the placeholder reads it). */
+export interface FrameInfo {
+  readonly route: string;
+  readonly uid: number;
+  title(): string;
+}
+export const FRAME_KEY: InjectionKey<FrameInfo> = Symbol('screen-frame');
+
+interface PageUi {
+  title: string;
+  refreshing: boolean;
+  /** Scroll offset kept while the screen is hidden. */
+  savedTop: number;
+  /** A scroll asked for before the container existed. */
+  pendingTop: number | null;
+}
+
+export interface ShellOptions {
+  life: Lifetime;
+  /** The resolved view of a route; undefined while it is still loading. */
+  viewOf(route: string): Component | undefined;
+  /** Loads the view of a route. */
+  loadView(route: string): Promise<Component>;
+}
+
+export type Shell = ReturnType<typeof createShell>;
+
+/**
+ * Shell state shared by the stack view, the title bars and the tab bar. The stack
+ * itself is attached after creation (its host needs `controls` from here).
+ */
+export function createShell(opts: ShellOptions) {
+  const pagesUi = reactive(new Map<number, PageUi>());
+  const containers = new Map<number, HTMLElement>();
+  /** The screen-context object a view reaches through `useScreenContext()`, by page. */
+  const contexts = new Map<number, unknown>();
+  const scrollAnimations = new Map<number, () => void>();
+  const stackRef = shallowRef<PageStack<ScreenHooks> | null>(null);
+  /** Bumped on every stack change; the views read it to follow the stack. */
+  const version = shallowRef(0);
+
+  function ui(uid: number): PageUi {
+    let p = pagesUi.get(uid);
+    if (!p) {
+      p = { title: '', refreshing: false, savedTop: 0, pendingTop: null };
+      pagesUi.set(uid, p);
+      p = pagesUi.get(uid)!;
+    }
+    return p;
+  }
+
+  function entryOf(uid: number) {
+    const s = stackRef.value;
+    if (!s) return undefined;
+    return s.entries.find((e) => e.uid === uid) ?? s.keptTabs().find((e) => e.uid === uid);
+  }
+
+  function top() {
+    void version.value;
+    return stackRef.value?.top();
+  }
+
+  function cancelScroll(uid: number): void {
+    scrollAnimations.get(uid)?.();
+    scrollAnimations.delete(uid);
+  }
+
+  function scrollTo(uid: number, target: number, durationMs: number): void {
+    const el = containers.get(uid);
+    if (!el) {
+      ui(uid).pendingTop = target;
+      return;
+    }
+    cancelScroll(uid);
+    const to = Math.max(0, target);
+    const from = el.scrollTop;
+    if (durationMs <= 0 || from === to) {
+      el.scrollTop = to;
+      return;
+    }
+    let start: number | null = null;
+    const step = (t: number) => {
+      start ??= t;
+      const k = Math.min(1, (t - start) / durationMs);
+      // Ease in-out so short distances do not jump.
+      const eased = k < 0.5 ? 2 * k * k : 1 - Math.pow(-2 * k + 2, 2) / 2;
+      el.scrollTop = from + (to - from) * eased;
+      if (k < 1) scrollAnimations.set(uid, trackedFrame(opts.life, step));
+      else scrollAnimations.delete(uid);
+    };
+    scrollAnimations.set(uid, trackedFrame(opts.life, step));
+  }
+
+  function refresh(uid: number): void {
+    const entry = entryOf(uid);
+    const hook = entry?.instance.onPullDownRefresh;
+    if (!hook) {
+      // Nothing to reload: let the indicator spring back at once.
+      ui(uid).refreshing = false;
+      return;
+    }
+    hook.call(entry.instance);
+  }
+
+  const shell = {
+    version,
+    stack: stackRef,
+    attach(stack: PageStack<ScreenHooks>) {
+      stackRef.value = stack;
+    },
+    /** Called by the stack host after every change. */
+    changed() {
+      version.value++;
+      const s = stackRef.value;
+      if (!s) return;
+      const live = new Set([...s.entries, ...s.keptTabs()].map((e) => e.uid));
+      for (const uid of [...pagesUi.keys()]) {
+        if (!live.has(uid)) {
+          pagesUi.delete(uid);
+          containers.delete(uid);
+          contexts.delete(uid);
+          cancelScroll(uid);
+        }
+      }
+      const t = s.top();
+      if (t) {
+        syncTitle();
+        history.current(t.url);
+      }
+    },
+    controls(uid: number): PageControls {
+      return {
+        stopPullDownRefresh: () => {
+          ui(uid).refreshing = false;
+        },
+        startPullDownRefresh: () => {
+          ui(uid).refreshing = true;
+          scrollTo(uid, 0, 0);
+          refresh(uid);
+        },
+        pageScrollTo: (scrollTop, durationMs) => scrollTo(uid, scrollTop, durationMs),
+        setTitle: (title) => {
+          ui(uid).title = title;
+          syncTitle();
+        },
+      };
+    },
+    /** Title shown in the title bar of a screen. */
+    titleOf(uid: number, route: string): string {
+      const p = pagesUi.get(uid);
+      return p && p.title ? p.title : (pageDef(route)?.title ?? '');
+    },
+    top,
+    /** Every live screen: the stack plus tabs kept in the background, each once. */
+    screens() {
+      void version.value;
+      const s = stackRef.value;
+      if (!s) return [];
+      const seen = new Set<number>();
+      return [...s.keptTabs(), ...s.entries].filter((e) => !seen.has(e.uid) && seen.add(e.uid));
+    },
+    /** Position of a screen in the stack; -1 for a tab kept in the background. */
+    depth(uid: number): number {
+      void version.value;
+      return stackRef.value?.entries.findIndex((e) => e.uid === uid) ?? -1;
+    },
+    isRefreshing: (uid: number) => pagesUi.get(uid)?.refreshing ?? false,
+    setRefreshing(uid: number, on: boolean) {
+      ui(uid).refreshing = on;
+    },
+    container(uid: number, el: HTMLElement | null) {
+      if (!el) {
+        containers.delete(uid);
+        return;
+      }
+      containers.set(uid, el);
+      const p = ui(uid);
+      if (p.pendingTop !== null) {
+        el.scrollTop = p.pendingTop;
+        p.pendingTop = null;
+      }
+    },
+    /** Hidden screens lose their scroll offset with `display: none`; keep it here. */
+    saveScroll(uid: number) {
+      const el = containers.get(uid);
+      if (el) ui(uid).savedTop = el.scrollTop;
+    },
+    restoreScroll(uid: number) {
+      const el = containers.get(uid);
+      const p = pagesUi.get(uid);
+      if (el && p) el.scrollTop = p.savedTop;
+    },
+    reachedBottom(uid: number) {
+      const s = stackRef.value;
+      if (s?.top()?.uid === uid) s.notifyTop('onReachBottom');
+    },
+    pulled(uid: number) {
+      const s = stackRef.value;
+      if (s?.top()?.uid !== uid) return;
+      if (!s.top()?.instance.onPullDownRefresh) {
+        ui(uid).refreshing = false;
+        return;
+      }
+      s.notifyTop('onPullDownRefresh');
+    },
+    remember(uid: number, ctx: unknown) {
+      contexts.set(uid, ctx);
+    },
+    contextOf: (uid: number) => contexts.get(uid),
+    viewOf: opts.viewOf,
+    loadView: opts.loadView,
+  };
+
+  function syncTitle(): void {
+    const t = stackRef.value?.top();
+    if (!t) return;
+    document.title = shell.titleOf(t.uid, t.route) || DEFAULT_TITLE;
+  }
+
+  const history = createHistorySync();
+  return Object.assign(shell, { history });
+}
+
+/**
+ * The address bar and the back button. The session history holds two entries of
+ * ours: a base entry and the current one. Back lands on the base entry, which is
+ * taken as the system back key; then the current entry is pushed again.
+ */
+function createHistorySync() {
+  type Mark = { ql: 'base' | 'top' };
+  let onBack: () => Promise<void> = async () => {};
+  let onTyped: (url: string) => Promise<void> = async () => {};
+  let stopped = false;
+  let url = '';
+
+  const addr = (u: string) => '#/' + u;
+
+  function popped(ev: PopStateEvent): void {
+    if (stopped) return;
+    const mark = (ev.state as Mark | null)?.ql;
+    if (mark === 'base') {
+      void onBack().then(() => {
+        if (!stopped) window.history.pushState({ ql: 'top' } satisfies Mark, '', addr(url));
+      });
+    } else if (mark === 'top') {
+      // Back from an address typed over ours: one more screen back.
+      void onBack().then(() => {
+        if (!stopped) window.history.replaceState({ ql: 'top' } satisfies Mark, '', addr(url));
+      });
+    } else {
+      // A new address typed into the bar.
+      const typed = location.hash;
+      window.history.replaceState({ ql: 'top' } satisfies Mark, '', typed);
+      void onTyped(typed);
+    }
+  }
+
+  return {
+    /** Starts following the back button; `back` is the system back key, `typed` a reLaunch. */
+    start(handlers: { back(): Promise<void>; typed(url: string): Promise<void> }) {
+      onBack = handlers.back;
+      onTyped = handlers.typed;
+      const here = location.hash || addr(ENTRY_ROUTE);
+      const mark = (window.history.state as Mark | null)?.ql;
+      if (mark !== 'top') {
+        window.history.replaceState({ ql: 'base' } satisfies Mark, '', here);
+        window.history.pushState({ ql: 'top' } satisfies Mark, '', here);
+      }
+      window.addEventListener('popstate', popped);
+    },
+    /** Shows the top screen's address without adding an entry. */
+    current(u: string) {
+      url = u;
+      if (stopped) return;
+      if (location.hash !== addr(u)) window.history.replaceState(window.history.state, '', addr(u));
+    },
+    stop() {
+      stopped = true;
+      window.removeEventListener('popstate', popped);
+    },
+  };
+}
+
+/** The route to open at start: a deep link in the address bar, else the entry page. */
+export function initialUrl(hash: string): string {
+  const { route } = parseUrl(hash);
+  if (hash.startsWith('#/') && pageDef(route)) return '/' + hash.slice(2);
+  return '/' + ENTRY_ROUTE;
+}
+
+/** Count badges on the tab bar by tab route (e.g. the cart's number of lines); empty hides it. */
+export const tabBadge: Record<string, string | number | undefined> = reactive({});

@@ -1,0 +1,44 @@
+/**
+ * Accounts: shoppers, sign-in tokens and SMS codes. Other domains debit
+ * `users.money_cents`, check `users.pay_password_hash` and reuse the helpers
+ * exported here.
+ */
+import type { Database } from 'better-sqlite3';
+import type { Config } from '../../config';
+import type { Domain } from '../index';
+import { accountOps, welcomeCents } from './ops';
+import { hashPasswordSync } from './secrets';
+import { createUser, findUserByMobile, schema } from './store';
+
+function seed(db: Database, config: Config): void {
+  if (findUserByMobile(db, config.demoMobile)) return;
+  // Without demo mode the shopper exists (other seeds hang data on it) but has no
+  // password, so the published demo password never opens a real deployment.
+  createUser(db, {
+    mobile: config.demoMobile,
+    moneyCents: welcomeCents(config.welcomeBalance),
+    now: Math.floor(Date.now() / 1000),
+    passwordHash: config.demo ? hashPasswordSync(config.demoPassword) : null,
+  });
+}
+
+export const accounts: Domain = { name: 'accounts', schema, seed, handlers: accountOps };
+
+/** The seeded demo shopper's id, for other domains' seeds. */
+export function demoShopperId(db: Database, config: Config): number | null {
+  return findUserByMobile(db, config.demoMobile)?.id ?? null;
+}
+
+export { addStatisticsSource, loginPasswordProblem, setLoginPassword, SMS_EVENTS, type UserStatistics } from './ops';
+export { hashPassword, verifyPassword } from './secrets';
+export {
+  findUser,
+  findUserByMobile,
+  issueToken,
+  resolveToken,
+  userInfo,
+  verifySmsCode,
+  type SmsCheck,
+  type UserInfo,
+  type UserRow,
+} from './store';

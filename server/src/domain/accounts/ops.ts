@@ -1,0 +1,159 @@
+/** Sign-in, SMS codes, refresh, sign-out and password recovery. */
+import { z } from 'zod';
+import type { Database } from 'better-sqlite3';
+import '../../instance';
+import { defineOps, fail, ok, op } from '../../http/ops';
+import { mobile, optText, text } from '../../http/params';
+import { toCents } from '../../money';
+import { hashPassword, verifyPassword } from './secrets';
+import {
+  createSmsCode,
+  createUser,
+  extendToken,
+  findUser,
+  findUserByMobile,
+  issueToken,
+  revokeToken,
+  setPasswordHash,
+  toUserInfo,
+  verifySmsCode,
+  type UserInfo,
+} from './store';
+
+/** Purposes an SMS code can be asked for; only sign-in may reach an unknown number. */
+export const SMS_EVENTS = ['mobilelogin', 'resetpwd', 'profile'] as const;
+
+// ---------- counts shown in the personal centre ----------
+
+export interface UserStatistics {
+  dynamic: { collection: number; concern: number };
+  order: { pay: number; delive: number; receiving: number; evaluate: number; customer: number };
+}
+
+type StatisticsPart = { dynamic?: Partial<UserStatistics['dynamic']>; order?: Partial<UserStatistics['order']> };
+type StatisticsSource = (db: Database, userId: number) => StatisticsPart;
+
+const statisticsSources: StatisticsSource[] = [];
+
+/** Lets the domains that own favourites, follows, orders and refunds add their counts to `refresh`. */
+export function addStatisticsSource(source: StatisticsSource): void {
+  statisticsSources.push(source);
+}
+
+export function userStatistics(db: Database, userId: number): UserStatistics {
+  const stats: UserStatistics = {
+    dynamic: { collection: 0, concern: 0 },
+    order: { pay: 0, delive: 0, receiving: 0, evaluate: 0, customer: 0 },
+  };
+  for (const source of statisticsSources) {
+    const part = source(db, userId);
+    Object.assign(stats.dynamic, part.dynamic);
+    Object.assign(stats.order, part.order);
+  }
+  return stats;
+}
+
+// ---------- login password rules, shared with changing the password while signed in ----------
+
+/** Null when the password is acceptable, else the message to show. */
+export function loginPasswordProblem(password: string, repeated: string): string | null {
+  if (password === '') return '请输入新密码';
+  if (password.length < 6 || password.length > 20) return '密码长度应为6-20位';
+  if (password !== repeated) return '两次输入的密码不一致';
+  return null;
+}
+
+export async function setLoginPassword(db: Database, userId: number, password: string): Promise<void> {
+  setPasswordHash(db, userId, await hashPassword(password));
+}
+
+function signedIn(info: UserInfo, token: string, msg: string) {
+  return ok({ userinfo: { ...info, token } }, msg);
+}
+
+const captcha = text({ max: 10, message: '请输入短信验证码' }).pipe(z.string().min(1, '请输入短信验证码'));
+const password = (empty: string) => text({ max: 64, message: empty }).pipe(z.string().min(1, empty));
+
+export const accountOps = defineOps({
+  'user.send': op({
+    params: z.object({
+      mobile: mobile(),
+      event: z.enum(SMS_EVENTS, { error: '参数错误：event' }),
+    }),
+    handle({ db, params, now, request }) {
+      if (params.event !== 'mobilelogin' && !findUserByMobile(db, params.mobile)) return fail('该手机号未注册');
+      const made = createSmsCode(db, params.mobile, params.event, now);
+      if (!made.ok) return fail(made.msg);
+      request.server.sms.deliver({ mobile: params.mobile, event: params.event, code: made.code, createtime: now });
+      return ok(null, '发送成功');
+    },
+  }),
+
+  'user.mobilelogin': op({
+    params: z.object({ mobile: mobile(), captcha }),
+    handle({ db, config, params, now }) {
+      const check = verifySmsCode(db, params.mobile, 'mobilelogin', params.captcha, now);
+      if (!check.ok) return fail(check.msg);
+      const user = db.transaction(
+        () =>
+          findUserByMobile(db, params.mobile) ??
+          createUser(db, { mobile: params.mobile, moneyCents: welcomeCents(config.welcomeBalance), now }),
+      )();
+      return signedIn(toUserInfo(user), issueToken(db, user.id, now, config.tokenTtlSeconds), '登录成功');
+    },
+  }),
+
+  'user.login': op({
+    params: z.object({ account: mobile(), password: password('请输入密码') }),
+    async handle({ db, config, params, now }) {
+      const user = findUserByMobile(db, params.account);
+      if (!user || !(await verifyPassword(params.password, user.password_hash))) return fail('账号或密码错误');
+      return signedIn(toUserInfo(user), issueToken(db, user.id, now, config.tokenTtlSeconds), '登录成功');
+    },
+  }),
+
+  'user.refresh': op({
+    auth: true,
+    params: z.object({}),
+    handle({ db, config, user, request, now }) {
+      const token = String(request.headers.token);
+      extendToken(db, token, now, config.tokenTtlSeconds);
+      const row = findUser(db, user!.id)!;
+      return ok({ userinfo: { ...toUserInfo(row), token }, statistics: userStatistics(db, row.id) }, '获取成功');
+    },
+  }),
+
+  'user.logout': op({
+    params: z.object({}),
+    handle({ db, request }) {
+      const token = request.headers.token;
+      if (typeof token === 'string' && token !== '') revokeToken(db, token);
+      return ok(null, '退出成功');
+    },
+  }),
+
+  'user.resetpwdnew': op({
+    params: z.object({
+      account: mobile(),
+      captcha,
+      password: optText(64),
+      passwords: optText(64),
+    }),
+    async handle({ db, params, now }) {
+      const problem = loginPasswordProblem(params.password, params.passwords);
+      if (problem) return fail(problem);
+      const user = findUserByMobile(db, params.account);
+      if (!user) return fail('该手机号未注册');
+      const check = verifySmsCode(db, params.account, 'resetpwd', params.captcha, now);
+      if (!check.ok) return fail(check.msg);
+      await setLoginPassword(db, user.id, params.password);
+      return ok(null, '密码重置成功');
+    },
+  }),
+});
+
+/** The welcome balance setting (yuan text) in cents; anything unreadable gives nothing. */
+export function welcomeCents(setting: string): number {
+  const cents = toCents(setting);
+  return cents !== null && cents > 0 ? cents : 0;
+}

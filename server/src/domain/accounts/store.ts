@@ -1,0 +1,237 @@
+/** Accounts over SQLite: users, sign-in tokens and SMS codes. */
+import { randomInt } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { AuthUser } from '../../http/ops';
+import { fromCents } from '../../money';
+import { newToken, sameDigest, sha256 } from './secrets';
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL UNIQUE,
+  -- NULL while the account has no login password (signed up by SMS code)
+  password_hash TEXT,
+  money_cents INTEGER NOT NULL DEFAULT 0 CHECK (money_cents >= 0),
+  score INTEGER NOT NULL DEFAULT 0,
+  -- NULL until a payment password is set
+  pay_password_hash TEXT,
+  pay_password_fails INTEGER NOT NULL DEFAULT 0,
+  nickname TEXT NOT NULL DEFAULT '',
+  -- a path on the picture host ("/uploads/…") or a full address; '' for the default avatar
+  avatar TEXT NOT NULL DEFAULT '',
+  -- 0 not set, 1 man, 2 woman
+  gender INTEGER NOT NULL DEFAULT 0,
+  -- "yyyy-mm-dd" or ''
+  birthday TEXT NOT NULL DEFAULT '',
+  createtime INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS user_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  createtime INTEGER NOT NULL,
+  expiretime INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS user_tokens_user ON user_tokens(user_id);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL,
+  event TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  createtime INTEGER NOT NULL,
+  expiretime INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  -- 1 once the code was accepted or replaced by a newer one
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, event, id);
+`;
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  password_hash: string | null;
+  money_cents: number;
+  score: number;
+  pay_password_hash: string | null;
+  pay_password_fails: number;
+  nickname: string;
+  avatar: string;
+  gender: number;
+  birthday: string;
+  createtime: number;
+}
+
+/** The account as the client stores it (`data.userinfo`); never carries a hash. */
+export interface UserInfo {
+  id: number;
+  user_id: number;
+  nickname: string;
+  avatar: string;
+  mobile: string;
+  money: string;
+  score: number;
+  gender: string;
+  birthday: string;
+  /** "1" when a payment password is set, else "". */
+  transaction_password: string;
+  createtime: number;
+  /** Only in sign-in and refresh replies. */
+  token?: string;
+}
+
+export function findUserByMobile(db: Database, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+export function findUser(db: Database, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function toUserInfo(row: UserRow): UserInfo {
+  return {
+    id: row.id,
+    user_id: row.id,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    mobile: row.mobile,
+    money: fromCents(row.money_cents),
+    score: row.score,
+    gender: row.gender ? String(row.gender) : '',
+    birthday: row.birthday,
+    transaction_password: row.pay_password_hash ? '1' : '',
+    createtime: row.createtime,
+  };
+}
+
+/** The client's record of an account, or null when there is no such account. */
+export function userInfo(db: Database, userId: number): UserInfo | null {
+  const row = findUser(db, userId);
+  return row ? toUserInfo(row) : null;
+}
+
+export function defaultNickname(mobile: string): string {
+  return `青岚用户${mobile.slice(-4)}`;
+}
+
+export function createUser(
+  db: Database,
+  u: { mobile: string; moneyCents: number; now: number; passwordHash?: string | null },
+): UserRow {
+  const info = db
+    .prepare('INSERT INTO users (mobile, password_hash, money_cents, nickname, createtime) VALUES (?, ?, ?, ?, ?)')
+    .run(u.mobile, u.passwordHash ?? null, u.moneyCents, defaultNickname(u.mobile), u.now);
+  return findUser(db, Number(info.lastInsertRowid))!;
+}
+
+export function setPasswordHash(db: Database, userId: number, hash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+}
+
+// ---------- tokens ----------
+
+/** Issues a new sign-in token; only its digest is stored. */
+export function issueToken(db: Database, userId: number, now: number, ttlSeconds: number): string {
+  const token = newToken();
+  db.prepare('DELETE FROM user_tokens WHERE expiretime <= ?').run(now);
+  db.prepare('INSERT INTO user_tokens (token_hash, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now,
+    now + ttlSeconds,
+  );
+  return token;
+}
+
+/** The account a token header stands for; null when empty, unknown or expired. */
+export function resolveToken(db: Database, token: unknown, now: number): AuthUser | null {
+  if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null;
+  const row = db
+    .prepare(
+      `SELECT u.id AS id, u.mobile AS mobile FROM user_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expiretime > ?`,
+    )
+    .get(sha256(token), now) as AuthUser | undefined;
+  return row ? { id: row.id, mobile: row.mobile } : null;
+}
+
+/** Moves a live token's expiry forward (the client refreshes whenever it shows the personal area). */
+export function extendToken(db: Database, token: string, now: number, ttlSeconds: number): void {
+  db.prepare('UPDATE user_tokens SET expiretime = ? WHERE token_hash = ? AND expiretime > ?').run(
+    now + ttlSeconds,
+    sha256(token),
+    now,
+  );
+}
+
+export function revokeToken(db: Database, token: string): void {
+  db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(sha256(token));
+}
+
+// ---------- SMS codes ----------
+
+export const SMS_CODE_TTL = 5 * 60;
+export const SMS_RESEND_INTERVAL = 60;
+export const SMS_MAX_TRIES = 5;
+
+export type SmsCheck = { ok: true } | { ok: false; msg: string };
+
+interface SmsRow {
+  id: number;
+  code_hash: string;
+  createtime: number;
+  expiretime: number;
+  tries: number;
+  used: number;
+}
+
+/**
+ * Creates a code for (mobile, event), replacing any earlier one for the same
+ * event. Refused while the number got a code less than a minute ago.
+ */
+export function createSmsCode(
+  db: Database,
+  mobile: string,
+  event: string,
+  now: number,
+): { ok: true; code: string } | { ok: false; msg: string } {
+  return db.transaction(() => {
+    const last = db
+      .prepare('SELECT createtime FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+      .get(mobile) as { createtime: number } | undefined;
+    if (last && now - last.createtime < SMS_RESEND_INTERVAL) {
+      return { ok: false as const, msg: '发送过于频繁，请稍后再试' };
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event);
+    db.prepare('DELETE FROM sms_codes WHERE expiretime <= ?').run(now - 86400);
+    db.prepare(
+      'INSERT INTO sms_codes (mobile, event, code_hash, createtime, expiretime) VALUES (?, ?, ?, ?, ?)',
+    ).run(mobile, event, sha256(code), now, now + SMS_CODE_TTL);
+    return { ok: true as const, code };
+  })();
+}
+
+/**
+ * Checks the latest code sent to `mobile` for `event` and consumes it when it
+ * matches. A wrong code counts as a try; after five the code is dead.
+ */
+export function verifySmsCode(db: Database, mobile: string, event: string, code: unknown, now: number): SmsCheck {
+  return db.transaction((): SmsCheck => {
+    const row = db
+      .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
+      .get(mobile, event) as SmsRow | undefined;
+    if (!row) return { ok: false, msg: '请先获取验证码' };
+    if (row.used) return { ok: false, msg: '验证码已失效，请重新获取' };
+    if (row.tries >= SMS_MAX_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
+    if (row.expiretime <= now) return { ok: false, msg: '验证码已过期，请重新获取' };
+    const given = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '';
+    if (!sameDigest(sha256(given), row.code_hash)) {
+      db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+      return row.tries + 1 >= SMS_MAX_TRIES
+        ? { ok: false, msg: '验证码错误次数过多，请重新获取' }
+        : { ok: false, msg: '验证码错误' };
+    }
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    return { ok: true };
+  })();
+}

@@ -1,0 +1,322 @@
+/** The order quote and order creation. */
+import { randomBytes, randomInt } from 'node:crypto';
+import { z } from 'zod';
+import type { Database } from 'better-sqlite3';
+import { defineOps, fail, ok, op } from '../../http/ops';
+import { int, json } from '../../http/params';
+import { fromCents } from '../../money';
+import { findAddress, NO_ADDRESS, preferredAddress, toAddressRecord, type AddressRow } from './addresses';
+import { optId, orderLine, quantity, type OrderLineInput } from './input';
+import { pictureUrl } from './media';
+import { createPayment } from './payments';
+import { differenceNames, priceLines, PricingError, splitCents, type PricedOrder } from './pricing';
+
+/** Order states and the names the order screens show for them. */
+export const ORDER_STATE = {
+  unpaid: 1,
+  paid: 2,
+  shipped: 3,
+  received: 4,
+  refund: 5,
+  completed: 6,
+  closed: 7,
+} as const;
+
+export const ORDER_STATE_TEXT: Record<number, string> = {
+  1: '待付款',
+  2: '待发货',
+  3: '待收货',
+  4: '待评价',
+  5: '退款订单',
+  6: '已完成',
+  7: '已关闭',
+};
+
+/** A quote may create orders within this time. */
+export const QUOTE_TTL = 30 * 60;
+
+export const REMARK_MAX = 100;
+
+interface QuoteRow {
+  token: string;
+  user_id: number;
+  address_id: number;
+  lines: string;
+  total_cents: number;
+  createtime: number;
+  usedtime: number | null;
+}
+
+function newToken(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** Order numbers: time of creation plus random digits, e.g. 20250101120000123456. */
+export function newOrderNo(now: number): string {
+  const d = new Date(now * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+  return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** The lines' identity, independent of order: sku → pieces. */
+function lineKey(priced: PricedOrder): string {
+  return priced.shops
+    .flatMap((s) => s.lines.map((l) => [l.sku.sku_id, l.number] as const))
+    .sort((a, b) => a[0] - b[0])
+    .map(([sku, n]) => `${sku}x${n}`)
+    .join(',');
+}
+
+function toLines(lines: readonly OrderLineInput[]) {
+  return lines.map((l) => ({ goods_id: l.goods_id, sku_id: l.sku_id, number: l.number }));
+}
+
+function quoteView(priced: PricedOrder, address: AddressRow | null, token: string) {
+  return {
+    addressData: address ? toAddressRecord(address) : NO_ADDRESS,
+    orderData: {
+      lists: priced.shops.map((s) => ({
+        shop_id: s.shop_id,
+        shop_name: s.shop_name,
+        products: s.lines.map((l) => ({
+          goods_id: l.sku.goods_id,
+          sku_id: l.sku.sku_id,
+          title: l.sku.title,
+          imageall: pictureUrl(l.sku.sku_image || l.sku.image),
+          number: l.number,
+          freight_id: s.freightType,
+          price: fromCents(l.sku.price_cents),
+          subtotal: fromCents(l.amountCents),
+          sku: {
+            id: l.sku.sku_id,
+            goods_id: l.sku.goods_id,
+            price: fromCents(l.sku.price_cents),
+            stock: l.sku.stock,
+            thumbnailall: pictureUrl(l.sku.sku_image || l.sku.image),
+            difference: differenceNames(l.sku),
+          },
+        })),
+        freight: { id: s.freightType, name: s.freightName },
+        freight_price_bak: fromCents(s.freightCents),
+        goods_price: fromCents(s.goodsCents),
+        number: s.pieces,
+        order_price: fromCents(s.totalCents),
+      })),
+      statis: {
+        allnum: priced.pieces,
+        allgoods: fromCents(priced.shops.reduce((a, s) => a + s.goodsCents, 0)),
+        allfreight: fromCents(priced.shops.reduce((a, s) => a + s.freightCents, 0)),
+        allsub: fromCents(priced.totalCents),
+      },
+    },
+    token,
+    delivery: priced.deliverable ? 1 : 0,
+  };
+}
+
+const newOrderProduct = z.object({
+  goods_id: orderLine.shape.goods_id,
+  sku_id: orderLine.shape.sku_id,
+  number: quantity(),
+  freight_id: z.unknown().optional(),
+});
+
+const newOrderShop = z.object({
+  coupon_id: z.preprocess((v) => (v === undefined || v === '' || v === null ? 0 : v), int({ min: 0, max: 0, message: '暂不支持使用优惠券' })),
+  shop_id: orderLine.shape.goods_id,
+  products: z.array(newOrderProduct).min(1, '订单商品不能为空').max(100),
+  remarks: z.preprocess(
+    (v) => (v === undefined || v === null ? '' : typeof v === 'string' ? v.trim() : v),
+    z.string({ error: '订单备注格式错误' }).max(REMARK_MAX, `订单备注最多${REMARK_MAX}个字`),
+  ),
+});
+
+class OrderError extends Error {}
+
+export const orderOps = defineOps({
+  'order.getOrderGoodsList': op({
+    auth: true,
+    params: z.object({
+      data: json(z.array(orderLine, { error: '请选择要购买的商品' }).min(1, '请选择要购买的商品').max(100, '一次最多购买100种商品')),
+      address_id: optId('收货地址不存在'),
+    }),
+    handle({ db, user, params, now }) {
+      const userId = user!.id;
+      let address: AddressRow | null;
+      if (params.address_id !== undefined) {
+        address = findAddress(db, userId, params.address_id) ?? null;
+        if (!address) return fail('收货地址不存在');
+      } else {
+        address = preferredAddress(db, userId) ?? null;
+      }
+      let priced: PricedOrder;
+      try {
+        priced = priceLines(db, toLines(params.data), address);
+      } catch (err) {
+        if (err instanceof PricingError) return fail(err.message);
+        throw err;
+      }
+      const token = newToken();
+      db.prepare(
+        'INSERT INTO order_quotes (token, user_id, address_id, lines, total_cents, createtime) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(token, userId, address?.id ?? 0, lineKey(priced), priced.totalCents, now);
+      return ok(quoteView(priced, address, token), '获取成功');
+    },
+  }),
+
+  'order.addOrder': op({
+    auth: true,
+    params: z.object({
+      token: z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().max(64)),
+      order: json(
+        z.object({
+          address_id: optId('收货地址不存在'),
+          lists: z.array(newOrderShop).min(1, '订单商品不能为空').max(50),
+        }),
+      ),
+    }),
+    handle({ db, user, params, now }) {
+      const userId = user!.id;
+      const quote = db.prepare('SELECT * FROM order_quotes WHERE token = ? AND user_id = ?').get(params.token, userId) as
+        | QuoteRow
+        | undefined;
+      if (!quote) return fail('订单信息已失效，请返回重新确认');
+      if (quote.usedtime !== null) return fail('该订单已提交，请勿重复提交');
+      if (now - quote.createtime > QUOTE_TTL) return fail('订单信息已过期，请返回重新确认');
+
+      const order = params.order;
+      if (order.address_id === undefined) return fail('请先添加收货地址');
+      const address = findAddress(db, userId, order.address_id);
+      if (!address) return fail('收货地址不存在');
+
+      const lines: OrderLineInput[] = [];
+      const listedShop = new Map<number, number>(); // goods → shop entry it was listed under
+      const remarks = new Map<number, string>();
+      for (const shop of order.lists) {
+        if (remarks.has(shop.shop_id)) return fail('订单信息有误，请返回重新确认');
+        remarks.set(shop.shop_id, shop.remarks);
+        for (const p of shop.products) {
+          lines.push({ goods_id: p.goods_id, sku_id: p.sku_id, number: p.number });
+          listedShop.set(p.goods_id, shop.shop_id);
+        }
+      }
+
+      let priced: PricedOrder;
+      try {
+        priced = priceLines(db, lines, address);
+      } catch (err) {
+        if (err instanceof PricingError) return fail(err.message);
+        throw err;
+      }
+      if (!priced.deliverable) return fail('该区域无法配送，请更换收货地址');
+      for (const shop of priced.shops) {
+        if (shop.lines.some((l) => listedShop.get(l.sku.goods_id) !== shop.shop_id)) {
+          return fail('订单信息有误，请返回重新确认');
+        }
+      }
+      // The order must be the one that was quoted, at the price that was shown.
+      if (lineKey(priced) !== quote.lines) return fail('订单信息已变化，请返回重新确认');
+      if (priced.totalCents !== quote.total_cents) return fail('订单金额已变化，请返回重新确认');
+
+      try {
+        const created = db.transaction(() => {
+          const used = db
+            .prepare('UPDATE order_quotes SET usedtime = ? WHERE token = ? AND usedtime IS NULL')
+            .run(now, quote.token);
+          if (used.changes !== 1) throw new OrderError('该订单已提交，请勿重复提交');
+          const reserve = db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?');
+          const insertOrder = db.prepare(
+            `INSERT INTO orders (order_no, user_id, shop_id, state, address_id, address_name, address_mobile, address_text,
+               province, city, district, areanewcode, goods_cents, freight_cents, discount_cents, actual_cents,
+               freight_type, freight_name, coupon_id, remarks, quote_token, createtime, updatetime)
+             VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 0, ?, ?, ?, ?)`,
+          );
+          const insertLine = db.prepare(
+            `INSERT INTO order_goods (order_id, goods_id, sku_id, title, image, difference, price_cents, number,
+               actual_cents, freight_cents, discount_cents)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+          );
+          const list: { order_id: number; order_no: string; price: string; cents: number }[] = [];
+          for (const shop of priced.shops) {
+            for (const line of shop.lines) {
+              if (reserve.run(line.number, line.sku.sku_id, line.number).changes !== 1) {
+                throw new OrderError(`「${line.sku.title}」库存不足`);
+              }
+            }
+            const orderNo = newOrderNo(now);
+            const info = insertOrder.run(
+              orderNo,
+              userId,
+              shop.shop_id,
+              address.id,
+              address.name,
+              address.mobile,
+              address.address,
+              address.province,
+              address.city,
+              address.district,
+              address.areanewcode,
+              shop.goodsCents,
+              shop.freightCents,
+              shop.totalCents,
+              shop.freightType,
+              shop.freightName,
+              remarks.get(shop.shop_id) ?? '',
+              quote.token,
+              now,
+              now,
+            );
+            const orderId = Number(info.lastInsertRowid);
+            const freightShares = splitCents(
+              shop.freightCents,
+              shop.lines.map((l) => l.amountCents),
+            );
+            shop.lines.forEach((line, i) => {
+              insertLine.run(
+                orderId,
+                line.sku.goods_id,
+                line.sku.sku_id,
+                line.sku.title,
+                line.sku.sku_image || line.sku.image,
+                differenceNames(line.sku).join(' '),
+                line.sku.price_cents,
+                line.number,
+                line.amountCents,
+                freightShares[i]!,
+              );
+            });
+            list.push({ order_id: orderId, order_no: orderNo, price: fromCents(shop.totalCents), cents: shop.totalCents });
+          }
+          const payment = createPayment(db, {
+            userId,
+            orderType: 'goods',
+            orderIds: list.map((o) => o.order_id),
+            amountCents: priced.totalCents,
+            now,
+          });
+          return { list: list.map(({ order_id, order_no, price }) => ({ order_id, order_no, price })), token: payment.token };
+        })();
+        return ok(created, '下单成功');
+      } catch (err) {
+        if (err instanceof OrderError) return fail(err.message);
+        throw err;
+      }
+    },
+  }),
+});
+
+/** Orders of a user by state, for the personal centre's badges. */
+export function orderCounts(db: Database, userId: number) {
+  const rows = db.prepare('SELECT state, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY state').all(userId) as {
+    state: number;
+    n: number;
+  }[];
+  const count = (state: number) => rows.find((r) => r.state === state)?.n ?? 0;
+  return {
+    pay: count(ORDER_STATE.unpaid),
+    delive: count(ORDER_STATE.paid),
+    receiving: count(ORDER_STATE.shipped),
+    evaluate: count(ORDER_STATE.received),
+  };
+}

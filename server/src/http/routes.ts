@@ -1,0 +1,83 @@
+/**
+ * Registers every operation of the shared catalogue at "/api" + its path with
+ * its method. Parameters from the query string and the body are merged into one
+ * record, validated by the handler's schema, and the handler's envelope is sent.
+ * Operations no domain handles still answer with an envelope.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { allOperations, type ApiReply } from '../../../app/src/common/api/catalogue';
+import type { Domain } from '../domain';
+import { resolveToken } from '../domain/accounts';
+import '../instance';
+import { fail, type OpHandler, type OpHandlers, type OpKey } from './ops';
+import { fieldError } from './params';
+
+export const API_PREFIX = '/api';
+export const NOT_OPEN: ApiReply<null> = { code: 0, msg: '该功能暂未开放', data: null };
+export const SIGN_IN_FIRST: ApiReply<null> = { code: 401, msg: '请先登录', data: null };
+
+/** Collects the domains' handlers; two domains claiming one operation is a wiring mistake. */
+export function mergeHandlers(domains: readonly Domain[]): OpHandlers {
+  const merged: Partial<Record<OpKey, OpHandler>> = {};
+  const owner = new Map<string, string>();
+  for (const d of domains) {
+    for (const [key, handler] of Object.entries(d.handlers) as [OpKey, OpHandler][]) {
+      const prev = owner.get(key);
+      if (prev) throw new Error(`operation ${key} is handled by both ${prev} and ${d.name}`);
+      owner.set(key, d.name);
+      merged[key] = handler;
+    }
+  }
+  const known = new Set(allOperations().map((o) => `${o.group}.${o.name}`));
+  for (const key of owner.keys()) {
+    if (!known.has(key)) throw new Error(`operation ${key} is not in the catalogue`);
+  }
+  return merged;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v);
+}
+
+/** Query first, body over it; keys that would reach an object's prototype are dropped. */
+export function mergeParams(query: unknown, body: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const src of [query, body]) {
+    if (!isRecord(src)) continue;
+    for (const [k, v] of Object.entries(src)) {
+      if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
+      out[k] = v;
+    }
+  }
+  return out;
+}
+
+/** The token header, or '' when missing; repeated headers are not a valid token. */
+export function tokenHeader(request: FastifyRequest): string {
+  const t = request.headers.token;
+  return typeof t === 'string' ? t : '';
+}
+
+export async function runOperation(request: FastifyRequest, handler: OpHandler | undefined): Promise<ApiReply> {
+  if (!handler) return NOT_OPEN;
+  const { db, config, clock } = request.server;
+  const now = clock.now();
+  const user = resolveToken(db, tokenHeader(request), now);
+  if (handler.auth && !user) return SIGN_IN_FIRST;
+  const body = request.body;
+  if (body !== undefined && body !== null && !isRecord(body)) return fail('参数错误');
+  const parsed = handler.params.safeParse(mergeParams(request.query, body), { error: fieldError });
+  if (!parsed.success) return fail(parsed.error.issues[0]?.message ?? '参数错误');
+  return handler.handle({ db, config, user, params: parsed.data, request, now });
+}
+
+export function registerCatalogue(app: FastifyInstance, handlers: OpHandlers): void {
+  for (const { group, name, def } of allOperations()) {
+    const handler = handlers[`${group}.${name}` as OpKey];
+    app.route({
+      method: def.method,
+      url: API_PREFIX + def.path,
+      handler: (request) => runOperation(request, handler),
+    });
+  }
+}

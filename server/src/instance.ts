@@ -1,0 +1,18 @@
+/** What the mall decorates onto its Fastify instance, typed for every module that reaches it. */
+import type { Database } from 'better-sqlite3';
+import type { Clock } from './clock';
+import type { Config } from './config';
+import type { SmsOutbox } from './sms/outbox';
+import type { ChatHub } from './socket/hub';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    config: Config;
+    clock: Clock;
+    sms: SmsOutbox;
+    chatHub: ChatHub;
+  }
+}
+
+export {};

@@ -1,0 +1,30 @@
+/** Starts the mall on one port: the client at "/", the API, the picture host and the chat socket. */
+import { buildApp } from './app';
+import { loadConfig } from './config';
+
+const config = loadConfig();
+const app = await buildApp(config);
+
+const shutdown = (signal: string) => {
+  app.log.info(`${signal}: closing`);
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGINT', () => shutdown('SIGINT'));
+process.once('SIGTERM', () => shutdown('SIGTERM'));
+
+try {
+  await app.listen({ port: config.port, host: config.host });
+} catch (err) {
+  app.log.error({ err }, 'could not listen');
+  process.exit(1);
+}
+
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+console.log(`\n青岚精选 is running at http://localhost:${port}/\n`);
+if (config.demo) {
+  console.log(`Demo sign-in: ${config.demoMobile} / ${config.demoPassword} (SMS codes appear in this log)\n`);
+}

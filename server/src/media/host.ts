@@ -1,0 +1,191 @@
+/**
+ * The picture host under /media: fixed pictures from server/assets and stored
+ * uploads from the media folder, optionally processed by the `x-oss-process`
+ * query. Processed variants are cached on disk under <mediaDir>/.cache.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SERVER_ROOT } from '../config';
+import '../instance';
+import { applyProcess, parseProcess, planKey, ProcessError, type Processed, type ProcessPlan } from './process';
+
+export const MEDIA_PREFIX = '/media';
+export const ASSETS_DIR = path.join(SERVER_ROOT, 'assets');
+export const CACHE_DIR_NAME = '.cache';
+
+const TYPES: Record<string, { type: string; picture: boolean }> = {
+  '.jpg': { type: 'image/jpeg', picture: true },
+  '.jpeg': { type: 'image/jpeg', picture: true },
+  '.png': { type: 'image/png', picture: true },
+  '.gif': { type: 'image/gif', picture: true },
+  '.webp': { type: 'image/webp', picture: true },
+  '.mp3': { type: 'audio/mpeg', picture: false },
+  '.aac': { type: 'audio/aac', picture: false },
+  '.m4a': { type: 'audio/mp4', picture: false },
+  '.wav': { type: 'audio/wav', picture: false },
+  '.webm': { type: 'audio/webm', picture: false },
+  '.ogg': { type: 'audio/ogg', picture: false },
+};
+
+const OUTPUT_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
+
+const DAY = 86400;
+
+export interface MediaRoot {
+  dir: string;
+  /** Files here never change under their name (random upload names). */
+  immutable: (segments: string[]) => boolean;
+}
+
+/** Splits the requested path into safe segments, or null for anything that could leave the root. */
+export function safeSegments(rel: string): string[] | null {
+  if (rel === '' || rel.includes('\0') || rel.includes('\\') || rel.startsWith('/')) return null;
+  const segments = rel.split('/');
+  for (const s of segments) {
+    // empty, ".", ".." and hidden names (the variant cache among them) are never served
+    if (s === '' || s.startsWith('.') || s.includes(':') || s.length > 255) return null;
+  }
+  return segments;
+}
+
+interface Found {
+  file: string;
+  stat: fs.Stats;
+  immutable: boolean;
+}
+
+async function realRoot(dir: string): Promise<string | null> {
+  try {
+    return await fs.promises.realpath(dir);
+  } catch {
+    return null;
+  }
+}
+
+/** The first root holding the file, following symlinks only when they stay inside that root. */
+export async function locate(roots: readonly MediaRoot[], segments: string[]): Promise<Found | null> {
+  for (const root of roots) {
+    const base = await realRoot(root.dir);
+    if (!base) continue;
+    let real: string;
+    try {
+      real = await fs.promises.realpath(path.join(base, ...segments));
+    } catch {
+      continue;
+    }
+    if (!real.startsWith(base + path.sep)) continue;
+    const stat = await fs.promises.stat(real).catch(() => null);
+    if (stat?.isFile()) return { file: real, stat, immutable: root.immutable(segments) };
+  }
+  return null;
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).type('application/json; charset=utf-8').send({ code: 0, msg: '文件不存在', data: null });
+}
+
+function badRequest(reply: FastifyReply, msg: string) {
+  return reply.code(400).type('application/json; charset=utf-8').send({ code: 0, msg, data: null });
+}
+
+function matches(request: FastifyRequest, etag: string): boolean {
+  const header = request.headers['if-none-match'];
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((t) => {
+    const v = t.trim();
+    return v === etag || v === `W/${etag}` || v === '*';
+  });
+}
+
+/** Builds variants once per key even when several requests ask at the same moment. */
+class VariantCache {
+  private readonly pending = new Map<string, Promise<Processed>>();
+
+  constructor(private readonly dir: string) {}
+
+  private fileFor(key: string, ext: string): string {
+    return path.join(this.dir, key.slice(0, 2), `${key}.${ext}`);
+  }
+
+  async get(key: string, format: Processed['format'], make: () => Promise<Processed>): Promise<Processed> {
+    const cached = await fs.promises.readFile(this.fileFor(key, format)).catch(() => null);
+    if (cached) return { data: cached, format };
+    const running = this.pending.get(key);
+    if (running) return running;
+    const job = (async () => {
+      const out = await make();
+      const file = this.fileFor(key, out.format);
+      await fs.promises.mkdir(path.dirname(file), { recursive: true });
+      // write then rename, so a reader never sees half a file
+      const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+      await fs.promises.writeFile(tmp, out.data);
+      await fs.promises.rename(tmp, file);
+      return out;
+    })().finally(() => this.pending.delete(key));
+    this.pending.set(key, job);
+    return job;
+  }
+}
+
+export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: string } = {}): void {
+  const roots: MediaRoot[] = [
+    { dir: opts.assetsDir ?? ASSETS_DIR, immutable: () => false },
+    { dir: app.config.mediaDir, immutable: (segs) => segs[0] === 'uploads' },
+  ];
+  const cache = new VariantCache(path.join(app.config.mediaDir, CACHE_DIR_NAME));
+
+  app.get(`${MEDIA_PREFIX}/*`, async (request, reply) => {
+    const rel = (request.params as { '*': string })['*'];
+    const segments = safeSegments(rel);
+    if (!segments) return notFound(reply);
+    const kind = TYPES[path.extname(segments[segments.length - 1]!).toLowerCase()];
+    if (!kind) return notFound(reply);
+    const found = await locate(roots, segments);
+    if (!found) return notFound(reply);
+
+    const rawQuery = (request.query as Record<string, unknown>)['x-oss-process'];
+    if (rawQuery === undefined || rawQuery === '') {
+      const etag = `"${found.stat.size.toString(16)}-${Math.floor(found.stat.mtimeMs).toString(16)}"`;
+      reply
+        .header('ETag', etag)
+        .header('Last-Modified', found.stat.mtime.toUTCString())
+        .header('Cache-Control', found.immutable ? 'public, max-age=31536000, immutable' : `public, max-age=${DAY}`)
+        .header('X-Content-Type-Options', 'nosniff');
+      if (matches(request, etag)) return reply.code(304).send();
+      return reply.type(kind.type).header('Content-Length', found.stat.size).send(fs.createReadStream(found.file));
+    }
+
+    if (typeof rawQuery !== 'string') return badRequest(reply, '图片处理参数无效');
+    if (!kind.picture) return badRequest(reply, '该文件不能按图片处理');
+    let plan: ProcessPlan;
+    try {
+      plan = parseProcess(rawQuery);
+    } catch (err) {
+      if (err instanceof ProcessError) return badRequest(reply, `图片处理参数无效：${err.message}`);
+      throw err;
+    }
+    // without a format piece the variant keeps the file's own kind (gif frames become png)
+    const ext = path.extname(segments[segments.length - 1]!).toLowerCase();
+    plan = { ...plan, format: plan.format ?? (ext === '.png' || ext === '.gif' ? 'png' : ext === '.webp' ? 'webp' : 'jpg') };
+    const key = createHash('sha256')
+      .update(`${found.file}\n${found.stat.mtimeMs}\n${found.stat.size}\n${planKey(plan)}`)
+      .digest('hex');
+    const etag = `"v${key.slice(0, 32)}"`;
+    reply
+      .header('ETag', etag)
+      .header('Cache-Control', `public, max-age=${DAY}`)
+      .header('X-Content-Type-Options', 'nosniff');
+    if (matches(request, etag)) return reply.code(304).send();
+    let out: Processed;
+    try {
+      const ready = plan;
+      out = await cache.get(key, ready.format!, () => applyProcess(found.file, ready));
+    } catch (err) {
+      request.log.warn({ err, file: rel }, 'picture processing failed');
+      return badRequest(reply, '图片无法处理');
+    }
+    return reply.type(OUTPUT_TYPES[out.format]).send(out.data);
+  });
+}

@@ -1,0 +1,59 @@
+/**
+ * The chat socket's bookkeeping: which sockets are signed in as which user,
+ * so a record reaches only the sockets of its recipient.
+ */
+import type { WebSocket } from 'ws';
+
+/** What the mall pushes; `chat` and `service` carry a ChatMessage record. */
+export type ChatFrame =
+  | { type: 'chat'; data: unknown }
+  | { type: 'service'; data: unknown }
+  | { type: string; [field: string]: unknown };
+
+export class ChatHub {
+  private readonly byUser = new Map<number, Set<WebSocket>>();
+
+  join(userId: number, socket: WebSocket): void {
+    let set = this.byUser.get(userId);
+    if (!set) this.byUser.set(userId, (set = new Set()));
+    set.add(socket);
+  }
+
+  leave(userId: number, socket: WebSocket): void {
+    const set = this.byUser.get(userId);
+    if (!set) return;
+    set.delete(socket);
+    if (set.size === 0) this.byUser.delete(userId);
+  }
+
+  /** Sends the frame to every open socket of the user; returns how many got it. */
+  deliver(userId: number, frame: ChatFrame): number {
+    const set = this.byUser.get(userId);
+    if (!set) return 0;
+    const text = JSON.stringify(frame);
+    let sent = 0;
+    for (const socket of set) {
+      if (socket.readyState === socket.OPEN) {
+        socket.send(text);
+        sent++;
+      }
+    }
+    return sent;
+  }
+
+  isOnline(userId: number): boolean {
+    return (this.byUser.get(userId)?.size ?? 0) > 0;
+  }
+
+  /** Number of signed-in sockets, for diagnostics and tests. */
+  get size(): number {
+    let n = 0;
+    for (const set of this.byUser.values()) n += set.size;
+    return n;
+  }
+
+  closeAll(code = 1001, reason = 'server closing'): void {
+    for (const set of this.byUser.values()) for (const s of set) s.close(code, reason);
+    this.byUser.clear();
+  }
+}

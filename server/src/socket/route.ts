@@ -1,0 +1,79 @@
+/**
+ * The chat socket at /socket (wire format in docs/protocol.md): sign in with
+ * the token within the first seconds, ping to stay alive, receive the records
+ * addressed to the signed-in user.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+import { resolveToken } from '../domain/accounts';
+import '../instance';
+
+export const SOCKET_PATH = '/socket';
+/** Closed for a missing or refused sign-in. */
+export const CLOSE_AUTH = 4001;
+/** Closed after a long silence. */
+export const CLOSE_IDLE = 4002;
+
+export interface SocketTimings {
+  /** Time to send the auth frame after opening. */
+  authTimeoutMs: number;
+  /** Silence after which the socket is closed. */
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_TIMINGS: SocketTimings = { authTimeoutMs: 10_000, idleTimeoutMs: 60_000 };
+
+function parseFrame(raw: RawData, isBinary: boolean): Record<string, unknown> | null {
+  if (isBinary) return null;
+  try {
+    const v: unknown = JSON.parse(raw.toString());
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function registerChatSocket(app: FastifyInstance, timings: SocketTimings = DEFAULT_TIMINGS): void {
+  const hub = app.chatHub;
+  app.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, request) => {
+    let userId: number | null = null;
+    const send = (frame: Record<string, unknown>) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+    };
+
+    const authTimer = setTimeout(() => {
+      if (userId === null) socket.close(CLOSE_AUTH, 'auth timeout');
+    }, timings.authTimeoutMs);
+    let idleTimer = setTimeout(() => socket.close(CLOSE_IDLE, 'idle'), timings.idleTimeoutMs);
+
+    socket.on('message', (raw, isBinary) => {
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(() => socket.close(CLOSE_IDLE, 'idle'), timings.idleTimeoutMs);
+      const frame = parseFrame(raw, isBinary);
+      if (!frame) return;
+      if (frame.type === 'ping') {
+        send({ type: 'pong' });
+        return;
+      }
+      if (frame.type !== 'auth') return; // clients send nothing else over the socket
+      const user = resolveToken(app.db, frame.token, app.clock.now());
+      if (!user) {
+        send({ type: 'auth_fail', msg: '请先登录' });
+        socket.close(CLOSE_AUTH, 'auth failed');
+        return;
+      }
+      if (userId !== null && userId !== user.id) hub.leave(userId, socket);
+      userId = user.id;
+      clearTimeout(authTimer);
+      hub.join(user.id, socket);
+      send({ type: 'auth_ok', user_id: user.id });
+    });
+
+    socket.on('close', () => {
+      clearTimeout(authTimer);
+      clearTimeout(idleTimer);
+      if (userId !== null) hub.leave(userId, socket);
+    });
+    socket.on('error', (err) => request.log.warn({ err }, 'chat socket error'));
+  });
+}
