@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['app/test/**/*.test.ts', 'server/test/**/*.test.ts'],
     environment: 'node',
+    // Screens format times in the phone's zone; tests pin it.
+    env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',
     testTimeout: 20000,
   },

@@ -33,6 +33,8 @@ export interface BuildOptions {
   assetsDir?: string;
   /** Defaults to every registered domain. */
   domains?: readonly Domain[];
+  /** Where log lines go; standard output when not given. */
+  logStream?: { write(line: string): void };
 }
 
 /** Paths whose callers read the envelope whatever happened, so errors answer HTTP 200 with code 0. */
@@ -60,6 +62,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie', 'headers.token'],
         censor: '[hidden]',
       },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // bodies of the operations are small; uploads go through multipart with their own limit
     bodyLimit: 1024 * 1024,

@@ -25,11 +25,11 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export type TestAppOptions = Partial<Config> & Pick<BuildOptions, 'socket' | 'assetsDir' | 'domains'>;
+export type TestAppOptions = Partial<Config> & Pick<BuildOptions, 'socket' | 'assetsDir' | 'domains' | 'logStream'>;
 
 /** An app over a fresh temporary database (schema + seed), silent logs, a manual clock. */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const { socket, assetsDir, domains, ...overrides } = options;
+  const { socket, assetsDir, domains, logStream, ...overrides } = options;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-test-'));
   const config = loadConfig(
     {},
@@ -40,6 +40,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       logLevel: 'silent',
       port: 0,
       host: '127.0.0.1',
+      // as with MALL_DEMO=1, the demo shopper starts with a balance to pay with
+      ...(overrides.demo && overrides.welcomeBalance === undefined ? { welcomeBalance: '5000.00' } : {}),
       ...overrides,
     },
   );
@@ -49,6 +51,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...(socket ? { socket } : {}),
     ...(assetsDir ? { assetsDir } : {}),
     ...(domains ? { domains } : {}),
+    ...(logStream ? { logStream } : {}),
   });
   await app.ready();
   return {

@@ -70,10 +70,17 @@ export interface ChatShop {
 export interface ChatConnectionApi {
   start(): void;
   close(): void;
-  setIschat(payload: { notice: boolean; number?: number }): void;
+  /** `peer`: the user id of the chat screen now open; its messages do not count as unread. */
+  setIschat(payload: { notice: boolean; number?: number; peer?: number | string | null }): void;
   update(payload: { type: 'send'; data: unknown; shop: ChatShop } | { type: 'del'; id: number | string }): void;
   /** Unread count and notice flag, for badges. */
   readonly state: { notice: boolean; number: number; connected: boolean };
+  /** Each conversation's messages kept on the phone ("brivantchat:message_<peer>"), oldest first. */
+  readonly log: {
+    read(peerId: number | string): Record<string, unknown>[];
+    /** 'send' files the record under its `to_id`, 'receive' under its `form.id`. */
+    setChat(message: Record<string, unknown>, mode?: 'send' | 'receive'): Promise<void>;
+  };
 }
 
 export interface SessionStore {
@@ -157,6 +164,8 @@ export type ScreenInstance = ScreenHooks & Record<string, unknown>;
 export type ScreenFactory<I extends ScreenHooks = ScreenHooks> = (ctx: ScreenContext) => I;
 
 /** Declares a screen module; the factory builds one live instance per opened screen. */
-export function defineScreen<I extends ScreenHooks>(factory: ScreenFactory<I>): ScreenFactory<I> {
+// `I & ScreenHooks` rather than a constraint: a screen without hooks would otherwise
+// fail TypeScript's check for objects sharing no property with an all-optional type.
+export function defineScreen<I extends object>(factory: (ctx: ScreenContext) => I & ScreenHooks): ScreenFactory<I & ScreenHooks> {
   return factory;
 }

@@ -9,7 +9,7 @@ import { pageDef } from '../pages/pages';
 export const PLACEHOLDER_ROUTE = 'pages/placeholder';
 
 /** Stands in for a route whose screen module does not exist yet. */
-export function placeholderFor(route: string): ScreenFactory<ScreenInstance> {
+export function placeholderFor(route: string): ScreenFactory {
   return defineScreen(() => ({
     placeholder: route,
     state: reactive({ title: pageDef(route)?.title ?? '', text: '页面建设中' }),

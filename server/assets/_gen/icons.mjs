@@ -26,7 +26,7 @@ const bag = 'M11.5 16h25l2.2 22.6a3 3 0 0 1-3 3.4H12.3a3 3 0 0 1-3-3.4z';
 export const LINE_ICONS = {
   shop: `
     <path d="M9.5 22.5V38a3 3 0 0 0 3 3h23a3 3 0 0 0 3-3V22.5" ${ink}/>
-    <path d="M11.5 7h25l5 10.5a4.5 4.5 0 0 1-9 .5 4.5 4.5 0 0 1-8.5 0 4.5 4.5 0 0 1-8.5 0 4.5 4.5 0 0 1-9-.5z" fill="${MINT}" ${acc}/>
+    <path d="M11.5 7h25l5 10.5a4.5 4.5 0 0 1-9 .5 4.5 4.5 0 0 1-8.5 0 4.5 4.5 0 0 1-8.5 0 4.5 4.5 0 0 1-9-.5z" ${stroke(GREEN, 2.6, MINT)}/>
     <path d="M19.5 41v-7.5a4.5 4.5 0 0 1 9 0V41" ${ink}/>`,
   cart: `
     <path d="M4.5 8h4.3a2 2 0 0 1 1.95 1.55L15 29.5a2.5 2.5 0 0 0 2.45 2h18.3a2.5 2.5 0 0 0 2.42-1.86L42 15.5a2 2 0 0 0-1.93-2.5H12" ${ink}/>
@@ -35,21 +35,21 @@ export const LINE_ICONS = {
     <circle cx="34.5" cy="39" r="2.8" ${ink}/>`,
   kefu: `
     <path d="M9.5 26v-3.5a14.5 14.5 0 0 1 29 0V26" ${ink}/>
-    <rect x="6.5" y="23" width="8" height="12.5" rx="4" fill="${MINT}" ${acc}/>
-    <rect x="33.5" y="23" width="8" height="12.5" rx="4" fill="${MINT}" ${acc}/>
+    <rect x="6.5" y="23" width="8" height="12.5" rx="4" ${stroke(GREEN, 2.6, MINT)}/>
+    <rect x="33.5" y="23" width="8" height="12.5" rx="4" ${stroke(GREEN, 2.6, MINT)}/>
     <path d="M37.5 35.5c0 3.8-3.6 6-9.5 6" ${ink}/>
     <circle cx="26" cy="41.5" r="2.2" fill="${GREEN}"/>`,
   home: `
     <path d="M6.5 22.5 24 8l17.5 14.5" ${ink}/>
     <path d="M11 19.5V37a3.5 3.5 0 0 0 3.5 3.5h19A3.5 3.5 0 0 0 37 37V19.5" ${ink}/>
-    <path d="M19.5 40.5v-8a4.5 4.5 0 0 1 9 0v8" fill="${MINT}" ${acc}/>`,
+    <path d="M19.5 40.5v-8a4.5 4.5 0 0 1 9 0v8" ${stroke(GREEN, 2.6, MINT)}/>`,
   share: `
     <path d="M16.5 21.5 30.5 14M16.5 26.5 30.5 34" ${ink}/>
-    <circle cx="12" cy="24" r="5.5" fill="${MINT}" ${acc}/>
+    <circle cx="12" cy="24" r="5.5" ${stroke(GREEN, 2.6, MINT)}/>
     <circle cx="35" cy="11.5" r="5.5" ${ink}/>
     <circle cx="35" cy="36.5" r="5.5" ${ink}/>`,
   nocollect: `<path d="${heart}" ${stroke('#666666', 2.6)}/>`,
-  collect: `<path d="${heart}" fill="${GREEN}" ${acc}/><path d="M14 20.5a5 5 0 0 1 4.5-4" ${white(2.4)} opacity="0.7"/>`,
+  collect: `<path d="${heart}" ${stroke(GREEN, 2.6, GREEN)}/><path d="M14 20.5a5 5 0 0 1 4.5-4" ${white(2.4)} opacity="0.7"/>`,
   star: `<polygon points="${starPoints(24, 25.5, 18, 8.2)}" fill="${GREEN}" stroke="${GREEN}" stroke-width="2.6" stroke-linejoin="round"/>`,
   service: `<path d="${shield}" fill="${GREEN}"/><path d="M16.5 23.5l5.2 5.2 9.8-10" ${white(3)}/>`,
   news: `
@@ -68,18 +68,18 @@ export const LINE_ICONS = {
   order1: `
     <rect x="5" y="10" width="31" height="22" rx="3.5" ${ink}/>
     <path d="M5 17h31M10.5 26h7" ${ink}/>
-    <circle cx="34" cy="31.5" r="9.5" fill="${MINT}" ${acc}/>
+    <circle cx="34" cy="31.5" r="9.5" ${stroke(GREEN, 2.6, MINT)}/>
     <path d="M30.5 27l3.5 4 3.5-4M34 31v6M30.8 32.5h6.4" ${stroke(GREEN, 2.2)}/>`,
   order2: `
     <path d="M24 5.5 40.5 13.5v21L24 42.5 7.5 34.5v-21z" ${ink}/>
     <path d="M7.5 13.5 24 21.5l16.5-8M24 21.5v21" ${ink}/>
     <path d="M15.5 9.5 32 17.5v7" ${acc}/>`,
   order3: `
-    <path d="M4.5 12.5h21.5a2 2 0 0 1 2 2V33H4.5z" fill="${MINT}" ${acc}/>
+    <path d="M4.5 12.5h21.5a2 2 0 0 1 2 2V33H4.5z" ${stroke(GREEN, 2.6, MINT)}/>
     <path d="M28 19h7.3a2 2 0 0 1 1.6.8l5.1 6.7V33H28" ${ink}/>
     <path d="M4.5 33H43" ${ink}/>
-    <circle cx="13" cy="35" r="4.2" fill="#fff" ${ink}/>
-    <circle cx="35" cy="35" r="4.2" fill="#fff" ${ink}/>`,
+    <circle cx="13" cy="35" r="4.2" ${stroke(INK, 2.6, '#fff')}/>
+    <circle cx="35" cy="35" r="4.2" ${stroke(INK, 2.6, '#fff')}/>`,
   order4: `
     <path d="M9 8.5h30a3.5 3.5 0 0 1 3.5 3.5v19a3.5 3.5 0 0 1-3.5 3.5H22l-8 6.5v-6.5H9A3.5 3.5 0 0 1 5.5 31V12A3.5 3.5 0 0 1 9 8.5z" ${ink}/>
     <polygon points="${starPoints(24, 21.5, 8, 3.7)}" fill="${GREEN}" stroke="${GREEN}" stroke-width="1.6" stroke-linejoin="round"/>`,
@@ -94,16 +94,16 @@ export const LINE_ICONS = {
   group: `
     <circle cx="18.5" cy="16" r="6.5" ${ink}/>
     <path d="M6 39.5c0-7.4 5.6-12.5 12.5-12.5S31 32.1 31 39.5" ${ink}/>
-    <circle cx="33" cy="17.5" r="5.2" fill="${MINT}" ${acc}/>
+    <circle cx="33" cy="17.5" r="5.2" ${stroke(GREEN, 2.6, MINT)}/>
     <path d="M34.5 27.3c4.6.6 8 4.6 8 10.2" ${acc}/>`,
   icon1: `
     <path d="M9 14.5 31 7.5l2.5 7" ${ink}/>
     <rect x="5.5" y="14.5" width="37" height="26" rx="4" ${ink}/>
-    <path d="M42.5 23H34a4.5 4.5 0 0 0 0 9h8.5z" fill="${MINT}" ${acc}/>
+    <path d="M42.5 23H34a4.5 4.5 0 0 0 0 9h8.5z" ${stroke(GREEN, 2.6, MINT)}/>
     <circle cx="34.5" cy="27.5" r="1.7" fill="${GREEN}"/>`,
   icon2: `
     <path d="M24 43s-13.5-11.6-13.5-22.5a13.5 13.5 0 0 1 27 0C37.5 31.4 24 43 24 43z" ${ink}/>
-    <circle cx="24" cy="20.5" r="5.5" fill="${MINT}" ${acc}/>`,
+    <circle cx="24" cy="20.5" r="5.5" ${stroke(GREEN, 2.6, MINT)}/>`,
   icon3: `
     <path d="${shield}" ${ink}/>
     <rect x="17.5" y="21.5" width="13" height="10.5" rx="2.2" fill="${GREEN}"/>
@@ -111,22 +111,24 @@ export const LINE_ICONS = {
     <circle cx="24" cy="26.6" r="1.6" fill="#fff"/>`,
   icon4: `
     <path d="${gearPath(24, 24, 19, 14.5, 8)}" ${ink}/>
-    <circle cx="24" cy="24" r="6" fill="${MINT}" ${acc}/>`,
+    <circle cx="24" cy="24" r="6" ${stroke(GREEN, 2.6, MINT)}/>`,
   icon5: `
     <path d="M33 24V9a3 3 0 0 0-3-3H11a3 3 0 0 0-3 3v30a3 3 0 0 0 3 3h12" ${ink}/>
     <path d="M14 15h13M14 22h8" ${ink}/>
-    <path d="M28.5 40.5 40 29l3.5 3.5L32 44h-3.5z" fill="${MINT}" ${acc}/>`,
+    <path d="M28.5 40.5 40 29l3.5 3.5L32 44h-3.5z" ${stroke(GREEN, 2.6, MINT)}/>`,
 
   // wallet entries
   recharge: `
-    <circle cx="24" cy="24" r="17.5" ${ink}/>
-    <path d="M24 16v16M16 24h16" ${stroke(GREEN, 3)}/>`,
+    <circle cx="22" cy="26" r="16" ${ink}/>
+    <path d="M16.5 19.5l5.5 6.5 5.5-6.5M22 26v9M17 28.5h10M17 32.5h10" ${stroke(GREEN, 2.4)}/>
+    <circle cx="38" cy="10.5" r="6.5" fill="${GREEN}"/>
+    <path d="M38 7.3v6.4M34.8 10.5h6.4" ${stroke(W, 2.2)}/>`,
   withdraw: `
-    <rect x="4.5" y="15.5" width="29" height="21" rx="3.5" ${ink}/>
-    <path d="M4.5 22.5h29M10 30.5h7" ${ink}/>
-    <path d="M39.5 31V10M33.5 15.5l6-6 6 6" ${acc}/>`,
+    <rect x="4.5" y="16.5" width="28" height="21" rx="3.5" ${ink}/>
+    <path d="M4.5 23.5h28M10 31.5h7" ${ink}/>
+    <path d="M38.5 33V11M33 16.5l5.5-5.5 5.5 5.5" ${acc}/>`,
   account: `
-    <path d="M6.5 17.5 24 8l17.5 9.5z" fill="${MINT}" ${acc}/>
+    <path d="M6.5 17.5 24 8l17.5 9.5z" ${stroke(GREEN, 2.6, MINT)}/>
     <path d="M12 22v12M20 22v12M28 22v12M36 22v12" ${ink}/>
     <path d="M6.5 39.5h35" ${ink}/>`,
   details: `
@@ -217,7 +219,7 @@ export const STATE_ICONS = {
   // shipped: a van
   orderDtl3: state(
     `<path d="M11 17h15v12.5H11z" fill="${W}"/><path d="M26 20.5h5.2l4.3 4.7v4.3H26z" ${white(2.2)}/>
-     <circle cx="16" cy="31" r="2.8" fill="${GREEN_DARK}" ${white(2)}/><circle cx="31" cy="31" r="2.8" fill="${GREEN_DARK}" ${white(2)}/>`,
+     <circle cx="16" cy="31" r="2.8" ${stroke(W, 2, GREEN_DARK)}/><circle cx="31" cy="31" r="2.8" ${stroke(W, 2, GREEN_DARK)}/>`,
   ),
   // received, waiting for a review: a star
   orderDtl4: state(`<polygon points="${starPoints(24, 25, 12, 5.4)}" fill="${W}" stroke="${W}" stroke-width="2" stroke-linejoin="round"/>`),

@@ -8,6 +8,7 @@ import type { Config } from '../config';
 import type { OpHandlers } from '../http/ops';
 import { media } from '../media/upload';
 import { accounts } from './accounts';
+import { catalog } from './catalog';
 
 export interface Domain {
   name: string;
@@ -18,4 +19,4 @@ export interface Domain {
   handlers: OpHandlers;
 }
 
-export const domains: Domain[] = [accounts, media];
+export const domains: Domain[] = [accounts, media, catalog];

@@ -14,6 +14,11 @@ function isScalar(v: unknown): v is Scalar {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
 }
 
+/** A schema-level message used only when the field is missing or of the wrong type. */
+function missing(message: string | undefined) {
+  return message ? { error: (iss: { code?: string }) => (iss.code === 'invalid_type' ? message : undefined) } : undefined;
+}
+
 /** Empty text and null count as "not given", so optional fields with defaults apply. */
 function blankToUndefined(v: unknown): unknown {
   return v === '' || v === null ? undefined : v;
@@ -21,7 +26,7 @@ function blankToUndefined(v: unknown): unknown {
 
 /** Text; numbers and booleans are turned into text. Not trimmed (passwords keep their spaces). */
 export function text(opts: { max?: number; message?: string } = {}) {
-  const base = z.string(opts.message ? { error: opts.message } : undefined).max(opts.max ?? 2000);
+  const base = z.string(missing(opts.message)).max(opts.max ?? 2000);
   return z.preprocess((v) => (typeof v === 'number' || typeof v === 'boolean' ? String(v) : v), base);
 }
 
@@ -32,10 +37,10 @@ export function optText(max = 2000) {
 
 /** A whole number; "12" and 12 both pass. */
 export function int(opts: { min?: number; max?: number; message?: string } = {}) {
-  const err = opts.message ? { error: opts.message } : undefined;
-  let n = z.number(err).int(err?.error);
-  if (opts.min !== undefined) n = n.min(opts.min, err?.error);
-  if (opts.max !== undefined) n = n.max(opts.max, err?.error);
+  const msg = opts.message;
+  let n = z.number(missing(msg)).int(msg);
+  if (opts.min !== undefined) n = n.min(opts.min, msg);
+  if (opts.max !== undefined) n = n.max(opts.max, msg);
   return z.preprocess((v) => {
     const b = blankToUndefined(v);
     if (typeof b === 'string' && /^-?\d{1,15}$/.test(b.trim())) return Number(b.trim());
@@ -48,9 +53,23 @@ export function id(message?: string) {
   return int({ min: 1, ...(message ? { message } : {}) });
 }
 
+/**
+ * Makes a field optional, with a default when given. Forms send '' for a value
+ * left empty, so blank counts as missing here; a bare `.optional()` would pass
+ * '' on to the inner schema and fail.
+ */
+export function opt<T extends z.ZodType>(schema: T): z.ZodType<z.output<T> | undefined, unknown>;
+export function opt<T extends z.ZodType>(schema: T, dflt: z.output<T>): z.ZodType<z.output<T>, unknown>;
+export function opt<T extends z.ZodType>(schema: T, dflt?: z.output<T>) {
+  return z.preprocess(
+    blankToUndefined,
+    schema.optional().transform((v) => (v === undefined ? dflt : v)),
+  );
+}
+
 /** A page number, 1 when missing. */
 export function page() {
-  return int({ min: 1, max: 100000 }).optional().default(1);
+  return opt(int({ min: 1, max: 100000 }), 1);
 }
 
 /** 1/0, "1"/"0", true/false, "true"/"false"; missing is false. */
@@ -91,7 +110,7 @@ export const MOBILE_RE = /^1[3-9]\d{9}$/;
 export function mobile() {
   return z.preprocess(
     (v) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v),
-    z.string({ error: '请输入手机号' }).min(1, '请输入手机号').regex(MOBILE_RE, '请输入正确的手机号'),
+    z.string(missing('请输入手机号')).min(1, '请输入手机号').regex(MOBILE_RE, '请输入正确的手机号'),
   );
 }
 
@@ -100,7 +119,7 @@ export function money(message = '金额格式错误') {
   return z.preprocess(
     (v) => (typeof v === 'number' ? v.toFixed(2) : typeof v === 'string' ? v.trim() : v),
     z
-      .string({ error: message })
+      .string(missing(message))
       .regex(/^\d{1,10}(\.\d{1,2})?$/, message)
       .transform((s) => toCents(s) ?? 0),
   );

@@ -65,7 +65,7 @@ export async function runOperation(request: FastifyRequest, handler: OpHandler |
   const user = resolveToken(db, tokenHeader(request), now);
   if (handler.auth && !user) return SIGN_IN_FIRST;
   const body = request.body;
-  if (body !== undefined && body !== null && !isRecord(body)) return fail('参数错误');
+  if (body !== undefined && body !== null && !isRecord(body)) return fail('请求格式错误');
   const parsed = handler.params.safeParse(mergeParams(request.query, body), { error: fieldError });
   if (!parsed.success) return fail(parsed.error.issues[0]?.message ?? '参数错误');
   return handler.handle({ db, config, user, params: parsed.data, request, now });

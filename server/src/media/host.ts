@@ -27,6 +27,7 @@ const TYPES: Record<string, { type: string; picture: boolean }> = {
   '.wav': { type: 'audio/wav', picture: false },
   '.webm': { type: 'audio/webm', picture: false },
   '.ogg': { type: 'audio/ogg', picture: false },
+  '.mp4': { type: 'video/mp4', picture: false },
 };
 
 const OUTPUT_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
@@ -88,6 +89,23 @@ function notFound(reply: FastifyReply) {
 
 function badRequest(reply: FastifyReply, msg: string) {
   return reply.code(400).type('application/json; charset=utf-8').send({ code: 0, msg, data: null });
+}
+
+/** One byte range of a "bytes=" header; null when there is none, 'bad' when it cannot be served. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  return start > end || start >= size ? 'bad' : { start, end };
 }
 
 function matches(request: FastifyRequest, etag: string): boolean {
@@ -154,7 +172,18 @@ export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: stri
         .header('Cache-Control', found.immutable ? 'public, max-age=31536000, immutable' : `public, max-age=${DAY}`)
         .header('X-Content-Type-Options', 'nosniff');
       if (matches(request, etag)) return reply.code(304).send();
-      return reply.type(kind.type).header('Content-Length', found.stat.size).send(fs.createReadStream(found.file));
+      reply.type(kind.type).header('Accept-Ranges', 'bytes');
+      // the video player seeks with byte ranges
+      const range = parseRange(request.headers.range, found.stat.size);
+      if (range === 'bad') return reply.code(416).header('Content-Range', `bytes */${found.stat.size}`).send();
+      if (range) {
+        return reply
+          .code(206)
+          .header('Content-Range', `bytes ${range.start}-${range.end}/${found.stat.size}`)
+          .header('Content-Length', range.end - range.start + 1)
+          .send(fs.createReadStream(found.file, range));
+      }
+      return reply.header('Content-Length', found.stat.size).send(fs.createReadStream(found.file));
     }
 
     if (typeof rawQuery !== 'string') return badRequest(reply, '图片处理参数无效');

@@ -30,8 +30,8 @@ export function icon48(body, size = 48) {
 }
 
 /** Stroke attributes of the line icons (48-unit grid). */
-export function stroke(color = INK, width = 2.6) {
-  return `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
+export function stroke(color = INK, width = 2.6, fill = 'none') {
+  return `fill="${fill}" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 }
 
 /** Star polygon points around (cx, cy). */

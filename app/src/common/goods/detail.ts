@@ -3,7 +3,7 @@ import type { ScreenContext } from '../core';
 import { buildUrl } from '../../platform/pageStack';
 import { createFeed, feedFields, type Feed, type FeedState } from '../paging/feed';
 import type { GoodsCard, PagedList } from '../types/catalog';
-import type { GoodsDetail, Money, ServicePromise } from '../types/goods';
+import type { GoodsDetail, ServicePromise } from '../types/goods';
 import { createSkuSheet, skuFields, type SkuSheet, type SkuState } from './sku';
 
 /**
@@ -79,10 +79,6 @@ export function cartBadge(count: number | string): string {
   const n = Number(count);
   if (count === '' || !Number.isFinite(n) || n <= 0) return '';
   return n > 99 ? '99+' : String(Math.floor(n));
-}
-
-export function priceText(price: Money | undefined): string {
-  return `￥${price ?? ''}`;
 }
 
 // ---------- behaviour ----------

@@ -65,11 +65,15 @@ export default defineScreen((ctx) => {
   });
 
   const feed = createFeed<GoodsCard>(state, {
-    fetch: (page) => (page === 1 ? takeLoad(app, 'likes') : app.api.common.likes<PagedList<GoodsCard>>({ pages: 'goods', page })),
+    fetch: (page) =>
+      page === 1 ? takeLoad(app, 'likes') : app.api.common.likes<PagedList<GoodsCard>>({ pages: 'goods', page }),
     onReply: () => ctx.page.stopPullDownRefresh(),
   });
 
-  async function fill<K extends 'advert' | 'cate' | 'groups'>(name: K, apply: (data: Awaited<HomeLoads[K]>['data']) => void) {
+  async function fill<K extends 'advert' | 'cate' | 'groups'>(
+    name: K,
+    apply: (data: Awaited<HomeLoads[K]>['data']) => void,
+  ) {
     try {
       const reply = await takeLoad(app, name);
       if (reply.code === 1 && Array.isArray(reply.data)) apply(reply.data);

@@ -48,8 +48,10 @@ export interface FakeUpload {
 }
 
 export type ReplyHandler = (params: Record<string, unknown>, req: FakeRequest | FakeUpload) => unknown;
-/** A fixed reply value (envelope, HttpReply, NoReply, Delayed) or a handler returning one. */
-export type ReplySpec = ReplyHandler | unknown;
+/** A fixed reply: an envelope (or any JSON value), HttpReply, NoReply or Delayed. */
+export type ReplyValue = object | string | number | boolean | null;
+/** A fixed reply value or a handler returning one (or a promise of one). */
+export type ReplySpec = ReplyHandler | ReplyValue;
 
 export const UNSCRIPTED = { code: 0, msg: 'unscripted', data: null };
 

@@ -99,12 +99,12 @@ ${o.sub ? `<text x="${cx}" y="${h * 0.86 + fs1 * 0.95}" font-family="${FONT}" fo
 /** A wide banner: gradient, a big slogan and a smaller line. */
 export function bannerSvg(o: { hue: number; title: string; sub: string; shape: Shape; width: number; height: number }): string {
   const { width: w, height: h, hue } = o;
-  const scale = (h * 0.8) / 200;
+  const scale = (h * 0.7) / 200;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 70, 52)}"/><stop offset="1" stop-color="${hsl(hue + 30, 65, 40)}"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>
 <circle cx="${w * 0.85}" cy="${h * 0.2}" r="${h * 0.5}" fill="#fff" opacity=".08"/>
-<g transform="translate(${w * 0.64} ${h * 0.1}) scale(${scale})">${shapeSvg(o.shape, hsl(hue, 60, 80), hsl(hue, 50, 30), '#fff')}</g>
+<g transform="translate(${w - h * 0.78} ${h * 0.15}) scale(${scale})">${shapeSvg(o.shape, hsl(hue, 60, 80), hsl(hue, 50, 30), '#fff')}</g>
 <text x="${w * 0.07}" y="${h * 0.46}" font-family="${FONT}" font-size="${Math.round(h * 0.2)}" font-weight="700" fill="#fff">${esc(o.title)}</text>
 <text x="${w * 0.07}" y="${h * 0.68}" font-family="${FONT}" font-size="${Math.round(h * 0.09)}" fill="#fff" opacity=".9">${esc(o.sub)}</text>
 </svg>`;

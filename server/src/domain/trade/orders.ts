@@ -7,7 +7,7 @@ import { int, json } from '../../http/params';
 import { fromCents } from '../../money';
 import { findAddress, NO_ADDRESS, preferredAddress, toAddressRecord, type AddressRow } from './addresses';
 import { optId, orderLine, quantity, type OrderLineInput } from './input';
-import { pictureUrl } from './media';
+import { skuEntry } from '../catalog/present';
 import { createPayment } from './payments';
 import { differenceNames, priceLines, PricingError, splitCents, type PricedOrder } from './pricing';
 
@@ -83,19 +83,19 @@ function quoteView(priced: PricedOrder, address: AddressRow | null, token: strin
           goods_id: l.sku.goods_id,
           sku_id: l.sku.sku_id,
           title: l.sku.title,
-          imageall: pictureUrl(l.sku.sku_image || l.sku.image),
+          imageall: l.sku.sku_image || l.sku.image,
           number: l.number,
           freight_id: s.freightType,
           price: fromCents(l.sku.price_cents),
           subtotal: fromCents(l.amountCents),
-          sku: {
+          sku: skuEntry({
             id: l.sku.sku_id,
             goods_id: l.sku.goods_id,
-            price: fromCents(l.sku.price_cents),
+            difference: l.sku.difference,
+            price_cents: l.sku.price_cents,
             stock: l.sku.stock,
-            thumbnailall: pictureUrl(l.sku.sku_image || l.sku.image),
-            difference: differenceNames(l.sku),
-          },
+            image: l.sku.sku_image || l.sku.image,
+          }),
         })),
         freight: { id: s.freightType, name: s.freightName },
         freight_price_bak: fromCents(s.freightCents),

@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+
+/** The first moment each live screen became visible, as the page saw it. */
+export interface SeenScreen {
+  route: string;
+  /** performance.now() in the page. */
+  at: number;
+  /** Title bar text at that moment; null without a standard title bar. */
+  title: string | null;
+  docTitle: string;
+  url: string;
+}
+
+declare global {
+  interface Window {
+    __qlSeen?: SeenScreen[];
+  }
+}
+
+/**
+ * Records screens as they appear, from inside the page (a mutation observer
+ * runs before the next paint, so the times are the page's own).
+ */
+function watch(): void {
+  const seen: SeenScreen[] = [];
+  const known = new WeakSet<Element>();
+  window.__qlSeen = seen;
+  const scan = () => {
+    for (const el of document.querySelectorAll<HTMLElement>('section[data-route]')) {
+      if (known.has(el) || el.style.display === 'none') continue;
+      known.add(el);
+      const bar = el.querySelector('header h1');
+      seen.push({
+        route: el.dataset.route ?? '',
+        at: performance.now(),
+        title: bar ? (bar.textContent ?? '') : null,
+        docTitle: document.title,
+        url: location.hash,
+      });
+    }
+  };
+  new MutationObserver(scan).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  });
+}
+
+export async function watchScreens(page: Page): Promise<void> {
+  await page.addInitScript(watch);
+}
+
+export async function seenScreens(page: Page): Promise<SeenScreen[]> {
+  return page.evaluate(() => window.__qlSeen ?? []);
+}
+
+/** The live screen of a route (the one on top when the route is open twice). */
+export function screen(page: Page, route: string) {
+  return page.locator(`section[data-route="${route}"]`).last();
+}

@@ -1,0 +1,176 @@
+import { test, expect } from './fixtures';
+import { pages, tabBar, ENTRY_ROUTE, HOME_ROUTE } from '../app/src/pages/pages';
+import { screen, seenScreens, watchScreens } from './shell-watch';
+
+const GREEN = 'rgb(25, 190, 107)';
+const DARK = 'rgb(51, 51, 51)';
+const DEFAULT_TITLE = '青岚精选';
+const ENDED = '应用已退出';
+
+test.beforeEach(async ({ page }) => {
+  await watchScreens(page);
+});
+
+test.describe('start', () => {
+  test('the guide stands about 1500 ms, whatever is tapped, then the home tab replaces it', async ({ page }) => {
+    await page.goto('/');
+    const guide = screen(page, ENTRY_ROUTE);
+    await expect(guide).toBeVisible();
+    await expect(guide.locator('img')).toHaveAttribute('src', /\/media\/web\/start\.png$/);
+    await expect(guide.locator('header')).toHaveCount(0);
+    await guide.tap({ position: { x: 180, y: 400 } });
+
+    await expect(screen(page, HOME_ROUTE)).toBeVisible({ timeout: 6000 });
+    const seen = await seenScreens(page);
+    expect(seen.map((s) => s.route).slice(0, 2)).toEqual([ENTRY_ROUTE, HOME_ROUTE]);
+    const standing = seen[1].at - seen[0].at;
+    expect(standing).toBeGreaterThanOrEqual(1400);
+    expect(standing).toBeLessThan(3000);
+    // Switching to a tab closes the guide for good.
+    await expect(page.locator(`section[data-route="${ENTRY_ROUTE}"]`)).toHaveCount(0);
+    expect(page.url()).toMatch(/#\/pages\/tabbar\/index$/);
+  });
+
+  test('a deep link opens its screen instead of the guide and keeps its query in the address', async ({ page }) => {
+    await page.goto('/#/pages/my/orderList?current=2');
+    await expect(screen(page, 'pages/my/orderList')).toBeVisible();
+    const seen = await seenScreens(page);
+    expect(seen[0].route).toBe('pages/my/orderList');
+    expect(seen.some((s) => s.route === ENTRY_ROUTE)).toBe(false);
+    expect(page.url()).toMatch(/#\/pages\/my\/orderList\?current=2$/);
+  });
+
+  test('an address that is no route opens the guide', async ({ page }) => {
+    await page.goto('/#/pages/nowhere/atAll');
+    await expect(screen(page, ENTRY_ROUTE)).toBeVisible();
+  });
+});
+
+test.describe('tab bar', () => {
+  test('switches between the four tabs, marks the chosen one and keeps each tab alive', async ({ page }) => {
+    await page.goto('/#/' + HOME_ROUTE);
+    await expect(screen(page, HOME_ROUTE)).toBeVisible();
+    const order = [...tabBar.slice(1), tabBar[0]];
+    for (const tab of order) {
+      await page.getByRole('tab', { name: tab.text }).tap();
+      const shown = screen(page, tab.route);
+      await expect(shown).toBeVisible();
+      await expect(shown.getByRole('heading', { level: 1 })).toHaveText(pages.find((p) => p.route === tab.route)!.title);
+      expect(page.url()).toMatch(new RegExp('#/' + tab.route + '$'));
+      for (const other of tabBar) {
+        const item = page.getByRole('tab', { name: other.text });
+        const on = other.route === tab.route;
+        await expect(item).toHaveAttribute('aria-selected', String(on));
+        await expect(item.locator('img')).toHaveAttribute('src', on ? other.selectedIcon : other.icon);
+        const colour = await item.locator('span').last().evaluate((el) => getComputedStyle(el).color);
+        expect(colour, other.text).toBe(on ? GREEN : DARK);
+      }
+    }
+    const bar = await page.getByRole('tablist').boundingBox();
+    expect(bar?.height).toBe(50);
+    // Each tab screen was built once and kept while the others were shown.
+    const seen = await seenScreens(page);
+    for (const tab of tabBar) expect(seen.filter((s) => s.route === tab.route), tab.route).toHaveLength(1);
+  });
+});
+
+test.describe('every route opens at its address', () => {
+  for (const def of pages) {
+    test(def.route, async ({ page }) => {
+      await page.goto('/#/' + def.route);
+      const shown = screen(page, def.route);
+      await expect(shown).toBeVisible();
+      const first = (await seenScreens(page))[0];
+      expect(first.route).toBe(def.route);
+      if (def.titleBar === 'standard') {
+        expect(first.title).not.toBeNull();
+        if (def.title) expect(first.title).toBe(def.title);
+        expect(first.docTitle).toBe(first.title || DEFAULT_TITLE);
+      } else {
+        expect(first.title).toBeNull();
+        expect(first.docTitle).toBe(DEFAULT_TITLE);
+      }
+      await expect(shown.locator('.van-pull-refresh')).toHaveCount(def.pullDown ? 1 : 0);
+      // A screen opened by its address is alone on the stack: no back arrow.
+      await expect(shown.getByRole('button', { name: '返回', exact: true }).and(shown.locator('header button'))).toHaveCount(0);
+      await expect(page.getByRole('tablist')).toHaveCount(def.tab ? 1 : 0);
+      if (def.navButton) {
+        const nav = shown.locator('header .ql-iconfont');
+        await expect(nav).toHaveText(def.navButton.glyph);
+        const font = await nav.evaluate((el) => {
+          const s = getComputedStyle(el);
+          return { size: s.fontSize, family: s.fontFamily };
+        });
+        expect(font.size).toBe('21px');
+        expect(font.family).toContain('ql-iconfont');
+      }
+    });
+  }
+});
+
+test.describe('back button', () => {
+  test('goes back one screen, then leaves the app on the home tab', async ({ page }) => {
+    await page.goto('/#/' + HOME_ROUTE);
+    const home = screen(page, HOME_ROUTE);
+    await expect(home).toBeVisible();
+    await home.getByText('请输入商品关键字').first().tap();
+    await expect(screen(page, 'pages/index/search')).toBeVisible();
+    await expect(home).toBeHidden();
+    expect(page.url()).toMatch(/#\/pages\/index\/search$/);
+
+    await page.evaluate(() => history.back());
+    await expect(home).toBeVisible();
+    await expect(page.locator('section[data-route="pages/index/search"]')).toHaveCount(0);
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/tabbar\/index$/);
+
+    await page.evaluate(() => history.back());
+    await expect(page.getByText(ENDED)).toBeVisible();
+    await expect(page.locator('section[data-route]')).toHaveCount(0);
+  });
+
+  test('on a lone screen opened by its address leads to the home tab', async ({ page }) => {
+    await page.goto('/#/pages/index/goodDtl?id=1');
+    await expect(screen(page, 'pages/index/goodDtl')).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(screen(page, HOME_ROUTE)).toBeVisible();
+    await expect(page.getByText(ENDED)).toHaveCount(0);
+  });
+
+  test('on the guide leaves the app, and nothing runs on afterwards', async ({ page }) => {
+    await page.goto('/');
+    await expect(screen(page, ENTRY_ROUTE)).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.getByText(ENDED)).toBeVisible();
+    const later: string[] = [];
+    page.on('request', (r) => later.push(r.url()));
+    // Longer than the guide's timer: had it survived, the home tab would open now.
+    await page.waitForTimeout(2000);
+    await expect(page.getByText(ENDED)).toBeVisible();
+    await expect(page.locator('section[data-route]')).toHaveCount(0);
+    expect(later).toEqual([]);
+  });
+
+  test('an address typed into the bar reopens the app there', async ({ page }) => {
+    await page.goto('/#/' + HOME_ROUTE);
+    await expect(screen(page, HOME_ROUTE)).toBeVisible();
+    await page.evaluate(() => {
+      location.hash = '#/pages/tabbar/category';
+    });
+    await expect(screen(page, 'pages/tabbar/category')).toBeVisible();
+    await expect(page.getByRole('tab', { name: '分类' })).toHaveAttribute('aria-selected', 'true');
+    await page.evaluate(() => history.back());
+    await expect(page.getByText(ENDED)).toBeVisible();
+  });
+});
+
+test('shell screenshots @shot', async ({ page }) => {
+  await page.goto('/');
+  await expect(screen(page, ENTRY_ROUTE)).toBeVisible();
+  await page.screenshot({ path: '../screenshots/shell-guide.png' });
+  await expect(screen(page, HOME_ROUTE)).toBeVisible({ timeout: 6000 });
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: '../screenshots/shell-home.png' });
+  await page.goto('/#/pages/my/chat?shop_id=1');
+  await expect(screen(page, 'pages/my/chat')).toBeVisible();
+  await page.screenshot({ path: '../screenshots/shell-chat.png' });
+});

@@ -1,0 +1,15 @@
+/** The catalogue domain: shops, goods, reviews, the home window, houses, favourites, follows and the cart. */
+import type { Domain } from '..';
+import { catalogHandlers } from './handlers';
+import { catalogSchema } from './schema';
+import { seedCatalog } from './seed';
+
+export const catalog: Domain = {
+  name: 'catalog',
+  schema: catalogSchema,
+  seed: seedCatalog,
+  handlers: catalogHandlers,
+};
+
+export { addToCart, cartByShop, cartCount, cartItem, cartLines, CartError, registerStorageType, resolveSku } from './cart';
+export type { StorageType } from './cart';

@@ -1,0 +1,27 @@
+/**
+ * Trade: the cart's changes, the address book, order quotes and orders,
+ * payment from the balance and the pay password.
+ */
+import type { Domain } from '../index';
+import { addStatisticsSource } from '../accounts';
+import { addressOps } from './addresses';
+import { cartOps } from './cart';
+import { orderCounts, orderOps } from './orders';
+import { payPasswordOps } from './payPassword';
+import { paymentOps } from './payments';
+import { tradeSchema } from './schema';
+import { seedTrade } from './seed';
+
+addStatisticsSource((db, userId) => ({ order: orderCounts(db, userId) }));
+
+export const trade: Domain = {
+  name: 'trade',
+  schema: tradeSchema,
+  seed: seedTrade,
+  handlers: { ...cartOps, ...addressOps, ...orderOps, ...paymentOps, ...payPasswordOps },
+};
+
+export { checkPayPassword, PAY_PASSWORD_LOCK_SECONDS, PAY_PASSWORD_MAX_FAILS } from './payPassword';
+export { ORDER_STATE, ORDER_STATE_TEXT } from './orders';
+export { createPayment } from './payments';
+export { toAddressRecord, findAddress } from './addresses';

@@ -1,0 +1,199 @@
+/**
+ * Paying orders from the balance. A payment row is opened with the orders
+ * (or by getPay for one unpaid order); its token pays once. The debit is one
+ * conditional UPDATE inside the transaction that also moves the orders, so
+ * however many payments run at once the balance never goes below zero.
+ */
+import { randomBytes, randomInt } from 'node:crypto';
+import { z } from 'zod';
+import type { Database } from 'better-sqlite3';
+import { defineOps, fail, ok, op } from '../../http/ops';
+import { id, list, optText } from '../../http/params';
+import { fromCents } from '../../money';
+import { checkPayPassword } from './payPassword';
+
+export type OrderType = 'goods' | 'groups';
+
+export interface PaymentRow {
+  id: number;
+  token: string;
+  out_trade_no: string;
+  user_id: number;
+  order_type: OrderType;
+  order_ids: string;
+  amount_cents: number;
+  method: string;
+  state: number;
+  createtime: number;
+  paidtime: number | null;
+}
+
+interface PayOrderRow {
+  id: number;
+  order_no: string;
+  state: number;
+  actual_cents: number;
+}
+
+function idList(ids: readonly number[]): string {
+  return [...new Set(ids)].sort((a, b) => a - b).join(',');
+}
+
+function newOutTradeNo(now: number): string {
+  return `P${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+/** Opens a payment for the orders; its token goes to the cash desk. */
+export function createPayment(
+  db: Database,
+  p: { userId: number; orderType: OrderType; orderIds: readonly number[]; amountCents: number; now: number },
+): PaymentRow {
+  const token = randomBytes(16).toString('hex');
+  const info = db
+    .prepare(
+      `INSERT INTO payments (token, out_trade_no, user_id, order_type, order_ids, amount_cents, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(token, newOutTradeNo(p.now), p.userId, p.orderType, idList(p.orderIds), p.amountCents, p.now);
+  return db.prepare('SELECT * FROM payments WHERE id = ?').get(Number(info.lastInsertRowid)) as PaymentRow;
+}
+
+function userOrders(db: Database, userId: number, ids: readonly number[]): PayOrderRow[] | null {
+  const get = db.prepare('SELECT id, order_no, state, actual_cents FROM orders WHERE id = ? AND user_id = ?');
+  const rows: PayOrderRow[] = [];
+  for (const orderId of ids) {
+    const row = get.get(orderId, userId) as PayOrderRow | undefined;
+    if (!row) return null;
+    rows.push(row);
+  }
+  return rows;
+}
+
+class PayError extends Error {}
+
+const orderType = z.preprocess(
+  (v) => (v === undefined || v === null || v === '' ? 'goods' : v),
+  z.enum(['goods', 'groups'], { error: '订单类型错误' }),
+);
+
+const GROUPS_NOT_OPEN = '拼团订单暂不支持支付';
+
+export const paymentOps = defineOps({
+  'order.getPay': op({
+    auth: true,
+    params: z.object({ order_id: id('订单不存在'), order_type: orderType }),
+    handle({ db, user, params, now }) {
+      if (params.order_type === 'groups') return fail(GROUPS_NOT_OPEN);
+      const order = userOrders(db, user!.id, [params.order_id])?.[0];
+      if (!order) return fail('订单不存在');
+      if (order.state !== 1) return fail('该订单已支付或已关闭');
+      const payment = createPayment(db, {
+        userId: user!.id,
+        orderType: 'goods',
+        orderIds: [order.id],
+        amountCents: order.actual_cents,
+        now,
+      });
+      return ok({ order_id: order.id, order_no: order.order_no, price: fromCents(order.actual_cents), token: payment.token }, '获取成功');
+    },
+  }),
+
+  'order.payment': op({
+    auth: true,
+    params: z.object({
+      method: optText(20),
+      type: optText(20),
+      code: optText(20),
+      order_id: list(id('订单不存在'), 50).pipe(z.array(z.number()).min(1, '订单不存在')),
+      order_type: orderType,
+      token: optText(64),
+      password: optText(64),
+    }),
+    async handle({ db, user, params, now }) {
+      const userId = user!.id;
+      if (params.method !== 'balance') return fail('暂不支持该支付方式，请使用余额支付');
+      if (params.order_type === 'groups') return fail(GROUPS_NOT_OPEN);
+      if (params.token === '') return fail('支付信息已失效，请重新进入收银台');
+      const payment = db.prepare('SELECT * FROM payments WHERE token = ? AND user_id = ?').get(params.token, userId) as
+        | PaymentRow
+        | undefined;
+      if (!payment) return fail('支付信息已失效，请重新进入收银台');
+      if (payment.state === 1) return fail('该订单已支付，请勿重复支付');
+      if (payment.order_ids !== idList(params.order_id)) return fail('支付信息与订单不符');
+      const ids = payment.order_ids.split(',').map(Number);
+      const orders = userOrders(db, userId, ids);
+      if (!orders) return fail('订单不存在');
+      if (orders.some((o) => o.state !== 1)) return fail('订单已支付或已关闭');
+      if (orders.reduce((a, o) => a + o.actual_cents, 0) !== payment.amount_cents) {
+        return fail('订单金额已变化，请重新进入收银台');
+      }
+      if (params.password === '') return fail('请输入交易密码');
+
+      const check = await checkPayPassword(db, userId, params.password, now);
+      if (!check.ok) return fail(check.msg);
+
+      // better-sqlite3 runs this callback synchronously and alone, and each
+      // statement re-checks its own condition, so whatever ran during the
+      // password check above cannot make this pay twice or overdraw.
+      try {
+        const after = db.transaction(() => {
+          const claimed = db
+            .prepare("UPDATE payments SET state = 1, paidtime = ?, method = 'balance' WHERE id = ? AND state = 0")
+            .run(now, payment.id);
+          if (claimed.changes !== 1) throw new PayError('该订单已支付，请勿重复支付');
+          const { money_cents: before } = db.prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as {
+            money_cents: number;
+          };
+          const debit = db
+            .prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?')
+            .run(payment.amount_cents, userId, payment.amount_cents);
+          if (debit.changes !== 1) throw new PayError('余额不足');
+          const move = db.prepare(
+            `UPDATE orders SET state = 2, paymenttime = ?, payment_id = ?, pay_method = 'balance', updatetime = ?
+             WHERE id = ? AND user_id = ? AND state = 1`,
+          );
+          for (const o of orders) {
+            if (move.run(now, payment.id, now, o.id, userId).changes !== 1) throw new PayError('订单已支付或已关闭');
+          }
+          db.prepare(
+            `UPDATE goods SET payment = payment + 1, sales = sales + (
+               SELECT COALESCE(SUM(number), 0) FROM order_goods og WHERE og.goods_id = goods.id AND og.order_id IN (
+                 SELECT value FROM json_each(?)))
+             WHERE id IN (SELECT goods_id FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)))`,
+          ).run(JSON.stringify(ids), JSON.stringify(ids));
+          const balance = before - payment.amount_cents;
+          const first = orders[0]!.order_no;
+          db.prepare(
+            `INSERT INTO money_log (user_id, type, money_cents, before_cents, after_cents, memo, ref, createtime)
+             VALUES (?, 'pay', ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            userId,
+            -payment.amount_cents,
+            before,
+            balance,
+            orders.length > 1 ? `订单支付：${first}等${orders.length}笔` : `订单支付：${first}`,
+            payment.out_trade_no,
+            now,
+          );
+          return balance;
+        })();
+        return ok({ out_trade_no: payment.out_trade_no, price: fromCents(payment.amount_cents), money: fromCents(after) }, '支付成功');
+      } catch (err) {
+        if (err instanceof PayError) return fail(err.message);
+        throw err;
+      }
+    },
+  }),
+
+  'order.orderstate': op({
+    auth: true,
+    params: z.object({ out_trade_no: optText(64) }),
+    handle({ db, user, params }) {
+      const row = db
+        .prepare('SELECT state FROM payments WHERE out_trade_no = ? AND user_id = ?')
+        .get(params.out_trade_no, user!.id) as { state: number } | undefined;
+      if (!row) return fail('支付记录不存在');
+      return row.state === 1 ? ok({ state: 1 }, '支付成功') : fail('订单尚未支付');
+    },
+  }),
+});
