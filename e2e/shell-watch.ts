@@ -9,6 +9,10 @@ export interface SeenScreen {
   title: string | null;
   docTitle: string;
   url: string;
+  /** Whether the screen had a back arrow, a pull-down wrapper, and the tab bar was shown. */
+  back: boolean;
+  pull: boolean;
+  tabs: boolean;
 }
 
 declare global {
@@ -29,13 +33,16 @@ function watch(): void {
     for (const el of document.querySelectorAll<HTMLElement>('section[data-route]')) {
       if (known.has(el) || el.style.display === 'none') continue;
       known.add(el);
-      const bar = el.querySelector('header h1');
+      const bar = el.querySelector('.ql-titlebar__title');
       seen.push({
         route: el.dataset.route ?? '',
         at: performance.now(),
         title: bar ? (bar.textContent ?? '') : null,
         docTitle: document.title,
         url: location.hash,
+        back: !!el.querySelector('.ql-titlebar__back'),
+        pull: !!el.querySelector('.van-pull-refresh'),
+        tabs: !!document.querySelector('nav.ql-tabbar'),
       });
     }
   };

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { pages, tabBar, ENTRY_ROUTE, HOME_ROUTE } from '../app/src/pages/pages';
 import { screen, seenScreens, watchScreens } from './shell-watch';
@@ -6,6 +7,8 @@ const GREEN = 'rgb(25, 190, 107)';
 const DARK = 'rgb(51, 51, 51)';
 const DEFAULT_TITLE = '青岚精选';
 const ENDED = '应用已退出';
+
+const tabs = (page: Page) => page.locator('nav.ql-tabbar');
 
 test.beforeEach(async ({ page }) => {
   await watchScreens(page);
@@ -52,13 +55,13 @@ test.describe('tab bar', () => {
     await expect(screen(page, HOME_ROUTE)).toBeVisible();
     const order = [...tabBar.slice(1), tabBar[0]];
     for (const tab of order) {
-      await page.getByRole('tab', { name: tab.text }).tap();
+      await tabs(page).getByRole('tab', { name: tab.text }).tap();
       const shown = screen(page, tab.route);
       await expect(shown).toBeVisible();
       await expect(shown.getByRole('heading', { level: 1 })).toHaveText(pages.find((p) => p.route === tab.route)!.title);
       expect(page.url()).toMatch(new RegExp('#/' + tab.route + '$'));
       for (const other of tabBar) {
-        const item = page.getByRole('tab', { name: other.text });
+        const item = tabs(page).getByRole('tab', { name: other.text });
         const on = other.route === tab.route;
         await expect(item).toHaveAttribute('aria-selected', String(on));
         await expect(item.locator('img')).toHaveAttribute('src', on ? other.selectedIcon : other.icon);
@@ -66,7 +69,7 @@ test.describe('tab bar', () => {
         expect(colour, other.text).toBe(on ? GREEN : DARK);
       }
     }
-    const bar = await page.getByRole('tablist').boundingBox();
+    const bar = await tabs(page).boundingBox();
     expect(bar?.height).toBe(50);
     // Each tab screen was built once and kept while the others were shown.
     const seen = await seenScreens(page);
@@ -90,10 +93,10 @@ test.describe('every route opens at its address', () => {
         expect(first.title).toBeNull();
         expect(first.docTitle).toBe(DEFAULT_TITLE);
       }
-      await expect(shown.locator('.van-pull-refresh')).toHaveCount(def.pullDown ? 1 : 0);
+      expect(first.pull).toBe(def.pullDown);
       // A screen opened by its address is alone on the stack: no back arrow.
-      await expect(shown.getByRole('button', { name: '返回', exact: true }).and(shown.locator('header button'))).toHaveCount(0);
-      await expect(page.getByRole('tablist')).toHaveCount(def.tab ? 1 : 0);
+      expect(first.back).toBe(false);
+      expect(first.tabs).toBe(def.tab);
       if (def.navButton) {
         const nav = shown.locator('header .ql-iconfont');
         await expect(nav).toHaveText(def.navButton.glyph);
@@ -157,7 +160,7 @@ test.describe('back button', () => {
       location.hash = '#/pages/tabbar/category';
     });
     await expect(screen(page, 'pages/tabbar/category')).toBeVisible();
-    await expect(page.getByRole('tab', { name: '分类' })).toHaveAttribute('aria-selected', 'true');
+    await expect(tabs(page).getByRole('tab', { name: '分类' })).toHaveAttribute('aria-selected', 'true');
     await page.evaluate(() => history.back());
     await expect(page.getByText(ENDED)).toBeVisible();
   });

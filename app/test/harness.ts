@@ -29,6 +29,7 @@ import {
   type FakeRequest,
   type FakeSocket,
   type FakeUpload,
+  type ReplyHandler,
   type ReplySpec,
   type ToastRecord,
 } from '../src/platform/fake';
@@ -121,12 +122,16 @@ export class Harness {
   // ---------- the scripted mall ----------
 
   /** Sets or replaces the reply of an operation ("group.name"), a path under `service1` or an address. */
+  reply(key: OpKey | (string & {}), handler: ReplyHandler): this;
+  reply(key: OpKey | (string & {}), value: unknown): this;
   reply(key: OpKey | (string & {}), spec: ReplySpec): this {
     this.platform.server.reply(key, spec);
     return this;
   }
 
   /** A reply for the next matching request only. */
+  replyOnce(key: OpKey | (string & {}), handler: ReplyHandler): this;
+  replyOnce(key: OpKey | (string & {}), value: unknown): this;
   replyOnce(key: OpKey | (string & {}), spec: ReplySpec): this {
     this.platform.server.replyOnce(key, spec);
     return this;

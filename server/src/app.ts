@@ -101,7 +101,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (status === 500) request.log.error({ err }, 'request failed');
     else request.log.info({ code: err.code, msg: err.message }, 'request refused');
     const body = fail(status === 500 ? '服务器繁忙，请稍后再试' : messageFor(err));
-    reply.code(speaksEnvelope(request.url) ? 200 : status).type('application/json; charset=utf-8').send(body);
+    reply
+      .code(speaksEnvelope(request.url) ? 200 : status)
+      .type('application/json; charset=utf-8')
+      .send(body);
   });
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).type('application/json; charset=utf-8').send(fail('接口不存在'));
@@ -133,7 +136,9 @@ async function registerClient(app: FastifyInstance, clientDir: string): Promise<
     app.get('/', (_request, reply) => {
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>青岚精选</title><p>客户端尚未构建：请先运行 npm run build。</p>');
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>青岚精选</title><p>客户端尚未构建：请先运行 npm run build。</p>',
+        );
     });
     return;
   }

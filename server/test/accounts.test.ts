@@ -37,13 +37,19 @@ describe('user.send', () => {
     const mobile = freshMobile();
     expect(await sendCode(mobile)).toMatch(/^\d{6}$/);
     t.clock.advance(59);
-    expect(await call(t.app, 'user.send', { mobile, event: 'mobilelogin' })).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' });
+    expect(await call(t.app, 'user.send', { mobile, event: 'mobilelogin' })).toMatchObject({
+      code: 0,
+      msg: '发送过于频繁，请稍后再试',
+    });
     t.clock.advance(1);
     await sendCode(mobile);
   });
 
   it('only signs in unknown numbers; other purposes need an account', async () => {
-    expect(await call(t.app, 'user.send', { mobile: freshMobile(), event: 'resetpwd' })).toMatchObject({ code: 0, msg: '该手机号未注册' });
+    expect(await call(t.app, 'user.send', { mobile: freshMobile(), event: 'resetpwd' })).toMatchObject({
+      code: 0,
+      msg: '该手机号未注册',
+    });
     await sendCode(t.config.demoMobile, 'profile');
   });
 
@@ -94,11 +100,16 @@ describe('user.mobilelogin', () => {
 
   it('accepts a code once, only for its purpose and only for five minutes', async () => {
     const mobile = freshMobile();
-    expect(await call(t.app, 'user.mobilelogin', { mobile, captcha: '000000' })).toMatchObject({ msg: '请先获取验证码' });
+    expect(await call(t.app, 'user.mobilelogin', { mobile, captcha: '000000' })).toMatchObject({
+      msg: '请先获取验证码',
+    });
 
     const code = await sendCode(mobile);
     expect((await call(t.app, 'user.mobilelogin', { mobile, captcha: code })).code).toBe(1);
-    expect(await call(t.app, 'user.mobilelogin', { mobile, captcha: code })).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
+    expect(await call(t.app, 'user.mobilelogin', { mobile, captcha: code })).toMatchObject({
+      code: 0,
+      msg: '验证码已失效，请重新获取',
+    });
 
     t.clock.advance(61);
     const resetCode = await sendCode(mobile, 'resetpwd');
@@ -107,7 +118,10 @@ describe('user.mobilelogin', () => {
     t.clock.advance(61);
     const late = await sendCode(mobile);
     t.clock.advance(300);
-    expect(await call(t.app, 'user.mobilelogin', { mobile, captcha: late })).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' });
+    expect(await call(t.app, 'user.mobilelogin', { mobile, captcha: late })).toMatchObject({
+      code: 0,
+      msg: '验证码已过期，请重新获取',
+    });
   });
 
   it('kills a code after five wrong tries, even for the right code afterwards', async () => {
@@ -117,7 +131,10 @@ describe('user.mobilelogin', () => {
     const msgs: string[] = [];
     for (let i = 0; i < 5; i++) msgs.push((await call(t.app, 'user.mobilelogin', { mobile, captcha: wrong })).msg);
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
-    expect(await call(t.app, 'user.mobilelogin', { mobile, captcha: code })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
+    expect(await call(t.app, 'user.mobilelogin', { mobile, captcha: code })).toMatchObject({
+      code: 0,
+      msg: '验证码错误次数过多，请重新获取',
+    });
 
     t.clock.advance(61);
     const fresh = await sendCode(mobile);
@@ -147,8 +164,15 @@ describe('verifySmsCode', () => {
 
 describe('user.login', () => {
   it('signs in the seeded demo shopper with the demo password', async () => {
-    const reply = await call<SignedIn>(t.app, 'user.login', { account: t.config.demoMobile, password: t.config.demoPassword });
-    expect(reply).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { mobile: t.config.demoMobile, money: '88.50' } } });
+    const reply = await call<SignedIn>(t.app, 'user.login', {
+      account: t.config.demoMobile,
+      password: t.config.demoPassword,
+    });
+    expect(reply).toMatchObject({
+      code: 1,
+      msg: '登录成功',
+      data: { userinfo: { mobile: t.config.demoMobile, money: '88.50' } },
+    });
     expect(Object.keys(reply.data.userinfo).join()).not.toMatch(/hash|password_|fails/);
   });
 
@@ -165,11 +189,15 @@ describe('user.login', () => {
     const mobile = freshMobile();
     await signIn(t.app, mobile);
     expect(await call(t.app, 'user.login', { account: mobile, password: '' })).toMatchObject({ msg: '请输入密码' });
-    expect(await call(t.app, 'user.login', { account: mobile, password: 'anything' })).toMatchObject({ msg: '账号或密码错误' });
+    expect(await call(t.app, 'user.login', { account: mobile, password: 'anything' })).toMatchObject({
+      msg: '账号或密码错误',
+    });
   });
 
   it('stores passwords as salted scrypt hashes', () => {
-    const row = t.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(t.config.demoMobile) as { password_hash: string };
+    const row = t.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(t.config.demoMobile) as {
+      password_hash: string;
+    };
     expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(row.password_hash).not.toContain(t.config.demoPassword);
   });
@@ -228,7 +256,12 @@ describe('user.resetpwdnew', () => {
     await signIn(t.app, mobile);
     t.clock.advance(61);
     const captcha = await sendCode(mobile, 'resetpwd');
-    const reply = await call(t.app, 'user.resetpwdnew', { captcha, account: mobile, password: 'newpass88', passwords: 'newpass88' });
+    const reply = await call(t.app, 'user.resetpwdnew', {
+      captcha,
+      account: mobile,
+      password: 'newpass88',
+      passwords: 'newpass88',
+    });
     expect(reply).toEqual({ code: 1, msg: '密码重置成功', data: null });
     expect((await call(t.app, 'user.login', { account: mobile, password: 'newpass88' })).code).toBe(1);
     expect((await call(t.app, 'user.login', { account: mobile, password: 'newpass89' })).code).toBe(0);
@@ -258,7 +291,10 @@ describe('outside demo mode', () => {
     try {
       const res = await plain.app.inject({ method: 'GET', url: `/demo/sms?mobile=${plain.config.demoMobile}` });
       expect(res.statusCode).toBe(404);
-      const login = await call(plain.app, 'user.login', { account: plain.config.demoMobile, password: plain.config.demoPassword });
+      const login = await call(plain.app, 'user.login', {
+        account: plain.config.demoMobile,
+        password: plain.config.demoPassword,
+      });
       expect(login).toMatchObject({ code: 0, msg: '账号或密码错误' });
       expect(plain.db.prepare('SELECT money_cents FROM users').get()).toEqual({ money_cents: 0 });
     } finally {

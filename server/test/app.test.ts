@@ -119,7 +119,11 @@ describe('operation routing', () => {
   });
 
   it('answers operations nobody handles with "not open"', async () => {
-    expect(await call(t.app, 'order.getOrderList', { page: 1 })).toEqual({ code: 0, msg: '该功能暂未开放', data: null });
+    expect(await call(t.app, 'order.getOrderList', { page: 1 })).toEqual({
+      code: 0,
+      msg: '该功能暂未开放',
+      data: null,
+    });
   });
 
   it.each([
@@ -129,13 +133,22 @@ describe('operation routing', () => {
     ['an unknown body type', 'application/xml', '<a/>', '不支持的请求格式'],
     ['a body over the limit', 'application/json', JSON.stringify({ type: 'x'.repeat(1_100_000) }), '提交的内容过大'],
   ])('turns %s into an envelope with HTTP 200', async (_what, type, payload, msg) => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/brivant/cart/storage', headers: { 'content-type': type }, payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/brivant/cart/storage',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 0, msg, data: null });
   });
 
   it('treats an empty JSON body as no parameters', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/brivant/cart/storage', headers: { 'content-type': 'application/json' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/brivant/cart/storage',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.json()).toMatchObject({ code: 0, msg: '参数错误：type' });
   });
 
@@ -150,7 +163,11 @@ describe('handler and parameter merging', () => {
   it('refuses two domains handling one operation and operations outside the catalogue', () => {
     const twice: Domain = { name: 'twice', schema: '', handlers: { 'user.login': accounts.handlers['user.login'] } };
     expect(() => mergeHandlers([accounts, twice])).toThrow(/user.login is handled by both accounts and twice/);
-    const stray = { name: 'stray', schema: '', handlers: { 'user.nothing': accounts.handlers['user.login'] } } as unknown as Domain;
+    const stray = {
+      name: 'stray',
+      schema: '',
+      handlers: { 'user.nothing': accounts.handlers['user.login'] },
+    } as unknown as Domain;
     expect(() => mergeHandlers([stray])).toThrow(/not in the catalogue/);
   });
 
@@ -237,7 +254,7 @@ describe('built client', () => {
   });
   afterAll(() => t.close());
 
-  it('serves the page at "/" unchecked-never and hashed assets for good, beside the API', async () => {
+  it('serves the page at "/" always revalidated and hashed assets for good, beside the API', async () => {
     const page = await t.app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('id="app"');

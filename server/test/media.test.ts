@@ -31,7 +31,14 @@ beforeAll(async () => {
   write(assets, 'web/start.png', await picture(800, 400));
   write(assets, 'web/small.png', await picture(200, 100));
   write(assets, 'web/broken.png', Buffer.concat([(await picture(10, 10)).subarray(0, 20)]));
-  write(assets, 'web/turned.jpg', await sharp(await picture(40, 20, 'jpeg')).withMetadata({ orientation: 6 }).jpeg().toBuffer());
+  write(
+    assets,
+    'web/turned.jpg',
+    await sharp(await picture(40, 20, 'jpeg'))
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer(),
+  );
   write(assets, 'video/clip.mp4', Buffer.from('0123456789'));
   write(assets, 'web/notes.txt', 'not a picture');
   write(outside, 'secret.png', await picture(5, 5));
@@ -104,10 +111,12 @@ describe('picture host: stored files', () => {
     if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as { port: number };
     const status = await new Promise<number>((resolve, reject) => {
-      http.get({ host: '127.0.0.1', port, path: rawPath }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      }).on('error', reject);
+      http
+        .get({ host: '127.0.0.1', port, path: rawPath }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+        .on('error', reject);
     });
     expect(status).toBe(404);
   });
@@ -152,8 +161,12 @@ describe('picture host: processing query', () => {
   });
 
   it('turns pictures by their orientation tag when asked', async () => {
-    expect(await size((await get('/media/web/turned.jpg?x-oss-process=image/auto-orient,1/resize,m_lfit,w_40')).rawPayload)).toEqual([20, 40, 'jpeg']);
-    expect(await size((await get('/media/web/turned.jpg?x-oss-process=image/auto-orient,0/resize,m_lfit,w_40')).rawPayload)).toEqual([40, 20, 'jpeg']);
+    expect(
+      await size((await get('/media/web/turned.jpg?x-oss-process=image/auto-orient,1/resize,m_lfit,w_40')).rawPayload),
+    ).toEqual([20, 40, 'jpeg']);
+    expect(
+      await size((await get('/media/web/turned.jpg?x-oss-process=image/auto-orient,0/resize,m_lfit,w_40')).rawPayload),
+    ).toEqual([40, 20, 'jpeg']);
   });
 
   it('caches each variant on disk, answers 304 for its ETag and remakes it when the file changes', async () => {
@@ -248,7 +261,12 @@ function multipart(field: string, filename: string, data: Buffer, extra: Record<
 }
 
 async function upload(url: string, body: { payload: Buffer | string; headers: Record<string, string> }, headers = {}) {
-  const res = await t.app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...headers } });
+  const res = await t.app.inject({
+    method: 'POST',
+    url,
+    payload: body.payload,
+    headers: { ...body.headers, ...headers },
+  });
   expect(res.statusCode).toBe(200);
   return JSON.parse(res.body) as { code: number; msg: string; data: { url: string; fullurl: string } | null };
 }
@@ -272,33 +290,69 @@ describe('uploads', () => {
   });
 
   it('names the Host header in full addresses when there is no proxy', async () => {
-    const reply = await upload('/api/index/uploadimg', multipart('file', 'a.png', await picture(4, 4)), { host: 'localhost:8091' });
+    const reply = await upload('/api/index/uploadimg', multipart('file', 'a.png', await picture(4, 4)), {
+      host: 'localhost:8091',
+    });
     expect(reply.data!.fullurl).toMatch(/^http:\/\/localhost:8091\/media\/uploads\//);
   });
 
   it.each([
-    ['text named like a picture', 'file', 'evil.jpg', Buffer.from('<script>alert(1)</script>'), '只能上传图片（jpg、png、gif、webp）'],
-    ['an SVG', 'file', 'a.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), '只能上传图片（jpg、png、gif、webp）'],
+    [
+      'text named like a picture',
+      'file',
+      'evil.jpg',
+      Buffer.from('<script>alert(1)</script>'),
+      '只能上传图片（jpg、png、gif、webp）',
+    ],
+    [
+      'an SVG',
+      'file',
+      'a.svg',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      '只能上传图片（jpg、png、gif、webp）',
+    ],
     ['a voice clip', 'file', 'a.mp3', Buffer.from('ID3\x04\0\0\0\0\0\0'), '只能上传图片（jpg、png、gif、webp）'],
     ['an empty file', 'file', 'a.png', Buffer.alloc(0), '请选择要上传的文件'],
-    ['another field name', 'image', 'a.png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), '请选择要上传的文件'],
-    ['a file over the limit', 'file', 'big.png', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(70 * 1024)]), '文件不能超过0.1MB'],
+    [
+      'another field name',
+      'image',
+      'a.png',
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      '请选择要上传的文件',
+    ],
+    [
+      'a file over the limit',
+      'file',
+      'big.png',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(70 * 1024)]),
+      '文件不能超过0.1MB',
+    ],
   ])('refuses %s on the picture upload', async (_what, field, name, data, msg) => {
-    const before = fs.existsSync(path.join(t.config.mediaDir, 'uploads')) ? fs.readdirSync(path.join(t.config.mediaDir, 'uploads'), { recursive: true }).length : 0;
+    const before = fs.existsSync(path.join(t.config.mediaDir, 'uploads'))
+      ? fs.readdirSync(path.join(t.config.mediaDir, 'uploads'), { recursive: true }).length
+      : 0;
     expect(await upload('/api/index/uploadimg', multipart(field, name, data))).toEqual({ code: 0, msg, data: null });
     const after = fs.readdirSync(path.join(t.config.mediaDir, 'uploads'), { recursive: true }).length;
     expect(after).toBe(before);
   });
 
   it('refuses a request that is not a multipart form', async () => {
-    const reply = await upload('/api/index/uploadimg', { payload: 'file=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const reply = await upload('/api/index/uploadimg', {
+      payload: 'file=x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(reply).toEqual({ code: 0, msg: '请选择要上传的文件', data: null });
   });
 
   it('takes pictures and voice clips on the chat upload that uploadData names', async () => {
     expect((await call(t.app, 'chat.uploadData')).code).toBe(401);
     const token = await signIn(t.app);
-    const where = await call<{ uploadurl: string; storage: string; multipart: object }>(t.app, 'chat.uploadData', {}, token);
+    const where = await call<{ uploadurl: string; storage: string; multipart: object }>(
+      t.app,
+      'chat.uploadData',
+      {},
+      token,
+    );
     expect(where.data).toEqual({ uploadurl: 'http://localhost:80/api/chat/upload', storage: 'local', multipart: {} });
     const uploadPath = new URL(where.data.uploadurl).pathname;
 
@@ -309,6 +363,9 @@ describe('uploads', () => {
 
     const pic = await upload(uploadPath, multipart('file', 'p.jpg', await picture(8, 8, 'jpeg')));
     expect(pic.data!.url).toMatch(/\.jpg$/);
-    expect(await upload(uploadPath, multipart('file', 'x.mp3', Buffer.from('plain text')))).toMatchObject({ code: 0, msg: '只能上传图片或语音' });
+    expect(await upload(uploadPath, multipart('file', 'x.mp3', Buffer.from('plain text')))).toMatchObject({
+      code: 0,
+      msg: '只能上传图片或语音',
+    });
   });
 });

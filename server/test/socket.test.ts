@@ -90,20 +90,22 @@ describe('chat socket', () => {
     c.send({ type: 'ping' });
     expect(await c.next()).toEqual({ type: 'pong' });
     c.send({ type: 'auth', token });
-    const userId = (t.db.prepare('SELECT id FROM users WHERE mobile = ?').get(t.config.demoMobile) as { id: number }).id;
+    const userId = (t.db.prepare('SELECT id FROM users WHERE mobile = ?').get(t.config.demoMobile) as { id: number })
+      .id;
     expect(await c.next()).toEqual({ type: 'auth_ok', user_id: userId });
     c.ws.close(1000);
   });
 
-  it.each([['an unknown token', 'nope'], ['an empty token', ''], ['no token field', undefined]])(
-    'refuses %s with auth_fail and closes 4001',
-    async (_what, token) => {
-      const c = await connect();
-      c.send(token === undefined ? { type: 'auth' } : { type: 'auth', token });
-      expect(await c.next()).toEqual({ type: 'auth_fail', msg: '请先登录' });
-      expect((await c.closed).code).toBe(CLOSE_AUTH);
-    },
-  );
+  it.each([
+    ['an unknown token', 'nope'],
+    ['an empty token', ''],
+    ['no token field', undefined],
+  ])('refuses %s with auth_fail and closes 4001', async (_what, token) => {
+    const c = await connect();
+    c.send(token === undefined ? { type: 'auth' } : { type: 'auth', token });
+    expect(await c.next()).toEqual({ type: 'auth_fail', msg: '请先登录' });
+    expect((await c.closed).code).toBe(CLOSE_AUTH);
+  });
 
   it('closes 4001 when no sign-in arrives in time, ignoring junk meanwhile', async () => {
     const c = await connect(quickUrl);

@@ -72,7 +72,8 @@ export type Params = Record<string, unknown>;
 /** A parameter value as a form body or query string carries it: lists comma-joined, records as JSON text. */
 export function formValue(v: unknown): string {
   if (v === null || v === undefined) return '';
-  if (Array.isArray(v)) return v.map((x) => (typeof x === 'object' && x !== null ? JSON.stringify(x) : String(x))).join(',');
+  if (Array.isArray(v))
+    return v.map((x) => (typeof x === 'object' && x !== null ? JSON.stringify(x) : String(x))).join(',');
   if (typeof v === 'object') return JSON.stringify(v);
   return String(v);
 }

@@ -11,7 +11,8 @@ function first(v: string | string[] | undefined): string | undefined {
 /** "https://mall.example" from x-forwarded-proto/-host behind a proxy, else from the Host header. */
 export function requestOrigin(request: FastifyRequest): string {
   const fwdProto = first(request.headers['x-forwarded-proto']);
-  const proto = fwdProto === 'https' || fwdProto === 'http' ? fwdProto : request.protocol === 'https' ? 'https' : 'http';
+  const proto =
+    fwdProto === 'https' || fwdProto === 'http' ? fwdProto : request.protocol === 'https' ? 'https' : 'http';
   const candidates = [first(request.headers['x-forwarded-host']), first(request.headers.host)];
   const host = candidates.find((h): h is string => h !== undefined && HOST_RE.test(h));
   return `${proto}://${host ?? `localhost:${request.server.config.port}`}`;

@@ -16,7 +16,9 @@ function isScalar(v: unknown): v is Scalar {
 
 /** A schema-level message used only when the field is missing or of the wrong type. */
 function missing(message: string | undefined) {
-  return message ? { error: (iss: { code?: string }) => (iss.code === 'invalid_type' ? message : undefined) } : undefined;
+  return message
+    ? { error: (iss: { code?: string }) => (iss.code === 'invalid_type' ? message : undefined) }
+    : undefined;
 }
 
 /** Empty text and null count as "not given", so optional fields with defaults apply. */
@@ -86,7 +88,11 @@ export function flag() {
 export function list<T extends z.ZodType>(item: T, max = 200) {
   return z.preprocess((v) => {
     if (v === undefined || v === null || v === '') return [];
-    if (typeof v === 'string') return v.split(',').map((s) => s.trim()).filter((s) => s !== '');
+    if (typeof v === 'string')
+      return v
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== '');
     if (typeof v === 'number') return [v];
     return v;
   }, z.array(item).max(max));

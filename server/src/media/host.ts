@@ -197,7 +197,10 @@ export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: stri
     }
     // without a format piece the variant keeps the file's own kind (gif frames become png)
     const ext = path.extname(segments[segments.length - 1]!).toLowerCase();
-    plan = { ...plan, format: plan.format ?? (ext === '.png' || ext === '.gif' ? 'png' : ext === '.webp' ? 'webp' : 'jpg') };
+    plan = {
+      ...plan,
+      format: plan.format ?? (ext === '.png' || ext === '.gif' ? 'png' : ext === '.webp' ? 'webp' : 'jpg'),
+    };
     const key = createHash('sha256')
       .update(`${found.file}\n${found.stat.mtimeMs}\n${found.stat.size}\n${planKey(plan)}`)
       .digest('hex');

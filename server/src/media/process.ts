@@ -67,7 +67,8 @@ export function parseProcess(query: string): ProcessPlan {
         for (const arg of args) {
           const [k, v = ''] = arg.split('_', 2);
           if (k === 'm') {
-            if (v !== 'lfit' && v !== 'mfit' && v !== 'fill' && v !== 'fixed') throw new ProcessError('resize 模式无效');
+            if (v !== 'lfit' && v !== 'mfit' && v !== 'fill' && v !== 'fixed')
+              throw new ProcessError('resize 模式无效');
             mode = v;
           } else if (k === 'w') width = clamp(whole(v, 'w'), 1, MAX_SIDE);
           else if (k === 'h') height = clamp(whole(v, 'h'), 1, MAX_SIDE);

@@ -6,9 +6,7 @@ import type { WebSocket } from 'ws';
 
 /** What the mall pushes; `chat` and `service` carry a ChatMessage record. */
 export type ChatFrame =
-  | { type: 'chat'; data: unknown }
-  | { type: 'service'; data: unknown }
-  | { type: string; [field: string]: unknown };
+  { type: 'chat'; data: unknown } | { type: 'service'; data: unknown } | { type: string; [field: string]: unknown };
 
 export class ChatHub {
   private readonly byUser = new Map<number, Set<WebSocket>>();

@@ -27,7 +27,10 @@ export function skuFields<Mode extends string>(btn: Mode): SkuState<Mode> {
 }
 
 /** The SKU whose `difference` equals the chosen list position by position, with the same length. */
-export function matchSku(chosen: readonly (string | undefined)[], skus: readonly SkuEntry[] | null | undefined): SkuEntry | undefined {
+export function matchSku(
+  chosen: readonly (string | undefined)[],
+  skus: readonly SkuEntry[] | null | undefined,
+): SkuEntry | undefined {
   if (!skus) return undefined;
   return skus.find((entry) => {
     const diff = Array.isArray(entry.difference) ? entry.difference : [];
@@ -37,7 +40,10 @@ export function matchSku(chosen: readonly (string | undefined)[], skus: readonly
 }
 
 /** Every dimension of `spu` has a value chosen. A goods without dimensions is complete at once. */
-export function choiceComplete(spu: readonly SpecGroup[] | null | undefined, chosen: readonly (string | undefined)[]): boolean {
+export function choiceComplete(
+  spu: readonly SpecGroup[] | null | undefined,
+  chosen: readonly (string | undefined)[],
+): boolean {
   const dims = spu?.length ?? 0;
   if (dims !== chosen.length) return false;
   for (let i = 0; i < dims; i++) if (!chosen[i]) return false;

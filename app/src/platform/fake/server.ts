@@ -75,8 +75,8 @@ function formParams(text: string): Record<string, string> {
 export class FakeServer {
   readonly requests: FakeRequest[] = [];
   readonly uploads: FakeUpload[] = [];
-  private readonly handlers = new Map<string, ReplySpec>();
-  private readonly once = new Map<string, ReplySpec[]>();
+  private readonly handlers = new Map<string, unknown>();
+  private readonly once = new Map<string, unknown[]>();
   quitted = false;
 
   constructor(
@@ -86,12 +86,12 @@ export class FakeServer {
   ) {}
 
   /** Sets (or replaces) the reply of an operation key, a path under the API base or an address. */
-  reply(key: string, spec: ReplySpec): void {
+  reply(key: string, spec: unknown): void {
     this.handlers.set(key, spec);
   }
 
   /** A reply used for the next matching request only, before `reply`. */
-  replyOnce(key: string, spec: ReplySpec): void {
+  replyOnce(key: string, spec: unknown): void {
     const list = this.once.get(key) ?? [];
     list.push(spec);
     this.once.set(key, list);
@@ -158,7 +158,7 @@ export class FakeServer {
     return this.answer([rec.op, this.relPath(req.url), splitUrl(req.url).path], rec.fields, rec);
   }
 
-  private pick(keys: string[]): ReplySpec | undefined {
+  private pick(keys: string[]): unknown {
     for (const k of keys) {
       const list = this.once.get(k);
       if (list?.length) return list.shift();

@@ -204,9 +204,13 @@ export function createSmsCode(
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event);
     db.prepare('DELETE FROM sms_codes WHERE expiretime <= ?').run(now - 86400);
-    db.prepare(
-      'INSERT INTO sms_codes (mobile, event, code_hash, createtime, expiretime) VALUES (?, ?, ?, ?, ?)',
-    ).run(mobile, event, sha256(code), now, now + SMS_CODE_TTL);
+    db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, createtime, expiretime) VALUES (?, ?, ?, ?, ?)').run(
+      mobile,
+      event,
+      sha256(code),
+      now,
+      now + SMS_CODE_TTL,
+    );
     return { ok: true as const, code };
   })();
 }

@@ -87,30 +87,42 @@ export class CartError extends Error {}
  * The SKU a line names. Goods without specifications have one SKU, which the
  * client names with an empty `sku_id`; goods with specifications need theirs.
  */
-export function resolveSku(db: Database, goodsId: number, skuId: number | null): { id: number; goods_id: number } {
+export function resolveSku(db: Database, goodsId: number, skuId: number | null): { id: number; goods_id: number; stock: number } {
   const goods = db.prepare('SELECT id FROM goods WHERE id = ?').get(goodsId);
   if (!goods) throw new CartError('商品不存在或已下架');
   if (skuId === null) {
-    const only = db.prepare(`SELECT id, goods_id FROM goods_skus WHERE goods_id = ? AND difference = '[]'`).get(goodsId) as
-      | { id: number; goods_id: number }
+    const only = db.prepare(`SELECT id, goods_id, stock FROM goods_skus WHERE goods_id = ? AND difference = '[]'`).get(goodsId) as
+      | { id: number; goods_id: number; stock: number }
       | undefined;
     if (!only) throw new CartError('请选择商品规格');
     return only;
   }
-  const sku = db.prepare('SELECT id, goods_id FROM goods_skus WHERE id = ?').get(skuId) as { id: number; goods_id: number } | undefined;
+  const sku = db.prepare('SELECT id, goods_id, stock FROM goods_skus WHERE id = ?').get(skuId) as
+    | { id: number; goods_id: number; stock: number }
+    | undefined;
   if (!sku || sku.goods_id !== goodsId) throw new CartError('商品规格不存在');
   return sku;
 }
 
-/** Adds pieces of a SKU; a SKU already in the cart grows its line. Returns the line id. */
+/** The refusal for wanting more pieces than are in stock. */
+export function stockMessage(stock: number): string {
+  return stock > 0 ? `库存不足，最多可购买${stock}件` : '该商品已售罄';
+}
+
+/**
+ * Adds pieces of a SKU; a SKU already in the cart grows its line. The line may
+ * not hold more pieces than the SKU has in stock. Returns the line id.
+ */
 export function addToCart(db: Database, userId: number, line: { goods_id: number; sku_id: number | null; number: number }, now: number): number {
   return db.transaction(() => {
     const sku = resolveSku(db, line.goods_id, line.sku_id);
     const existing = db.prepare('SELECT id, number FROM cart_items WHERE user_id = ? AND sku_id = ?').get(userId, sku.id) as
       | { id: number; number: number }
       | undefined;
+    const total = (existing?.number ?? 0) + line.number;
+    if (total > sku.stock) throw new CartError(stockMessage(sku.stock));
+    if (total > MAX_LINE_NUMBER) throw new CartError('购物车中该商品数量已达上限');
     if (existing) {
-      if (existing.number + line.number > MAX_LINE_NUMBER) throw new CartError('购物车中该商品数量已达上限');
       db.prepare('UPDATE cart_items SET number = number + ?, updatetime = ? WHERE id = ?').run(line.number, now, existing.id);
       return existing.id;
     }

@@ -1,14 +1,16 @@
 /**
- * Changes to the server cart besides adding: quantity steps, deleting lines
- * and moving lines to the favourites. Lines are always looked up under the
- * signed-in user, so another shopper's lines can never be reached.
+ * The cart changes besides adding, as `storage` types: "bcadd"/"bcsub" set a
+ * line's quantity, "del" deletes lines, "follow" adds their goods to the
+ * favourites. Lines are always looked up under the signed-in user, so another
+ * shopper's lines can never be reached.
  */
 import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
-import { fail, ok } from '../../http/ops';
 import type { ApiReply } from '../../../../app/src/common/api/catalogue';
+import { fail, ok } from '../../http/ops';
 import { id, json } from '../../http/params';
 import { toCents } from '../../money';
+import { registerStorageType, stockMessage } from '../catalog/cart';
 import { quantity } from './input';
 
 interface CartLineRow {
@@ -46,9 +48,8 @@ export function stepQuantity(
 ): ApiReply {
   const line = cartLine(db, userId, p.sku_id);
   if (!line || line.goods_id !== p.goods_id) return fail('购物车中没有该商品');
-  if (raise && p.number > line.stock) {
-    return fail(line.stock > 0 ? `库存不足，最多可购买${line.stock}件` : '该商品已售罄');
-  }
+  // lowering is always allowed, also on a line that stock has overtaken
+  if (raise && p.number > line.stock) return fail(stockMessage(line.stock));
   if (p.sum !== undefined && p.sum !== '' && p.sum !== null) {
     const sum = typeof p.sum === 'string' || typeof p.sum === 'number' ? toCents(p.sum) : null;
     if (sum === null) return fail('金额格式错误');
@@ -100,3 +101,20 @@ export function followLines(db: Database, userId: number, lines: z.infer<typeof 
   })();
   return ok(null, '收藏成功');
 }
+
+for (const type of ['bcadd', 'bcsub'] as const) {
+  registerStorageType(type, {
+    params: stepParams,
+    handle: (ctx, userId) => stepQuantity(ctx.db, userId, type === 'bcadd', ctx.params, ctx.now),
+  });
+}
+
+registerStorageType('del', {
+  params: lineListParams,
+  handle: (ctx, userId) => deleteLines(ctx.db, userId, ctx.params.data),
+});
+
+registerStorageType('follow', {
+  params: lineListParams,
+  handle: (ctx, userId) => followLines(ctx.db, userId, ctx.params.data, ctx.now),
+});

@@ -5,7 +5,8 @@
 import type { Domain } from '../index';
 import { addStatisticsSource } from '../accounts';
 import { addressOps } from './addresses';
-import { cartOps } from './cart';
+// registers the cart's storage types
+import './cart';
 import { orderCounts, orderOps } from './orders';
 import { payPasswordOps } from './payPassword';
 import { paymentOps } from './payments';
@@ -18,7 +19,7 @@ export const trade: Domain = {
   name: 'trade',
   schema: tradeSchema,
   seed: seedTrade,
-  handlers: { ...cartOps, ...addressOps, ...orderOps, ...paymentOps, ...payPasswordOps },
+  handlers: { ...addressOps, ...orderOps, ...paymentOps, ...payPasswordOps },
 };
 
 export { checkPayPassword, PAY_PASSWORD_LOCK_SECONDS, PAY_PASSWORD_MAX_FAILS } from './payPassword';

@@ -1,21 +1,17 @@
 /** Parameter shapes shared by the trade operations. */
 import { z } from 'zod';
 import { id, int } from '../../http/params';
+import { MAX_LINE_NUMBER } from '../catalog/cart';
 
 function blank(v: unknown): boolean {
   return v === undefined || v === null || v === '';
-}
-
-/** An optional record id: missing or empty text give undefined. */
-export function optId(message?: string) {
-  return z.preprocess((v) => (blank(v) ? undefined : v), id(message).optional());
 }
 
 export const NUMBER_MSG = '购买数量须为正整数';
 
 /** A quantity: a positive whole number. */
 export function quantity() {
-  return int({ min: 1, max: 9999, message: NUMBER_MSG });
+  return int({ min: 1, max: MAX_LINE_NUMBER, message: NUMBER_MSG });
 }
 
 /** An order line as the confirmation and the cart send it; extra fields (price, title…) are ignored. */

@@ -3,10 +3,10 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { int, json } from '../../http/params';
+import { id, int, json, opt } from '../../http/params';
 import { fromCents } from '../../money';
 import { findAddress, NO_ADDRESS, preferredAddress, toAddressRecord, type AddressRow } from './addresses';
-import { optId, orderLine, quantity, type OrderLineInput } from './input';
+import { orderLine, quantity, type OrderLineInput } from './input';
 import { skuEntry } from '../catalog/present';
 import { createPayment } from './payments';
 import { differenceNames, priceLines, PricingError, splitCents, type PricedOrder } from './pricing';
@@ -139,7 +139,7 @@ export const orderOps = defineOps({
     auth: true,
     params: z.object({
       data: json(z.array(orderLine, { error: '请选择要购买的商品' }).min(1, '请选择要购买的商品').max(100, '一次最多购买100种商品')),
-      address_id: optId('收货地址不存在'),
+      address_id: opt(id('收货地址不存在')),
     }),
     handle({ db, user, params, now }) {
       const userId = user!.id;
@@ -171,7 +171,7 @@ export const orderOps = defineOps({
       token: z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().max(64)),
       order: json(
         z.object({
-          address_id: optId('收货地址不存在'),
+          address_id: opt(id('收货地址不存在')),
           lists: z.array(newOrderShop).min(1, '订单商品不能为空').max(50),
         }),
       ),

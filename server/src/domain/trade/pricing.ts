@@ -5,6 +5,7 @@
  * the shopper was shown is what the order costs.
  */
 import type { Database } from 'better-sqlite3';
+import { MAX_LINE_NUMBER } from '../catalog/cart';
 import { deliveryTerms, type AddressRow } from './addresses';
 
 /** A line as the confirmation sends it: `sku_id` null for goods without specifications. */
@@ -68,15 +69,17 @@ const SKU_SELECT = `
   FROM goods_skus s JOIN goods g ON g.id = s.goods_id JOIN shops sh ON sh.id = g.shop_id`;
 
 /**
- * The SKU a line stands for. A goods without specifications has exactly one
- * SKU, which the client names with an empty `sku_id`.
+ * The SKU a line stands for. A goods without specifications has one SKU (with
+ * no spec values), which the client names with an empty `sku_id`.
  */
 export function lineSku(db: Database, line: LineInput): SkuRow {
   if (line.sku_id === null) {
-    const rows = db.prepare(`${SKU_SELECT} WHERE s.goods_id = ? LIMIT 2`).all(line.goods_id) as SkuRow[];
-    if (rows.length === 0) throw new PricingError('商品不存在或已下架');
-    if (rows.length > 1) throw new PricingError('请选择商品规格');
-    return rows[0]!;
+    const only = db.prepare(`${SKU_SELECT} WHERE s.goods_id = ? AND s.difference = '[]'`).get(line.goods_id) as
+      | SkuRow
+      | undefined;
+    if (only) return only;
+    const goods = db.prepare('SELECT id FROM goods WHERE id = ?').get(line.goods_id);
+    throw new PricingError(goods ? '请选择商品规格' : '商品不存在或已下架');
   }
   const row = db.prepare(`${SKU_SELECT} WHERE s.id = ?`).get(line.sku_id) as SkuRow | undefined;
   if (!row || row.goods_id !== line.goods_id) throw new PricingError('商品不存在或已下架');
@@ -93,7 +96,6 @@ export function differenceNames(sku: SkuRow): string[] {
   }
 }
 
-export const MAX_PIECES_PER_LINE = 9999;
 
 /**
  * Prices the lines. Repeated SKUs are merged; shops keep the order in which
@@ -106,7 +108,7 @@ export function priceLines(db: Database, lines: readonly LineInput[], address: A
     const sku = lineSku(db, line);
     const prev = bySku.get(sku.sku_id);
     const number = (prev?.number ?? 0) + line.number;
-    if (number > MAX_PIECES_PER_LINE) throw new PricingError(`单件商品最多购买${MAX_PIECES_PER_LINE}件`);
+    if (number > MAX_LINE_NUMBER) throw new PricingError(`单件商品最多购买${MAX_LINE_NUMBER}件`);
     bySku.set(sku.sku_id, { sku, number, amountCents: sku.price_cents * number });
   }
   const shops = new Map<number, PricedShop>();
