@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { join } from 'node:path';
 import { test, expect } from './fixtures';
+import { REPO_ROOT } from './build-state';
 import { pages, tabBar, ENTRY_ROUTE, HOME_ROUTE } from '../app/src/pages/pages';
 import { screen, seenScreens, watchScreens } from './shell-watch';
 
@@ -8,6 +10,7 @@ const DARK = 'rgb(51, 51, 51)';
 const DEFAULT_TITLE = '青岚精选';
 const ENDED = '应用已退出';
 
+const shot = (name: string) => join(REPO_ROOT, 'screenshots', name + '.png');
 const tabs = (page: Page) => page.locator('nav.ql-tabbar');
 
 test.beforeEach(async ({ page }) => {
@@ -169,11 +172,11 @@ test.describe('back button', () => {
 test('shell screenshots @shot', async ({ page }) => {
   await page.goto('/');
   await expect(screen(page, ENTRY_ROUTE)).toBeVisible();
-  await page.screenshot({ path: '../screenshots/shell-guide.png' });
+  await page.screenshot({ path: shot('shell-guide') });
   await expect(screen(page, HOME_ROUTE)).toBeVisible({ timeout: 6000 });
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: '../screenshots/shell-home.png' });
+  await page.screenshot({ path: shot('shell-home') });
   await page.goto('/#/pages/my/chat?shop_id=1');
   await expect(screen(page, 'pages/my/chat')).toBeVisible();
-  await page.screenshot({ path: '../screenshots/shell-chat.png' });
+  await page.screenshot({ path: shot('shell-chat') });
 });

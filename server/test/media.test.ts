@@ -41,6 +41,7 @@ beforeAll(async () => {
   );
   write(assets, 'video/clip.mp4', Buffer.from('0123456789'));
   write(assets, 'web/notes.txt', 'not a picture');
+  write(assets, 'web/privacy.html', '<!doctype html><title>隐私政策</title><p>青岚精选</p>');
   write(outside, 'secret.png', await picture(5, 5));
   fs.symlinkSync(path.join(outside, 'secret.png'), path.join(assets, 'web', 'escape.png'));
   fs.symlinkSync(path.join(assets, 'web', 'start.png'), path.join(assets, 'web', 'alias.png'));
@@ -73,6 +74,15 @@ describe('picture host: stored files', () => {
     const again = await get('/media/web/start.png', { 'if-none-match': String(fixed.headers.etag) });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
+  });
+
+  it('serves the privacy page with a policy that lets no script run, and no other page', async () => {
+    const page = await get('/media/web/privacy.html');
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.body).toContain('隐私政策');
+    expect((await get('/media/web/notes.txt')).statusCode).toBe(404);
   });
 
   it('answers byte ranges for players that seek', async () => {

@@ -9,6 +9,7 @@ import type { OpHandlers } from '../http/ops';
 import { media } from '../media/upload';
 import { accounts } from './accounts';
 import { catalog } from './catalog';
+import { trade } from './trade';
 
 export interface Domain {
   name: string;
@@ -19,4 +20,4 @@ export interface Domain {
   handlers: OpHandlers;
 }
 
-export const domains: Domain[] = [accounts, media, catalog];
+export const domains: Domain[] = [accounts, media, catalog, trade];

@@ -148,11 +148,25 @@ class VariantCache {
 }
 
 export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: string } = {}): void {
+  const assetsDir = opts.assetsDir ?? ASSETS_DIR;
   const roots: MediaRoot[] = [
-    { dir: opts.assetsDir ?? ASSETS_DIR, immutable: () => false },
+    { dir: assetsDir, immutable: () => false },
     { dir: app.config.mediaDir, immutable: (segs) => segs[0] === 'uploads' },
   ];
   const cache = new VariantCache(path.join(app.config.mediaDir, CACHE_DIR_NAME));
+
+  // The one page the host serves beside pictures: the privacy policy, from the
+  // committed assets only, with a policy that lets nothing in it run.
+  app.get(`${MEDIA_PREFIX}/web/privacy.html`, async (_request, reply) => {
+    const html = await fs.promises.readFile(path.join(assetsDir, 'web', 'privacy.html')).catch(() => null);
+    if (!html) return notFound(reply);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', `public, max-age=${DAY}`)
+      .send(html);
+  });
 
   app.get(`${MEDIA_PREFIX}/*`, async (request, reply) => {
     const rel = (request.params as { '*': string })['*'];

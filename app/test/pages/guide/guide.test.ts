@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness, ok, paged } from '../../harness';
+import { GUIDE_MS } from '../../../src/pages/guide/guide';
+
+const GUIDE = 'pages/guide/guide';
+const HOME = 'pages/tabbar/index';
+
+/** The app as launched: the guide is the first and only screen. */
+async function launch() {
+  const h = createHarness({ base: null });
+  h.reply('common.advert', ok([]));
+  h.reply('common.likes', ok(paged([])));
+  h.reply('common.cate', ok([]));
+  h.reply('common.groups', ok([]));
+  await h.startApp();
+  return h;
+}
+
+describe('guide page', () => {
+  it('shows the start picture under the picture host', async () => {
+    const h = await launch();
+    expect(h.routes()).toEqual([GUIDE]);
+    const s = h.instance<typeof import('../../../src/pages/guide/guide').default>(GUIDE);
+    expect(s.state.picture).toBe(h.app.settings.imageUrl + '/web/start.png');
+  });
+
+  it('switches to the home tab after 1500 ms, leaving no guide to go back to', async () => {
+    const h = await launch();
+    await h.advance(GUIDE_MS - 1);
+    expect(h.routes()).toEqual([GUIDE]);
+    await h.advance(1);
+    expect(h.routes()).toEqual([HOME]);
+    await h.systemBack();
+    expect(h.quitted).toBe(true);
+  });
+
+  it('asks for the home tab’s first data while it stands', async () => {
+    const h = await launch();
+    await h.advance(GUIDE_MS - 1);
+    expect(h.routes()).toEqual([GUIDE]);
+    expect(h.requestsOf('common.advert')).toHaveLength(1);
+    expect(h.requestsOf('common.likes')).toHaveLength(1);
+  });
+
+  it('leaves the app on the system back key and opens nothing afterwards', async () => {
+    const h = await launch();
+    await h.systemBack();
+    expect(h.quitted).toBe(true);
+  });
+
+  it('stops its timer when it is closed before the time is up', async () => {
+    const h = await launch();
+    await h.stack.reLaunch('/pages/my/set');
+    await h.flush();
+    await h.advance(GUIDE_MS * 2);
+    expect(h.routes()).toEqual(['pages/my/set']);
+  });
+});

@@ -1,0 +1,24 @@
+import { it } from 'vitest';
+import { buildTestApp, call, signIn } from './util';
+it('smoke', async () => {
+  const t0 = Date.now();
+  const t = await buildTestApp({ demo: true });
+  console.log('build ms', Date.now() - t0);
+  const token = await signIn(t.app);
+  const cart = await call(t.app, 'common.synchro', { cart: '' }, token);
+  console.log(JSON.stringify(cart).slice(0, 300));
+  const g = t.db.prepare("SELECT g.id, k.id AS sku FROM goods g JOIN goods_skus k ON k.goods_id = g.id WHERE k.stock > 5 LIMIT 1").get() as { id: number; sku: number };
+  console.log(JSON.stringify(await call(t.app, 'common.storage', { type: 'add', data: JSON.stringify({ goods_id: g.id, sku_id: g.sku, number: 2 }) }, token)));
+  console.log(JSON.stringify(await call(t.app, 'common.storage', { type: 'bcadd', goods_id: g.id, sku_id: g.sku, number: 3 }, token)));
+  const q = await call<any>(t.app, 'order.getOrderGoodsList', { data: [{ goods_id: g.id, sku_id: g.sku, number: 3 }], address_id: '' }, token);
+  console.log(JSON.stringify(q, null, 1));
+  const lists = q.data.orderData.lists.map((s: any) => ({ coupon_id: 0, shop_id: s.shop_id, remarks: 'hi', products: s.products.map((p: any) => ({ goods_id: p.sku.goods_id, number: p.number, sku_id: p.sku.id, freight_id: p.freight_id })) }));
+  const o = await call<any>(t.app, 'order.addOrder', { order: { address_id: q.data.addressData.id, lists }, token: q.data.token }, token);
+  console.log(JSON.stringify(o));
+  console.log(JSON.stringify(await call<any>(t.app, 'order.addOrder', { order: { address_id: q.data.addressData.id, lists }, token: q.data.token }, token)));
+  console.log(JSON.stringify(await call(t.app, 'order.payment', { code: '', method: 'balance', order_id: o.data.list.map((x: any) => x.order_id).join(','), order_type: 'goods', token: o.data.token, type: 'balance', password: '123456' }, token)));
+  console.log(JSON.stringify(await call(t.app, 'common.getcity', { latitude: 30.27, longitude: 120.13 })));
+  console.log(JSON.stringify(await call(t.app, 'common.getcity', { keyword: '西湖' })));
+  console.log(JSON.stringify(await call(t.app, 'order.getaddress', { page: 1 }, token)).slice(0, 400));
+  await t.close();
+});
