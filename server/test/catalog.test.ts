@@ -61,7 +61,9 @@ let goods: GoodsRow[];
 beforeAll(async () => {
   t = await buildTestApp();
   goods = t.db
-    .prepare('SELECT id, title, price_cents, sales, weigh, createtime, category_id, shop_id, shop_category_id FROM goods')
+    .prepare(
+      'SELECT id, title, price_cents, sales, weigh, createtime, category_id, shop_id, shop_category_id FROM goods',
+    )
     .all() as GoodsRow[];
 });
 afterAll(async () => {
@@ -71,7 +73,16 @@ afterAll(async () => {
 const cents = (price: string): number => Math.round(Number(price) * 100);
 
 async function lists(params: Record<string, unknown>) {
-  return call<Paged<Card>>(t.app, 'common.lists', { search: '', sort: 'weigh', order: '', page: 1, menucate_id: '', bigtypes: '', type: 'goods', ...params });
+  return call<Paged<Card>>(t.app, 'common.lists', {
+    search: '',
+    sort: 'weigh',
+    order: '',
+    page: 1,
+    menucate_id: '',
+    bigtypes: '',
+    type: 'goods',
+    ...params,
+  });
 }
 
 /** Every page of a query, in order. */
@@ -89,7 +100,9 @@ describe('seed', () => {
   it('has the shops, categories, goods, group goods and houses a believable mall needs', () => {
     const n = (sql: string): number => (t.db.prepare(sql).get() as { n: number }).n;
     expect(n('SELECT COUNT(*) AS n FROM shops')).toBeGreaterThanOrEqual(8);
-    expect(n(`SELECT COUNT(*) AS n FROM shops WHERE bgimage = '' OR avatar = '' OR city = '' OR return_address = ''`)).toBe(0);
+    expect(
+      n(`SELECT COUNT(*) AS n FROM shops WHERE bgimage = '' OR avatar = '' OR city = '' OR return_address = ''`),
+    ).toBe(0);
     expect(n('SELECT COUNT(*) AS n FROM shops WHERE id NOT IN (SELECT shop_id FROM shop_services)')).toBe(0);
     expect(n('SELECT COUNT(*) AS n FROM shops WHERE id NOT IN (SELECT shop_id FROM shop_categories)')).toBe(0);
     expect(n('SELECT COUNT(*) AS n FROM shops WHERE freight_free = 0 AND freight_cents > 0')).toBeGreaterThan(0);
@@ -134,7 +147,9 @@ describe('seed', () => {
     ]) {
       for (const r of t.db.prepare(sql).all() as { p: string }[]) add(r.p);
     }
-    for (const r of t.db.prepare('SELECT images AS j FROM comments UNION SELECT images FROM houses').all() as { j: string }[]) {
+    for (const r of t.db.prepare('SELECT images AS j FROM comments UNION SELECT images FROM houses').all() as {
+      j: string;
+    }[]) {
       (JSON.parse(r.j) as string[]).forEach(add);
     }
     expect(paths.size).toBeGreaterThan(50);
@@ -142,7 +157,12 @@ describe('seed', () => {
       const file = path.join(t.config.mediaDir, p);
       expect(fs.existsSync(file), p).toBe(true);
     }
-    const jpeg = fs.readFileSync(path.join(t.config.mediaDir, [...paths].find((p) => p.endsWith('.jpg'))!));
+    const jpeg = fs.readFileSync(
+      path.join(
+        t.config.mediaDir,
+        [...paths].find((p) => p.endsWith('.jpg'))!,
+      ),
+    );
     expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
 
@@ -162,7 +182,9 @@ describe('seed', () => {
     expect(r.data.shop.service_ids.length).toBeGreaterThan(0);
 
     const charged = t.db
-      .prepare('SELECT g.id, s.freight_cents FROM goods g JOIN shops s ON s.id = g.shop_id WHERE s.freight_free = 0 LIMIT 1')
+      .prepare(
+        'SELECT g.id, s.freight_cents FROM goods g JOIN shops s ON s.id = g.shop_id WHERE s.freight_free = 0 LIMIT 1',
+      )
       .get() as { id: number; freight_cents: number };
     const c = await call<Detail>(t.app, 'common.goods', { id: charged.id });
     expect(c.data.freight).toEqual({ isdelivery: 0, price: (charged.freight_cents / 100).toFixed(2) });
@@ -180,7 +202,9 @@ describe('home window', () => {
     expect(banners.data.length).toBeGreaterThan(0);
     expect(banners.data.every((b) => b.imageall.startsWith('/uploads/seed/'))).toBe(true);
 
-    const home = await call<{ id: number; name: string; imageAll: string; is_fwtype: number }[]>(t.app, 'common.cate', { is_index: 1 });
+    const home = await call<{ id: number; name: string; imageAll: string; is_fwtype: number }[]>(t.app, 'common.cate', {
+      is_index: 1,
+    });
     expect(new Set(home.data.map((c) => c.is_fwtype))).toEqual(new Set([1, 2, 3]));
     const all = await call<{ is_fwtype: number }[]>(t.app, 'common.cate', {});
     expect(all.data.length).toBeGreaterThanOrEqual(12);
@@ -189,9 +213,19 @@ describe('home window', () => {
     const words = await call<{ keywords: string }[]>(t.app, 'common.searchList', {});
     expect(words.data.length).toBeGreaterThan(5);
 
-    const groups = await call<{ id: number; title: string; price: string; imageall: string }[]>(t.app, 'common.groups', { shop_id: 0 });
+    const groups = await call<{ id: number; title: string; price: string; imageall: string }[]>(
+      t.app,
+      'common.groups',
+      { shop_id: 0 },
+    );
     expect(groups.data.length).toBeGreaterThan(0);
-    expect(groups.data[0]).toEqual(expect.objectContaining({ id: expect.any(Number), title: expect.any(String), price: expect.stringMatching(/^\d+\.\d\d$/) }));
+    expect(groups.data[0]).toEqual(
+      expect.objectContaining({
+        id: expect.any(Number),
+        title: expect.any(String),
+        price: expect.stringMatching(/^\d+\.\d\d$/),
+      }),
+    );
     const shopId = (t.db.prepare('SELECT shop_id FROM group_goods LIMIT 1').get() as { shop_id: number }).shop_id;
     const own = await call<{ shop_id: number }[]>(t.app, 'common.groups', { shop_id: shopId });
     expect(own.data.length).toBeGreaterThan(0);
@@ -214,7 +248,12 @@ describe('home window', () => {
 
 describe('goods query', () => {
   const byId = (ids: number[]): GoodsRow[] => ids.map((id) => goods.find((g) => g.id === id)!);
-  type Case = [string, Record<string, unknown>, (g: GoodsRow) => boolean, ((a: GoodsRow, b: GoodsRow) => number) | null];
+  type Case = [
+    string,
+    Record<string, unknown>,
+    (g: GoodsRow) => boolean,
+    ((a: GoodsRow, b: GoodsRow) => number) | null,
+  ];
   const desc = (k: keyof GoodsRow) => (a: GoodsRow, b: GoodsRow) => (b[k] as number) - (a[k] as number) || b.id - a.id;
   const asc = (k: keyof GoodsRow) => (a: GoodsRow, b: GoodsRow) => (a[k] as number) - (b[k] as number) || a.id - b.id;
   const cat = (): number => goods[0]!.category_id;
@@ -228,22 +267,65 @@ describe('goods query', () => {
     ['新上架', { sort: 'createtime', order: 'desc' }, () => true, desc('createtime')],
     ['价格 descending', { sort: 'price', order: 'desc' }, () => true, desc('price_cents')],
     ['价格 ascending', { sort: 'price', order: 'asc' }, () => true, asc('price_cents')],
-    ['one category', { filter: () => ({ category_id: cat() }), op: { category_id: 'in' } }, (g) => g.category_id === cat(), desc('weigh')],
-    ['two categories as text', { filter: () => ({ category_id: `${cat()},${cat2()}` }), op: { category_id: 'in' } }, (g) => g.category_id === cat() || g.category_id === cat2(), desc('weigh')],
-    ['price between, ascending', { sort: 'price', order: 'asc', filter: { price: '50,100' }, op: { price: 'BETWEEN' } }, (g) => g.price_cents >= 5000 && g.price_cents <= 10000, asc('price_cents')],
-    ['price with only a lower bound', { filter: { price: '300,' }, op: { price: 'BETWEEN' } }, (g) => g.price_cents >= 30000, desc('weigh')],
-    ['price with only an upper bound', { filter: { price: ',30' }, op: { price: 'BETWEEN' } }, (g) => g.price_cents <= 3000, desc('weigh')],
+    [
+      'one category',
+      { filter: () => ({ category_id: cat() }), op: { category_id: 'in' } },
+      (g) => g.category_id === cat(),
+      desc('weigh'),
+    ],
+    [
+      'two categories as text',
+      { filter: () => ({ category_id: `${cat()},${cat2()}` }), op: { category_id: 'in' } },
+      (g) => g.category_id === cat() || g.category_id === cat2(),
+      desc('weigh'),
+    ],
+    [
+      'price between, ascending',
+      { sort: 'price', order: 'asc', filter: { price: '50,100' }, op: { price: 'BETWEEN' } },
+      (g) => g.price_cents >= 5000 && g.price_cents <= 10000,
+      asc('price_cents'),
+    ],
+    [
+      'price with only a lower bound',
+      { filter: { price: '300,' }, op: { price: 'BETWEEN' } },
+      (g) => g.price_cents >= 30000,
+      desc('weigh'),
+    ],
+    [
+      'price with only an upper bound',
+      { filter: { price: ',30' }, op: { price: 'BETWEEN' } },
+      (g) => g.price_cents <= 3000,
+      desc('weigh'),
+    ],
     ['price bounds the wrong way round', { filter: { price: '100,50' }, op: { price: 'BETWEEN' } }, () => false, null],
-    ['one shop', { filter: () => ({ shop_id: goods[0]!.shop_id }), op: { shop_id: 'in' } }, (g) => g.shop_id === goods[0]!.shop_id, desc('weigh')],
+    [
+      'one shop',
+      { filter: () => ({ shop_id: goods[0]!.shop_id }), op: { shop_id: 'in' } },
+      (g) => g.shop_id === goods[0]!.shop_id,
+      desc('weigh'),
+    ],
     [
       'shop with its own category',
-      { filter: () => ({ shop_id: shopOf().shop_id, shop_category_id: shopOf().shop_category_id }), op: { shop_id: 'in' } },
+      {
+        filter: () => ({ shop_id: shopOf().shop_id, shop_category_id: shopOf().shop_category_id }),
+        op: { shop_id: 'in' },
+      },
       (g) => g.shop_id === shopOf().shop_id && g.shop_category_id === shopOf().shop_category_id,
       desc('weigh'),
     ],
     ['search text', { search: '连衣裙' }, (g) => g.title.includes('连衣裙'), desc('weigh')],
-    ['search words in any order', { search: '耳机 蓝牙' }, (g) => g.title.includes('蓝牙') && g.title.includes('耳机'), desc('weigh')],
-    ['search within a category', { search: '碎花', filter: () => ({ category_id: cat() }), op: { category_id: 'in' } }, (g) => g.title.includes('碎花') && g.category_id === cat(), desc('weigh')],
+    [
+      'search words in any order',
+      { search: '耳机 蓝牙' },
+      (g) => g.title.includes('蓝牙') && g.title.includes('耳机'),
+      desc('weigh'),
+    ],
+    [
+      'search within a category',
+      { search: '碎花', filter: () => ({ category_id: cat() }), op: { category_id: 'in' } },
+      (g) => g.title.includes('碎花') && g.category_id === cat(),
+      desc('weigh'),
+    ],
     ['a % in the search matches only a literal %', { search: '%' }, (g) => g.title.includes('%'), desc('weigh')],
     ['an _ in the search matches only a literal _', { search: '_' }, () => false, null],
     ['SQL in the search is plain text', { search: "' OR 1=1 --" }, () => false, null],
@@ -289,16 +371,25 @@ describe('goods query', () => {
     expect(card.image_width).toBeGreaterThan(0);
     expect(card.image_height).toBeGreaterThan(0);
     expect(card.shop.shopname).toBeTruthy();
-    const reviews = (t.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?').get(card.id) as { n: number }).n;
+    const reviews = (
+      t.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?').get(card.id) as { n: number }
+    ).n;
     expect(card.comment).toBe(reviews);
   });
 
   it('lists group goods with type groups, filtered and sorted the same way', async () => {
     const rows = t.db.prepare('SELECT id, price_cents FROM group_goods').all() as { id: number; price_cents: number }[];
     const got = await allPages({ type: 'groups', sort: 'price', order: 'asc' });
-    expect(got.map((c) => c.id)).toEqual([...rows].sort((a, b) => a.price_cents - b.price_cents || a.id - b.id).map((r) => r.id));
+    expect(got.map((c) => c.id)).toEqual(
+      [...rows].sort((a, b) => a.price_cents - b.price_cents || a.id - b.id).map((r) => r.id),
+    );
     const cheap = await allPages({ type: 'groups', filter: { price: ',50' }, op: { price: 'BETWEEN' } });
-    expect(cheap.map((c) => c.id).sort((a, b) => a - b)).toEqual(rows.filter((r) => r.price_cents <= 5000).map((r) => r.id).sort((a, b) => a - b));
+    expect(cheap.map((c) => c.id).sort((a, b) => a - b)).toEqual(
+      rows
+        .filter((r) => r.price_cents <= 5000)
+        .map((r) => r.id)
+        .sort((a, b) => a - b),
+    );
   });
 });
 
@@ -341,7 +432,10 @@ describe('goods query validation', () => {
     ['empty filter and op texts', { filter: '', op: '' }],
     ['empty lists for maps', { filter: '[]', op: '[]' }],
     ['an empty category id', { filter: { category_id: '' }, op: { category_id: 'in' } }],
-    ['operators in another case', { filter: { category_id: 1, price: '0,99999' }, op: { category_id: 'IN', price: 'between' } }],
+    [
+      'operators in another case',
+      { filter: { category_id: 1, price: '0,99999' }, op: { category_id: 'IN', price: 'between' } },
+    ],
   ])('accepts %s', async (_name, params) => {
     const r = await lists(params);
     expect(r.code).toBe(1);

@@ -257,6 +257,9 @@ export interface Platform {
   location: LocationChooser;
   /** Shows the explanation panel while a runtime permission is asked for; returns a closer. */
   permissionPanel(title: string, text: string): () => void;
+  /** Sets the count badge of the tab at `index` (0 is the first tab). */
+  setTabBarBadge(index: number, text: string): void;
+  removeTabBarBadge(index: number): void;
   media: Media;
   /** Ends the app: stops timers, sockets and requests and shows the ended notice. */
   quit(): void;

@@ -27,7 +27,7 @@ export function persisted<T>(
           platform.log.error(opts.source, opts.failText, err);
           return false;
         }
-
+        ref.value = value;
         opts.applied?.(value);
         return true;
       });

@@ -100,11 +100,14 @@ describe('chat connection', () => {
     expect(h.socket()).not.toBe(sock);
   });
 
-  it('stops after a refused sign-in until the token changes', async () => {
+  it.each([
+    ['an auth_fail frame', true],
+    ['a bare close', false],
+  ])('stops after a refused sign-in (%s) until the token changes', async (_label, frame) => {
     const { h } = started();
     const sock = h.socket()!;
     sock.open();
-    sock.receive({ type: 'auth_fail', msg: 'token expired' });
+    if (frame) sock.receive({ type: 'auth_fail', msg: 'token expired' });
     sock.serverClose(4001);
     await h.advance(120000);
     expect(h.platform.sockets.all).toHaveLength(1);

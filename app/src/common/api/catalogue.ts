@@ -44,7 +44,7 @@ export const catalogue = {
     groupsComment: op<{ id?: ParamValue; page?: ParamValue; tag?: ParamValue }>('/brivant/groups/product/comment', 'GET', 'query'),
     follow: op<{ id?: ParamValue }>('/brivant/product/follow', 'POST', 'form'),
     collect: op<{ type?: ParamValue; page?: ParamValue }>('/brivant/product/collect', 'GET', 'query'),
-    getcity: op<{ latitude?: ParamValue; longitude?: ParamValue }>('/index/getcity', 'POST', 'form'),
+    getcity: op<{ latitude?: ParamValue; longitude?: ParamValue; keyword?: ParamValue }>('/index/getcity', 'POST', 'form'),
     getNoticeList: op<{ page?: ParamValue; type?: ParamValue }>('/brivant/notice/getNoticeList', 'POST', 'form'),
     groups: op<{ shop_id?: ParamValue }>('/brivant/page/groups', 'GET', 'query'),
     groupsGoods: op<{ id?: ParamValue }>('/brivant/groups/product/goods', 'POST', 'form'),

@@ -21,7 +21,8 @@ export async function preloadHomeTab(app: AppCore): Promise<void> {
   const load = homeModule['../tabbar/index.ts'];
   if (!load) return;
   const mod = await load();
-  mod.preloadHome?.(app);
+  // The code may arrive after the app has ended; start nothing then.
+  if (!app.platform.quitted) mod.preloadHome?.(app);
 }
 
 export default defineScreen((ctx) => {

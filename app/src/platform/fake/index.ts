@@ -141,6 +141,8 @@ export interface FakePlatform extends Platform {
     sizes: Map<string, { width: number; height: number }>;
   };
   panels: { title: string; text: string; open: boolean }[];
+  /** Tab bar badges by tab index, as last set. */
+  badges: Record<number, string>;
   systemInfo: SystemInfo;
   /** Errors no code caught: thrown in timers or event listeners. */
   uncaught: unknown[];
@@ -223,6 +225,13 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       };
     },
     panels: [],
+    badges: {},
+    setTabBarBadge(index: number, text: string) {
+      p.badges[index] = text;
+    },
+    removeTabBarBadge(index: number) {
+      delete p.badges[index];
+    },
     media: {
       picks: [],
       asked: [],

@@ -16,6 +16,8 @@ import { shareRecord } from './share';
 import { showPermissionPanel } from './panel';
 import { createWebMedia } from './media';
 import { createWebLocationChooser } from './location';
+import { tabBadge } from './stackView';
+import { tabBar } from '../../pages/pages';
 
 export const QUIT_NOTICE = '应用已退出';
 
@@ -76,6 +78,14 @@ export function createWebPlatform(): WebPlatform {
     share: (rec) => shareRecord(rec, ui, writeClipboard),
     location: createWebLocationChooser(),
     permissionPanel: (title, text) => showPermissionPanel(timers, title, text),
+    setTabBarBadge(index, text) {
+      const tab = tabBar[index];
+      if (tab) tabBadge[tab.route] = text;
+    },
+    removeTabBarBadge(index) {
+      const tab = tabBar[index];
+      if (tab) tabBadge[tab.route] = undefined;
+    },
     media: createWebMedia(),
     quit() {
       if (life.ended) return;

@@ -62,6 +62,8 @@ export function createWebSockets(life: Lifetime, Socket: Ctor = WebSocket): Sock
           messages.forEach((fn) => fn(ev.data as string));
         };
         sock.onclose = (ev: CloseEvent) => report(ev.code, ev.reason);
+        // A close always follows an error; the close is what callers hear.
+        sock.onerror = () => {};
       }
 
       return {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, ok, paged } from '../../harness';
 import { GUIDE_MS } from '../../../src/pages/guide/guide';
+// Loaded up front: fake time does not wait for a module to be read from disk.
+import '../../../src/pages/tabbar/index';
 
 const GUIDE = 'pages/guide/guide';
 const HOME = 'pages/tabbar/index';
@@ -42,7 +44,7 @@ describe('guide page', () => {
     expect(h.requestsOf('common.likes')).toHaveLength(1);
   });
 
-  it('leaves the app on the system back key and opens nothing afterwards', async () => {
+  it('is a quit point: the system back key leaves the app', async () => {
     const h = await launch();
     await h.systemBack();
     expect(h.quitted).toBe(true);

@@ -9,7 +9,14 @@ const cates = [
   { id: 2, name: '服饰鞋包' },
   { id: 3, name: '家居日用' },
 ];
-const card = (id: number) => ({ id, title: `商品${id}`, price: '29.00', comment: 1, imageall: `/g/${id}.jpg`, shop: { shopname: '店' } });
+const card = (id: number) => ({
+  id,
+  title: `商品${id}`,
+  price: '29.00',
+  comment: 1,
+  imageall: `/g/${id}.jpg`,
+  shop: { shopname: '店' },
+});
 
 /** Category c has `pages[c]` pages of two goods each (0 pages: no goods at all). */
 function mall(h: Harness, pages: Record<number, number> = { 1: 3, 2: 2, 3: 1 }) {
@@ -32,7 +39,9 @@ async function openCategory(pages?: Record<number, number>) {
 
 const ids = (s: ReturnType<typeof screen>) => s.state.list.map((c) => c.id);
 const sent = (h: Harness) =>
-  h.requestsOf('common.lists').map((r) => ({ page: Number(r.params.page), filter: JSON.parse(String(r.params.filter)) as unknown }));
+  h
+    .requestsOf('common.lists')
+    .map((r) => ({ page: Number(r.params.page), filter: JSON.parse(String(r.params.filter)) as unknown }));
 
 describe('category tab', () => {
   it('loads every category, chooses the first and sends the goods query restricted to it', async () => {

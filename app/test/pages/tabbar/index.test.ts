@@ -6,9 +6,17 @@ import { parseUrl } from '../../../src/platform/pageStack';
 
 const ROUTE = 'pages/tabbar/index';
 
-const card = (id: number) => ({ id, title: `好物${id}`, price: '19.90', comment: 2, imageall: `/g/${id}.jpg`, shop: { shopname: '青岚小店' } });
+const card = (id: number) => ({
+  id,
+  title: `好物${id}`,
+  price: '19.90',
+  comment: 2,
+  imageall: `/g/${id}.jpg`,
+  shop: { shopname: '青岚小店' },
+});
 /** Page `page` of `last`, two cards each. */
-const likesPage = (page: number, last: number) => ok(paged([card(page * 10 + 1), card(page * 10 + 2)], page, last, last * 2));
+const likesPage = (page: number, last: number) =>
+  ok(paged([card(page * 10 + 1), card(page * 10 + 2)], page, last, last * 2));
 
 const banners = [{ id: 1, imageall: '/b/1.jpg' }];
 const cates = [
@@ -74,7 +82,12 @@ describe('home: opening', () => {
     preloadHome(h.app);
     preloadHome(h.app);
     await h.flush();
-    expect(h.requests.map((r) => r.op).sort()).toEqual(['common.advert', 'common.cate', 'common.groups', 'common.likes']);
+    expect(h.requests.map((r) => r.op).sort()).toEqual([
+      'common.advert',
+      'common.cate',
+      'common.groups',
+      'common.likes',
+    ]);
     const s = await h.open<typeof screen>(ROUTE);
     expect(h.requests).toHaveLength(4);
     expect(s.state.bannerList).toEqual(banners);

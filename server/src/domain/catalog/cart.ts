@@ -46,11 +46,20 @@ export function cartLines(db: Database, userId: number): CartLineRow[] {
 
 /** What the cart badge and the cart header count: the pieces in the cart. */
 export function cartCount(db: Database, userId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(number), 0) AS n FROM cart_items WHERE user_id = ?').get(userId) as { n: number }).n;
+  return (
+    db.prepare('SELECT COALESCE(SUM(number), 0) AS n FROM cart_items WHERE user_id = ?').get(userId) as { n: number }
+  ).n;
 }
 
 export function cartItem(r: CartLineRow): Record<string, unknown> {
-  const sku: SkuRow = { id: r.sku_id, goods_id: r.sku_goods_id, difference: r.difference, price_cents: r.price_cents, stock: r.stock, image: r.sku_image };
+  const sku: SkuRow = {
+    id: r.sku_id,
+    goods_id: r.sku_goods_id,
+    difference: r.difference,
+    price_cents: r.price_cents,
+    stock: r.stock,
+    image: r.sku_image,
+  };
   return {
     id: r.id,
     goods_id: r.goods_id,
@@ -87,19 +96,22 @@ export class CartError extends Error {}
  * The SKU a line names. Goods without specifications have one SKU, which the
  * client names with an empty `sku_id`; goods with specifications need theirs.
  */
-export function resolveSku(db: Database, goodsId: number, skuId: number | null): { id: number; goods_id: number; stock: number } {
+export function resolveSku(
+  db: Database,
+  goodsId: number,
+  skuId: number | null,
+): { id: number; goods_id: number; stock: number } {
   const goods = db.prepare('SELECT id FROM goods WHERE id = ?').get(goodsId);
   if (!goods) throw new CartError('商品不存在或已下架');
   if (skuId === null) {
-    const only = db.prepare(`SELECT id, goods_id, stock FROM goods_skus WHERE goods_id = ? AND difference = '[]'`).get(goodsId) as
-      | { id: number; goods_id: number; stock: number }
-      | undefined;
+    const only = db
+      .prepare(`SELECT id, goods_id, stock FROM goods_skus WHERE goods_id = ? AND difference = '[]'`)
+      .get(goodsId) as { id: number; goods_id: number; stock: number } | undefined;
     if (!only) throw new CartError('请选择商品规格');
     return only;
   }
   const sku = db.prepare('SELECT id, goods_id, stock FROM goods_skus WHERE id = ?').get(skuId) as
-    | { id: number; goods_id: number; stock: number }
-    | undefined;
+    { id: number; goods_id: number; stock: number } | undefined;
   if (!sku || sku.goods_id !== goodsId) throw new CartError('商品规格不存在');
   return sku;
 }
@@ -113,22 +125,33 @@ export function stockMessage(stock: number): string {
  * Adds pieces of a SKU; a SKU already in the cart grows its line. The line may
  * not hold more pieces than the SKU has in stock. Returns the line id.
  */
-export function addToCart(db: Database, userId: number, line: { goods_id: number; sku_id: number | null; number: number }, now: number): number {
+export function addToCart(
+  db: Database,
+  userId: number,
+  line: { goods_id: number; sku_id: number | null; number: number },
+  now: number,
+): number {
   return db.transaction(() => {
     const sku = resolveSku(db, line.goods_id, line.sku_id);
-    const existing = db.prepare('SELECT id, number FROM cart_items WHERE user_id = ? AND sku_id = ?').get(userId, sku.id) as
-      | { id: number; number: number }
-      | undefined;
+    const existing = db
+      .prepare('SELECT id, number FROM cart_items WHERE user_id = ? AND sku_id = ?')
+      .get(userId, sku.id) as { id: number; number: number } | undefined;
     const total = (existing?.number ?? 0) + line.number;
     if (total > sku.stock) throw new CartError(stockMessage(sku.stock));
     if (total > MAX_LINE_NUMBER) throw new CartError('购物车中该商品数量已达上限');
     if (existing) {
-      db.prepare('UPDATE cart_items SET number = number + ?, updatetime = ? WHERE id = ?').run(line.number, now, existing.id);
+      db.prepare('UPDATE cart_items SET number = number + ?, updatetime = ? WHERE id = ?').run(
+        line.number,
+        now,
+        existing.id,
+      );
       return existing.id;
     }
     return Number(
       db
-        .prepare('INSERT INTO cart_items (user_id, goods_id, sku_id, number, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO cart_items (user_id, goods_id, sku_id, number, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(userId, line.goods_id, sku.id, line.number, now, now).lastInsertRowid,
     );
   })();
@@ -162,13 +185,21 @@ export const cartLineParams = z.object({
 
 registerStorageType('add', {
   params: z.object({
-    data: z.preprocess((v) => (v === undefined || v === null || v === '' ? undefined : v), json(cartLineParams).optional()),
+    data: z.preprocess(
+      (v) => (v === undefined || v === null || v === '' ? undefined : v),
+      json(cartLineParams).optional(),
+    ),
   }),
   handle(ctx, userId) {
     const line = ctx.params.data;
     if (!line) return fail('缺少要加入购物车的商品');
     try {
-      const lineId = addToCart(ctx.db, userId, { goods_id: line.goods_id, sku_id: line.sku_id ?? null, number: line.number }, ctx.now);
+      const lineId = addToCart(
+        ctx.db,
+        userId,
+        { goods_id: line.goods_id, sku_id: line.sku_id ?? null, number: line.number },
+        ctx.now,
+      );
       return ok({ id: lineId, listcount: cartCount(ctx.db, userId) }, '加入购物车成功');
     } catch (e) {
       if (e instanceof CartError) return fail(e.message);

@@ -8,8 +8,24 @@ import { fromCents } from '../../money';
 import { cartByShop, cartCount, handleStorage, storageParams, synchroParams } from './cart';
 import { buildListQuery, parseFilter, type ListKind, type SortField, type SortOrder } from './listQuery';
 import {
-  absoluteContent, CARD_COLUMNS, COMMENT_COLUMNS, findShop, goodsCard, goodsSkus, goodsSpecs, groupCard, GROUP_CARD_COLUMNS,
-  paged, parseList, review, reviewStatistics, shopRecord, skuEntry, type CardRow, type CommentRow, type GroupCardRow,
+  absoluteContent,
+  CARD_COLUMNS,
+  COMMENT_COLUMNS,
+  findShop,
+  goodsCard,
+  goodsSkus,
+  goodsSpecs,
+  groupCard,
+  GROUP_CARD_COLUMNS,
+  paged,
+  parseList,
+  review,
+  reviewStatistics,
+  shopRecord,
+  skuEntry,
+  type CardRow,
+  type CommentRow,
+  type GroupCardRow,
 } from './present';
 
 /** Page sizes chosen by the mall; the client never sends one. */
@@ -23,11 +39,17 @@ function count(db: Database, sql: string, args: unknown[]): number {
   return (db.prepare(sql).get(...args) as { n: number }).n;
 }
 
-const blankTo = <T extends string>(dflt: T) => (v: unknown) => (v === undefined || v === null || v === '' ? dflt : v);
+const blankTo =
+  <T extends string>(dflt: T) =>
+  (v: unknown) =>
+    v === undefined || v === null || v === '' ? dflt : v;
 
 const listParams = z.object({
   search: optText(100),
-  sort: z.preprocess(blankTo('weigh'), z.enum(['weigh', 'sales', 'createtime', 'price'], { error: '不支持的排序方式' })),
+  sort: z.preprocess(
+    blankTo('weigh'),
+    z.enum(['weigh', 'sales', 'createtime', 'price'], { error: '不支持的排序方式' }),
+  ),
   order: z.preprocess(blankTo('desc'), z.enum(['desc', 'asc'], { error: '不支持的排序方向' })),
   page: page(),
   filter: optText(2000),
@@ -79,7 +101,7 @@ function interestCategories(db: Database, userId: number): number[] {
       `SELECT g.category_id AS id, MAX(t) AS t FROM (
          SELECT goods_id, createtime AS t FROM browsing WHERE user_id = ?
          UNION ALL SELECT goods_id, createtime AS t FROM favourites WHERE user_id = ?
-       ) x JOIN goods g ON g.id = x.goods_id GROUP BY g.category_id ORDER BY t DESC LIMIT 3`,
+       ) x JOIN goods g ON g.id = x.goods_id GROUP BY g.category_id ORDER BY t DESC, g.category_id LIMIT 3`,
     )
     .all(userId, userId) as { id: number }[];
   return rows.map((r) => r.id);
@@ -92,7 +114,10 @@ export const catalogHandlers = defineOps({
       const rows = db
         .prepare('SELECT id, title, image FROM banners WHERE module = ? ORDER BY weigh DESC, id')
         .all(params.module) as { id: number; title: string; image: string }[];
-      return ok(rows.map((r) => ({ ...r, imageall: r.image })), '获取成功');
+      return ok(
+        rows.map((r) => ({ ...r, imageall: r.image })),
+        '获取成功',
+      );
     },
   }),
 
@@ -103,7 +128,10 @@ export const catalogHandlers = defineOps({
       const rows = db
         .prepare(`SELECT id, name, image, is_fwtype, is_index FROM categories WHERE ${where} ORDER BY weigh DESC, id`)
         .all() as { id: number; name: string; image: string; is_fwtype: number; is_index: number }[];
-      return ok(rows.map((r) => ({ ...r, imageAll: r.image })), '获取成功');
+      return ok(
+        rows.map((r) => ({ ...r, imageAll: r.image })),
+        '获取成功',
+      );
     },
   }),
 
@@ -125,11 +153,16 @@ export const catalogHandlers = defineOps({
       const interests = params.is_newlike && user ? interestCategories(db, user.id) : [];
       // personal picks first: goods of the shopper's recent categories, then the newest;
       // everyone else gets the mall's ranking of weight and sales
+      const rank = interests.length
+        ? `CASE g.category_id ${interests.map((_, i) => `WHEN ? THEN ${i}`).join(' ')} ELSE ${interests.length} END, `
+        : '';
       const order = params.is_newlike
-        ? `${interests.length ? `CASE WHEN g.category_id IN (${interests.map(() => '?').join(',')}) THEN 0 ELSE 1 END, ` : ''}g.createtime DESC, g.id DESC`
+        ? `${rank}g.createtime DESC, g.id DESC`
         : '(g.weigh + g.sales / 10) DESC, g.id DESC';
       const rows = db
-        .prepare(`SELECT ${CARD_COLUMNS} FROM goods g JOIN shops s ON s.id = g.shop_id ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .prepare(
+          `SELECT ${CARD_COLUMNS} FROM goods g JOIN shops s ON s.id = g.shop_id ORDER BY ${order} LIMIT ? OFFSET ?`,
+        )
         .all(...interests, LIST_PAGE_SIZE, (params.page - 1) * LIST_PAGE_SIZE) as CardRow[];
       return ok(paged(rows.map(goodsCard), params.page, LIST_PAGE_SIZE, total), '获取成功');
     },
@@ -166,9 +199,21 @@ export const catalogHandlers = defineOps({
         )
         .get(params.id) as
         | {
-            id: number; shop_id: number; category_id: number; shop_category_id: number | null; title: string; image: string;
-            image_w: number; image_h: number; video: string; content: string; price_cents: number; sales: number;
-            payment: number; likes: number; createtime: number;
+            id: number;
+            shop_id: number;
+            category_id: number;
+            shop_category_id: number | null;
+            title: string;
+            image: string;
+            image_w: number;
+            image_h: number;
+            video: string;
+            content: string;
+            price_cents: number;
+            sales: number;
+            payment: number;
+            likes: number;
+            createtime: number;
           }
         | undefined;
       if (!g) return fail('商品不存在或已下架');
@@ -179,7 +224,9 @@ export const catalogHandlers = defineOps({
         .all(g.id) as { image: string; width: number; height: number }[];
       const stats = reviewStatistics(db, g.id);
       const recent = db
-        .prepare(`SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.goods_id = ? ORDER BY c.createtime DESC, c.id DESC LIMIT 3`)
+        .prepare(
+          `SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.goods_id = ? ORDER BY c.createtime DESC, c.id DESC LIMIT 3`,
+        )
         .all(g.id) as CommentRow[];
       const favourites = count(db, 'SELECT COUNT(*) AS n FROM favourites WHERE goods_id = ?', [g.id]);
       let follow = false;
@@ -187,7 +234,9 @@ export const catalogHandlers = defineOps({
       let cart = 0;
       if (user) {
         follow = !!db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(user.id, g.id);
-        shopisfollow = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND shop_id = ?').get(user.id, g.shop_id) ? 1 : 0;
+        shopisfollow = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND shop_id = ?').get(user.id, g.shop_id)
+          ? 1
+          : 0;
         cart = cartCount(db, user.id);
         // the shop chat offers the goods a shopper has looked at
         db.prepare(
@@ -195,7 +244,12 @@ export const catalogHandlers = defineOps({
            ON CONFLICT (user_id, goods_id) DO UPDATE SET createtime = excluded.createtime`,
         ).run(user.id, g.id, now);
       }
-      const gallery: Record<string, unknown>[] = pictures.map((p) => ({ url: p.image, type: 'image', width: p.width, height: p.height }));
+      const gallery: Record<string, unknown>[] = pictures.map((p) => ({
+        url: p.image,
+        type: 'image',
+        width: p.width,
+        height: p.height,
+      }));
       if (g.video) gallery.unshift({ url: g.video, type: 'video', poster: g.image });
       return ok(
         {
@@ -222,7 +276,10 @@ export const catalogHandlers = defineOps({
           comment: stats.total,
           praise: stats.good,
           comment_list: { data: recent.map(review) },
-          freight: { isdelivery: shop.freight_free ? 1 : 0, price: fromCents(shop.freight_free ? 0 : shop.freight_cents) },
+          freight: {
+            isdelivery: shop.freight_free ? 1 : 0,
+            price: fromCents(shop.freight_free ? 0 : shop.freight_cents),
+          },
           shop: shopRecord(db, shop),
           spu: goodsSpecs(db, g.id),
           sku: skus.map(skuEntry),
@@ -241,7 +298,8 @@ export const catalogHandlers = defineOps({
       const category = db
         .prepare('SELECT id, name FROM shop_categories WHERE shop_id = ? ORDER BY weigh DESC, id')
         .all(shop.id);
-      const isFollow = user && db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND shop_id = ?').get(user.id, shop.id) ? 1 : 0;
+      const isFollow =
+        user && db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND shop_id = ?').get(user.id, shop.id) ? 1 : 0;
       return ok(
         {
           ...shopRecord(db, shop),
@@ -249,7 +307,10 @@ export const catalogHandlers = defineOps({
           category,
           goods_count: count(db, 'SELECT COUNT(*) AS n FROM goods WHERE shop_id = ?', [shop.id]),
           fans: count(db, 'SELECT COUNT(*) AS n FROM follows WHERE shop_id = ?', [shop.id]),
-          freight: { isdelivery: shop.freight_free ? 1 : 0, price: fromCents(shop.freight_free ? 0 : shop.freight_cents) },
+          freight: {
+            isdelivery: shop.freight_free ? 1 : 0,
+            price: fromCents(shop.freight_free ? 0 : shop.freight_cents),
+          },
         },
         '获取成功',
       );
@@ -265,9 +326,15 @@ export const catalogHandlers = defineOps({
     }),
     handle({ db, params, user, now }) {
       if (!findShop(db, params.shop_id)) return fail('店铺不存在');
-      const removed = db.prepare('DELETE FROM follows WHERE user_id = ? AND shop_id = ?').run(user!.id, params.shop_id).changes;
+      const removed = db
+        .prepare('DELETE FROM follows WHERE user_id = ? AND shop_id = ?')
+        .run(user!.id, params.shop_id).changes;
       if (removed) return ok({ isFollow: 0 }, '已取消关注');
-      db.prepare('INSERT INTO follows (user_id, shop_id, createtime) VALUES (?, ?, ?)').run(user!.id, params.shop_id, now);
+      db.prepare('INSERT INTO follows (user_id, shop_id, createtime) VALUES (?, ?, ?)').run(
+        user!.id,
+        params.shop_id,
+        now,
+      );
       return ok({ isFollow: 1 }, '关注成功');
     },
   }),
@@ -278,9 +345,15 @@ export const catalogHandlers = defineOps({
     params: z.object({ id: id('商品不存在或已下架') }),
     handle({ db, params, user, now }) {
       if (!db.prepare('SELECT 1 FROM goods WHERE id = ?').get(params.id)) return fail('商品不存在或已下架');
-      const removed = db.prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?').run(user!.id, params.id).changes;
+      const removed = db
+        .prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?')
+        .run(user!.id, params.id).changes;
       if (removed) return ok({ follow: false }, '已取消收藏');
-      db.prepare('INSERT INTO favourites (user_id, goods_id, createtime) VALUES (?, ?, ?)').run(user!.id, params.id, now);
+      db.prepare('INSERT INTO favourites (user_id, goods_id, createtime) VALUES (?, ?, ?)').run(
+        user!.id,
+        params.id,
+        now,
+      );
       return ok({ follow: true }, '收藏成功');
     },
   }),
@@ -289,18 +362,27 @@ export const catalogHandlers = defineOps({
     params: z.object({
       id: id('商品不存在或已下架'),
       page: page(),
-      tag: z.preprocess(blankTo('all'), z.enum(['all', 'figure', 'good', 'pertinent', 'poor'], { error: '不支持的评价分类' })),
+      tag: z.preprocess(
+        blankTo('all'),
+        z.enum(['all', 'figure', 'good', 'pertinent', 'poor'], { error: '不支持的评价分类' }),
+      ),
     }),
     handle({ db, params }) {
       if (!db.prepare('SELECT 1 FROM goods WHERE id = ?').get(params.id)) return fail('商品不存在或已下架');
-      const byTag = params.tag === 'all' ? '' : 'AND c.id IN (SELECT comment_id FROM comment_tags WHERE tag = ? AND goods_id = ?)';
+      const byTag =
+        params.tag === 'all' ? '' : 'AND c.id IN (SELECT comment_id FROM comment_tags WHERE tag = ? AND goods_id = ?)';
       const args: (string | number)[] = params.tag === 'all' ? [params.id] : [params.id, params.tag, params.id];
       const total = count(db, `SELECT COUNT(*) AS n FROM comments c WHERE c.goods_id = ? ${byTag}`, args);
       const rows = db
-        .prepare(`SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.goods_id = ? ${byTag} ORDER BY c.createtime DESC, c.id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.goods_id = ? ${byTag} ORDER BY c.createtime DESC, c.id DESC LIMIT ? OFFSET ?`,
+        )
         .all(...args, COMMENT_PAGE_SIZE, (params.page - 1) * COMMENT_PAGE_SIZE) as CommentRow[];
       return ok(
-        { statistics: reviewStatistics(db, params.id), comment: paged(rows.map(review), params.page, COMMENT_PAGE_SIZE, total) },
+        {
+          statistics: reviewStatistics(db, params.id),
+          comment: paged(rows.map(review), params.page, COMMENT_PAGE_SIZE, total),
+        },
         '获取成功',
       );
     },

@@ -11,5 +11,14 @@ export const catalog: Domain = {
   handlers: catalogHandlers,
 };
 
-export { addToCart, cartByShop, cartCount, cartItem, cartLines, CartError, registerStorageType, resolveSku } from './cart';
+export {
+  addToCart,
+  cartByShop,
+  cartCount,
+  cartItem,
+  cartLines,
+  CartError,
+  registerStorageType,
+  resolveSku,
+} from './cart';
 export type { StorageType } from './cart';

@@ -125,7 +125,10 @@ export function parseFilter(filterText: string, opText: string): FilterResult {
 
 /** Search words: the text split at white space; every word must appear in the title. */
 export function searchWords(search: string): string[] {
-  return search.split(/\s+/).filter((w) => w !== '').slice(0, 10);
+  return search
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .slice(0, 10);
 }
 
 /** LIKE pattern for a word, with the wildcards escaped by "\". */
@@ -142,7 +145,10 @@ export interface QueryParts {
 }
 
 /** Columns per list kind: table aliases are fixed here, never taken from input. */
-const TABLES: Record<ListKind, { from: string; title: string; price: string; sort: Record<SortField, string>; id: string }> = {
+const TABLES: Record<
+  ListKind,
+  { from: string; title: string; price: string; sort: Record<SortField, string>; id: string }
+> = {
   goods: {
     from: 'goods g JOIN shops s ON s.id = g.shop_id',
     title: 'g.title',

@@ -22,7 +22,8 @@ export interface PictureJob {
 export const SEED_DIR = path.join('uploads', 'seed');
 export const SEED_PREFIX = '/uploads/seed/';
 
-const FONT = "'Noto Sans CJK SC','Noto Sans SC','Source Han Sans SC','WenQuanYi Micro Hei','PingFang SC','Microsoft YaHei',sans-serif";
+const FONT =
+  "'Noto Sans CJK SC','Noto Sans SC','Source Han Sans SC','WenQuanYi Micro Hei','PingFang SC','Microsoft YaHei',sans-serif";
 
 function esc(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -34,8 +35,21 @@ function hsl(h: number, s: number, l: number): string {
 
 /** Simple product shapes, drawn in a 200×200 box centred on (100,100). */
 export type Shape =
-  | 'dress' | 'shirt' | 'shoe' | 'bag' | 'phone' | 'appliance' | 'home' | 'snack'
-  | 'fruit' | 'tea' | 'bottle' | 'baby' | 'pet' | 'book' | 'house';
+  | 'dress'
+  | 'shirt'
+  | 'shoe'
+  | 'bag'
+  | 'phone'
+  | 'appliance'
+  | 'home'
+  | 'snack'
+  | 'fruit'
+  | 'tea'
+  | 'bottle'
+  | 'baby'
+  | 'pet'
+  | 'book'
+  | 'house';
 
 function shapeSvg(shape: Shape, main: string, dark: string, light: string): string {
   switch (shape) {
@@ -73,7 +87,15 @@ function shapeSvg(shape: Shape, main: string, dark: string, light: string): stri
 }
 
 /** A product picture: tinted background, the shape, and the short name underneath. */
-export function productSvg(o: { shape: Shape; hue: number; label: string; sub?: string; width: number; height: number; variant?: number }): string {
+export function productSvg(o: {
+  shape: Shape;
+  hue: number;
+  label: string;
+  sub?: string;
+  width: number;
+  height: number;
+  variant?: number;
+}): string {
   const { width: w, height: h, hue } = o;
   const v = o.variant ?? 0;
   const bg = hsl(hue, 55, 93 - v * 4);
@@ -85,9 +107,10 @@ export function productSvg(o: { shape: Shape; hue: number; label: string; sub?: 
   const cx = w / 2;
   const cy = h * 0.42;
   const fs1 = Math.round(w * 0.085);
-  const deco = v % 2 === 0
-    ? `<circle cx="${w * 0.12}" cy="${h * 0.1}" r="${w * 0.16}" fill="${light}" opacity=".7"/><circle cx="${w * 0.92}" cy="${h * 0.62}" r="${w * 0.1}" fill="${light}" opacity=".8"/>`
-    : `<rect x="${w * 0.7}" y="${h * 0.04}" width="${w * 0.26}" height="${w * 0.26}" rx="${w * 0.05}" fill="${light}" opacity=".8"/><circle cx="${w * 0.1}" cy="${h * 0.7}" r="${w * 0.08}" fill="${light}" opacity=".8"/>`;
+  const deco =
+    v % 2 === 0
+      ? `<circle cx="${w * 0.12}" cy="${h * 0.1}" r="${w * 0.16}" fill="${light}" opacity=".7"/><circle cx="${w * 0.92}" cy="${h * 0.62}" r="${w * 0.1}" fill="${light}" opacity=".8"/>`
+      : `<rect x="${w * 0.7}" y="${h * 0.04}" width="${w * 0.26}" height="${w * 0.26}" rx="${w * 0.05}" fill="${light}" opacity=".8"/><circle cx="${w * 0.1}" cy="${h * 0.7}" r="${w * 0.08}" fill="${light}" opacity=".8"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <rect width="${w}" height="${h}" fill="${bg}"/>${deco}
 <g transform="translate(${cx - 100 * scale} ${cy - 100 * scale}) scale(${scale})">${shapeSvg(o.shape, main, dark, light)}</g>
@@ -97,7 +120,14 @@ ${o.sub ? `<text x="${cx}" y="${h * 0.86 + fs1 * 0.95}" font-family="${FONT}" fo
 }
 
 /** A wide banner: gradient, a big slogan and a smaller line. */
-export function bannerSvg(o: { hue: number; title: string; sub: string; shape: Shape; width: number; height: number }): string {
+export function bannerSvg(o: {
+  hue: number;
+  title: string;
+  sub: string;
+  shape: Shape;
+  width: number;
+  height: number;
+}): string {
   const { width: w, height: h, hue } = o;
   const scale = (h * 0.7) / 200;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">

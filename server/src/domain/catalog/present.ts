@@ -118,7 +118,9 @@ export function skuEntry(r: SkuRow): Record<string, unknown> {
 
 export function goodsSkus(db: Database, goodsId: number): SkuRow[] {
   return db
-    .prepare('SELECT id, goods_id, difference, price_cents, stock, image FROM goods_skus WHERE goods_id = ? ORDER BY id')
+    .prepare(
+      'SELECT id, goods_id, difference, price_cents, stock, image FROM goods_skus WHERE goods_id = ? ORDER BY id',
+    )
     .all(goodsId) as SkuRow[];
 }
 
@@ -129,9 +131,10 @@ export interface SpecGroup {
 }
 
 export function goodsSpecs(db: Database, goodsId: number): SpecGroup[] {
-  const specs = db
-    .prepare('SELECT id, name FROM goods_specs WHERE goods_id = ? ORDER BY position')
-    .all(goodsId) as { id: number; name: string }[];
+  const specs = db.prepare('SELECT id, name FROM goods_specs WHERE goods_id = ? ORDER BY position').all(goodsId) as {
+    id: number;
+    name: string;
+  }[];
   const items = db.prepare('SELECT id, name FROM goods_spec_items WHERE spec_id = ? ORDER BY position');
   return specs.map((s) => ({ id: s.id, name: s.name, item: items.all(s.id) as { id: number; name: string }[] }));
 }

@@ -10,12 +10,34 @@ import type { Database } from 'better-sqlite3';
 import type { Config } from '../../config';
 import { SERVER_ROOT } from '../../config';
 import {
-  badgeSvg, bannerSvg, iconSvg, productSvg, renderPicturesSync, SEED_DIR, SEED_PREFIX,
-  type PictureJob, type Shape,
+  badgeSvg,
+  bannerSvg,
+  iconSvg,
+  productSvg,
+  renderPicturesSync,
+  SEED_DIR,
+  SEED_PREFIX,
+  type PictureJob,
+  type Shape,
 } from './pictures';
 import {
-  BANNERS, DECORATIONS, DISTRICTS, ESTATES, GOODS, GOODS_CATEGORIES, HOT_WORDS, HOUSE_CATEGORIES, HOUSE_TYPES,
-  NICKNAMES, ORIENTS, RENT_TYPES, RENT_WAYS, REVIEW_TEXTS, ROOMS, SERVICES, SHOPS,
+  BANNERS,
+  DECORATIONS,
+  DISTRICTS,
+  ESTATES,
+  GOODS,
+  GOODS_CATEGORIES,
+  HOT_WORDS,
+  HOUSE_CATEGORIES,
+  HOUSE_TYPES,
+  NICKNAMES,
+  ORIENTS,
+  RENT_TYPES,
+  RENT_WAYS,
+  REVIEW_TEXTS,
+  ROOMS,
+  SERVICES,
+  SHOPS,
 } from './seedData';
 
 /** Seed times count back from here, so the data does not change with the day it is made. */
@@ -31,7 +53,11 @@ const VIDEO_FILE = 'seed-clip.mp4';
 const VIDEO_SOURCE = path.join(SERVER_ROOT, 'assets', 'video', VIDEO_FILE);
 
 /** Small seeded generator (mulberry32). */
-function generator(seed: number): { next(): number; int(min: number, max: number): number; pick<T>(list: readonly T[]): T } {
+function generator(seed: number): {
+  next(): number;
+  int(min: number, max: number): number;
+  pick<T>(list: readonly T[]): T;
+} {
   let a = seed >>> 0;
   const next = (): number => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -74,8 +100,16 @@ function cents(yuan: number): number {
   return Math.round(yuan * 100);
 }
 
-function contentHtml(o: { title: string; shopname: string; category: string; pictures: string[]; specs: [string, string[]][]; unsafe: boolean }): string {
-  const pic = (p: string, alt: string): string => `<p><img src="${p}" alt="${alt}" style="width:100%;display:block"></p>`;
+function contentHtml(o: {
+  title: string;
+  shopname: string;
+  category: string;
+  pictures: string[];
+  specs: [string, string[]][];
+  unsafe: boolean;
+}): string {
+  const pic = (p: string, alt: string): string =>
+    `<p><img src="${p}" alt="${alt}" style="width:100%;display:block"></p>`;
   const specRows = o.specs.length
     ? o.specs.map(([n, v]) => `<li>${n}：${v.join(' / ')}</li>`).join('')
     : '<li>规格：标准装</li>';
@@ -110,13 +144,41 @@ export function seedCatalog(db: Database, config: Config): void {
   SHOPS.forEach((s, i) => {
     const logo = pics.add(`shop-logo-${i + 1}`, badgeSvg({ hue: s.hue, text: s.logo, size: 200 }), 200, 200);
     const shape = GOODS_CATEGORIES.find((c) => c.key === s.categories[0])!.shape;
-    const bg = pics.add(`shop-bg-${i + 1}`, bannerSvg({ hue: s.hue, title: s.name, sub: s.intro.split('，')[0]!.slice(0, 12), shape, width: 750, height: 400 }), 750, 400);
-    const id = Number(insShop.run(s.name, logo, bg, s.city, s.intro, s.freightYuan === 0 ? 1 : 0, cents(s.freightYuan),
-      s.returnName, s.returnMobile, s.returnAddress, 100 - i, SEED_EPOCH - (400 - i * 20) * DAY).lastInsertRowid);
+    const bg = pics.add(
+      `shop-bg-${i + 1}`,
+      bannerSvg({
+        hue: s.hue,
+        title: s.name,
+        sub: s.intro.split('，')[0]!.slice(0, 12),
+        shape,
+        width: 750,
+        height: 400,
+      }),
+      750,
+      400,
+    );
+    const id = Number(
+      insShop.run(
+        s.name,
+        logo,
+        bg,
+        s.city,
+        s.intro,
+        s.freightYuan === 0 ? 1 : 0,
+        cents(s.freightYuan),
+        s.returnName,
+        s.returnMobile,
+        s.returnAddress,
+        100 - i,
+        SEED_EPOCH - (400 - i * 20) * DAY,
+      ).lastInsertRowid,
+    );
     shopIds.push(id);
     s.services.forEach((svc, pos) => insShopService.run(id, svc + 1, pos));
     const names = [...new Set(s.categories.flatMap((key) => (GOODS[key] ?? []).map((g) => g.shopCat)))];
-    names.forEach((name, pos) => shopCatIds.set(`${id}:${name}`, Number(insShopCat.run(id, name, names.length - pos).lastInsertRowid)));
+    names.forEach((name, pos) =>
+      shopCatIds.set(`${id}:${name}`, Number(insShopCat.run(id, name, names.length - pos).lastInsertRowid)),
+    );
   });
 
   // Categories: goods categories first, then the two house kinds.
@@ -132,7 +194,9 @@ export function seedCatalog(db: Database, config: Config): void {
   });
 
   // Review avatars.
-  const avatars = NICKNAMES.map((n, i) => pics.add(`avatar-${i + 1}`, badgeSvg({ hue: (i * 47) % 360, text: n.slice(0, 1), size: 120 }), 120, 120));
+  const avatars = NICKNAMES.map((n, i) =>
+    pics.add(`avatar-${i + 1}`, badgeSvg({ hue: (i * 47) % 360, text: n.slice(0, 1), size: 120 }), 120, 120),
+  );
 
   // The product clip, copied into the media folder when it ships with the server.
   let video = '';
@@ -143,16 +207,26 @@ export function seedCatalog(db: Database, config: Config): void {
     video = SEED_PREFIX + VIDEO_FILE;
   }
 
-  const insGoods = db.prepare(`INSERT INTO goods (shop_id, category_id, shop_category_id, title, image, image_w, image_h, video,
+  const insGoods =
+    db.prepare(`INSERT INTO goods (shop_id, category_id, shop_category_id, title, image, image_w, image_h, video,
     content, price_cents, sales, payment, likes, weigh, createtime) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`);
   const insSpec = db.prepare('INSERT INTO goods_specs (goods_id, position, name) VALUES (?, ?, ?)');
   const insItem = db.prepare('INSERT INTO goods_spec_items (spec_id, position, name) VALUES (?, ?, ?)');
-  const insSku = db.prepare('INSERT INTO goods_skus (goods_id, difference, price_cents, stock, image) VALUES (?, ?, ?, ?, ?)');
-  const insPic = db.prepare('INSERT INTO goods_pictures (goods_id, position, image, width, height) VALUES (?, ?, ?, ?, ?)');
-  const insComment = db.prepare(`INSERT INTO comments (goods_id, sku_id, nickname, avatar, score, content, images, createtime)
+  const insSku = db.prepare(
+    'INSERT INTO goods_skus (goods_id, difference, price_cents, stock, image) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insPic = db.prepare(
+    'INSERT INTO goods_pictures (goods_id, position, image, width, height) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insComment =
+    db.prepare(`INSERT INTO comments (goods_id, sku_id, nickname, avatar, score, content, images, createtime)
     VALUES (?,?,?,?,?,?,?,?)`);
 
-  const ASPECTS: [number, number][] = [[600, 600], [600, 800], [600, 750]];
+  const ASPECTS: [number, number][] = [
+    [600, 600],
+    [600, 800],
+    [600, 750],
+  ];
   let goodsIndex = 0;
   let skuCount = 0;
   const goodsRows: { id: number; shopId: number; title: string; image: string; priceCents: number }[] = [];
@@ -160,19 +234,58 @@ export function seedCatalog(db: Database, config: Config): void {
   for (const cat of GOODS_CATEGORIES) {
     const sellers = SHOPS.map((s, i) => ({ s, id: shopIds[i]! })).filter(({ s }) => s.categories.includes(cat.key));
     const extras = [
-      pics.add(`detail-${cat.key}`, productSvg({ shape: cat.shape, hue: cat.hue + 20, label: '细节展示', sub: cat.name, width: 600, height: 600, variant: 1 }), 600, 600),
-      pics.add(`scene-${cat.key}`, productSvg({ shape: cat.shape, hue: cat.hue - 20, label: '实拍图', sub: cat.name, width: 600, height: 600, variant: 2 }), 600, 600),
+      pics.add(
+        `detail-${cat.key}`,
+        productSvg({
+          shape: cat.shape,
+          hue: cat.hue + 20,
+          label: '细节展示',
+          sub: cat.name,
+          width: 600,
+          height: 600,
+          variant: 1,
+        }),
+        600,
+        600,
+      ),
+      pics.add(
+        `scene-${cat.key}`,
+        productSvg({
+          shape: cat.shape,
+          hue: cat.hue - 20,
+          label: '实拍图',
+          sub: cat.name,
+          width: 600,
+          height: 600,
+          variant: 2,
+        }),
+        600,
+        600,
+      ),
     ];
     (GOODS[cat.key] ?? []).forEach((tpl, t) => {
       const [w, h] = ASPECTS[(goodsIndex + t) % ASPECTS.length]!;
-      const main = pics.add(`goods-${cat.key}-${t + 1}`, productSvg({ shape: cat.shape, hue: cat.hue + t * 9, label: tpl.short, sub: cat.name, width: w, height: h }), w, h);
+      const main = pics.add(
+        `goods-${cat.key}-${t + 1}`,
+        productSvg({ shape: cat.shape, hue: cat.hue + t * 9, label: tpl.short, sub: cat.name, width: w, height: h }),
+        w,
+        h,
+      );
       tpl.titles.forEach((title, k) => {
         goodsIndex += 1;
         const seller = sellers[(t + k) % sellers.length]!;
-        const gallery: [string, number, number][] = [[main, w, h], [extras[0]!, 600, 600], [extras[1]!, 600, 600]];
+        const gallery: [string, number, number][] = [
+          [main, w, h],
+          [extras[0]!, 600, 600],
+          [extras[1]!, 600, 600],
+        ];
         const hasVideo = video !== '' && goodsIndex % 9 === 1;
         const content = contentHtml({
-          title, shopname: seller.s.name, category: cat.name, pictures: [main, extras[0]!], specs: tpl.specs,
+          title,
+          shopname: seller.s.name,
+          category: cat.name,
+          pictures: [main, extras[0]!],
+          specs: tpl.specs,
           unsafe: goodsIndex === UNSAFE_CONTENT_GOODS_ID,
         });
         const combos = cartesian(tpl.specs.map(([, values]) => values));
@@ -181,7 +294,8 @@ export function seedCatalog(db: Database, config: Config): void {
           let price = base;
           combo.forEach((value, d) => {
             const [dimName, values] = tpl.specs[d]!;
-            if (PRICED_DIMENSIONS.has(dimName)) price += values.indexOf(value) * cents(Math.max(1, Math.round(tpl.price * 0.25)));
+            if (PRICED_DIMENSIONS.has(dimName))
+              price += values.indexOf(value) * cents(Math.max(1, Math.round(tpl.price * 0.25)));
           });
           skuCount += 1;
           const stock = skuCount % 17 === 0 ? 0 : rnd.int(3, 300);
@@ -190,17 +304,33 @@ export function seedCatalog(db: Database, config: Config): void {
         });
         const priceCents = Math.min(...skus.map((s) => s.price));
         const sales = Math.floor(rnd.next() ** 2 * 6000);
-        const goodsId = Number(insGoods.run(
-          seller.id, catIds.get(cat.key)!, shopCatIds.get(`${seller.id}:${tpl.shopCat}`) ?? null, title, main, w, h,
-          hasVideo ? video : '', content, priceCents, sales, sales * 3 + rnd.int(0, 500), rnd.int(0, 800),
-          rnd.int(0, 1000), SEED_EPOCH - rnd.int(1, 360) * DAY - rnd.int(0, DAY - 1),
-        ).lastInsertRowid);
+        const goodsId = Number(
+          insGoods.run(
+            seller.id,
+            catIds.get(cat.key)!,
+            shopCatIds.get(`${seller.id}:${tpl.shopCat}`) ?? null,
+            title,
+            main,
+            w,
+            h,
+            hasVideo ? video : '',
+            content,
+            priceCents,
+            sales,
+            sales * 3 + rnd.int(0, 500),
+            rnd.int(0, 800),
+            rnd.int(0, 1000),
+            SEED_EPOCH - rnd.int(1, 360) * DAY - rnd.int(0, DAY - 1),
+          ).lastInsertRowid,
+        );
         goodsRows.push({ id: goodsId, shopId: seller.id, title, image: main, priceCents });
         tpl.specs.forEach(([name, values], d) => {
           const specId = Number(insSpec.run(goodsId, d, name).lastInsertRowid);
           values.forEach((v, p) => insItem.run(specId, p, v));
         });
-        const skuIds = skus.map((s) => Number(insSku.run(goodsId, JSON.stringify(s.combo), s.price, s.stock, s.image).lastInsertRowid));
+        const skuIds = skus.map((s) =>
+          Number(insSku.run(goodsId, JSON.stringify(s.combo), s.price, s.stock, s.image).lastInsertRowid),
+        );
         gallery.forEach(([image, gw, gh], p) => insPic.run(goodsId, p, image, gw, gh));
 
         // Reviews: every tenth goods has none; the rest a spread leaning to good ones.
@@ -212,8 +342,16 @@ export function seedCatalog(db: Database, config: Config): void {
           const picCount = goodsIndex === 1 && r === 0 ? 4 : rnd.int(1, 3);
           const images = withPics ? Array.from({ length: picCount }, (_, p) => gallery[p % gallery.length]![0]) : [];
           const who = rnd.int(0, NICKNAMES.length - 1);
-          insComment.run(goodsId, rnd.pick(skuIds), NICKNAMES[who]!, avatars[who]!, score, rnd.pick(REVIEW_TEXTS[score]!),
-            JSON.stringify(images), SEED_EPOCH - rnd.int(0, 120) * DAY - rnd.int(0, DAY - 1));
+          insComment.run(
+            goodsId,
+            rnd.pick(skuIds),
+            NICKNAMES[who]!,
+            avatars[who]!,
+            score,
+            rnd.pick(REVIEW_TEXTS[score]!),
+            JSON.stringify(images),
+            SEED_EPOCH - rnd.int(0, 120) * DAY - rnd.int(0, DAY - 1),
+          );
         }
       });
     });
@@ -222,20 +360,38 @@ export function seedCatalog(db: Database, config: Config): void {
   // Home banners and hot words.
   const insBanner = db.prepare('INSERT INTO banners (module, title, image, weigh) VALUES (?, ?, ?, ?)');
   BANNERS.forEach((b, i) => {
-    const image = pics.add(`banner-${i + 1}`, bannerSvg({ hue: b.hue, title: b.title, sub: b.sub, shape: b.shape, width: 750, height: 340 }), 750, 340);
+    const image = pics.add(
+      `banner-${i + 1}`,
+      bannerSvg({ hue: b.hue, title: b.title, sub: b.sub, shape: b.shape, width: 750, height: 340 }),
+      750,
+      340,
+    );
     insBanner.run('page', b.title, image, 100 - i);
   });
   const insWord = db.prepare('INSERT INTO hot_words (keywords, weigh) VALUES (?, ?)');
   HOT_WORDS.forEach((w, i) => insWord.run(w, 100 - i));
 
   // Group offers on every sixth goods.
-  const insGroup = db.prepare(`INSERT INTO group_goods (goods_id, shop_id, title, image, price_cents, team_size, limit_seconds, sales, weigh, createtime)
+  const insGroup =
+    db.prepare(`INSERT INTO group_goods (goods_id, shop_id, title, image, price_cents, team_size, limit_seconds, sales, weigh, createtime)
     VALUES (?,?,?,?,?,?,?,?,?,?)`);
-  goodsRows.filter((_, i) => i % 6 === 2).forEach((g, i) => {
-    const price = Math.max(10, Math.round((g.priceCents * 0.8) / 10) * 10);
-    insGroup.run(g.id, g.shopId, g.title, g.image, price, [3, 3, 2, 5][i % 4]!, DAY, rnd.int(5, 900), rnd.int(0, 1000),
-      SEED_EPOCH - rnd.int(1, 90) * DAY);
-  });
+  goodsRows
+    .filter((_, i) => i % 6 === 2)
+    .forEach((g, i) => {
+      const price = Math.max(10, Math.round((g.priceCents * 0.8) / 10) * 10);
+      insGroup.run(
+        g.id,
+        g.shopId,
+        g.title,
+        g.image,
+        price,
+        [3, 3, 2, 5][i % 4]!,
+        DAY,
+        rnd.int(5, 900),
+        rnd.int(0, 1000),
+        SEED_EPOCH - rnd.int(1, 90) * DAY,
+      );
+    });
 
   seedHouses(db, pics, rnd);
 
@@ -243,12 +399,29 @@ export function seedCatalog(db: Database, config: Config): void {
 }
 
 function seedHouses(db: Database, pics: PictureSet, rnd: ReturnType<typeof generator>): void {
-  const rooms: [string, Shape][] = [['客厅', 'home'], ['卧室', 'home'], ['厨房', 'appliance']];
+  const rooms: [string, Shape][] = [
+    ['客厅', 'home'],
+    ['卧室', 'home'],
+    ['厨房', 'appliance'],
+  ];
   const inner = rooms.map(([label, shape], i) =>
-    pics.add(`house-room-${i + 1}`, productSvg({ shape, hue: 30 + i * 40, label, sub: '实景拍摄', width: 600, height: 600, variant: i }), 600, 600));
+    pics.add(
+      `house-room-${i + 1}`,
+      productSvg({ shape, hue: 30 + i * 40, label, sub: '实景拍摄', width: 600, height: 600, variant: i }),
+      600,
+      600,
+    ),
+  );
   const covers = ESTATES.map((e, i) =>
-    pics.add(`house-${i + 1}`, productSvg({ shape: 'house', hue: 150 + i * 23, label: e.slice(0, 5), sub: '青岚房产', width: 600, height: 450 }), 600, 450));
-  const ins = db.prepare(`INSERT INTO houses (newtypes, title, image, images, saleprice, zutype_text, zuway_text, dprice, roomall, extentall,
+    pics.add(
+      `house-${i + 1}`,
+      productSvg({ shape: 'house', hue: 150 + i * 23, label: e.slice(0, 5), sub: '青岚房产', width: 600, height: 450 }),
+      600,
+      450,
+    ),
+  );
+  const ins =
+    db.prepare(`INSERT INTO houses (newtypes, title, image, images, saleprice, zutype_text, zuway_text, dprice, roomall, extentall,
     orient_text, decoration_text, floorlevel, alllevel, housetype_text, area_name, address, years, content, telphone, weigh, createtime)
     VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`);
   for (let i = 0; i < 36; i += 1) {
@@ -270,13 +443,35 @@ function seedHouses(db: Database, pics: PictureSet, rnd: ReturnType<typeof gener
     if (kind === 1) {
       const way = rnd.pick(RENT_WAYS);
       const zutype = i % 12 === 4 ? RENT_TYPES[1]! : i % 12 === 8 ? RENT_TYPES[2]! : RENT_TYPES[0]!;
-      const monthly = way === '合租' ? rnd.int(12, 28) * 100 : (bedrooms * 1500 + rnd.int(5, 30) * 100);
+      const monthly = way === '合租' ? rnd.int(12, 28) * 100 : bedrooms * 1500 + rnd.int(5, 30) * 100;
       const rent = zutype === '/季' ? monthly * 3 : zutype === '/年' ? monthly * 12 : monthly;
       const extent = i % 5 === 4 ? '' : `${area}㎡`;
       const title = `${way}·${estate} ${room} ${orient}${decoration ? ' ' + decoration : ''}`;
       const content = `<h3>房源亮点</h3><p>${estate}${way}，${room}，${orient}采光好，拎包入住。</p><p>距地铁站步行约 ${rnd.int(3, 15)} 分钟，周边商超、学校齐全。</p><p><img src="${inner[0]}" alt="客厅" style="width:100%"></p><h3>看房须知</h3><p>看房请提前电话预约，押一付三，可签一年以上长约。</p>`;
-      ins.run(1, title, cover, images, String(rent), zutype, way, 0, room, extent, orient, decoration, String(floor), String(all),
-        '', d.area, address, '', content, phone, 100 - i, SEED_EPOCH - i * DAY);
+      ins.run(
+        1,
+        title,
+        cover,
+        images,
+        String(rent),
+        zutype,
+        way,
+        0,
+        room,
+        extent,
+        orient,
+        decoration,
+        String(floor),
+        String(all),
+        '',
+        d.area,
+        address,
+        '',
+        content,
+        phone,
+        100 - i,
+        SEED_EPOCH - i * DAY,
+      );
     } else {
       const perMetre = rnd.int(180, 650) * 100;
       const total = Math.round((perMetre * area) / 10000);
@@ -284,8 +479,30 @@ function seedHouses(db: Database, pics: PictureSet, rnd: ReturnType<typeof gener
       const years = String(rnd.int(1998, 2022));
       const title = `${estate} ${room} ${area}㎡ ${orient}`;
       const content = `<h3>房源亮点</h3><p>${estate}满五唯一，${room}，${orient}，${decoration || '原始'}状态。</p><p>小区绿化率高，人车分流，物业服务好。</p><p><img src="${inner[1]}" alt="卧室" style="width:100%"></p><h3>交易说明</h3><p>业主诚心出售，可随时看房，支持商业贷款与公积金贷款。</p>`;
-      ins.run(2, title, cover, images, String(total), '', '', dprice, room, `${area}㎡`, orient, decoration, String(floor), String(all),
-        rnd.pick(HOUSE_TYPES), d.area, address, years, content, phone, 100 - i, SEED_EPOCH - i * DAY);
+      ins.run(
+        2,
+        title,
+        cover,
+        images,
+        String(total),
+        '',
+        '',
+        dprice,
+        room,
+        `${area}㎡`,
+        orient,
+        decoration,
+        String(floor),
+        String(all),
+        rnd.pick(HOUSE_TYPES),
+        d.area,
+        address,
+        years,
+        content,
+        phone,
+        100 - i,
+        SEED_EPOCH - i * DAY,
+      );
     }
   }
 }

@@ -1,0 +1,137 @@
+/** Records of the cart, the order confirmation, payment and the address book, as the mall sends them. */
+import type { Id, Money, SkuEntry } from './goods';
+
+export type { Id, Money };
+
+/** A line of the server cart. */
+export interface CartItem {
+  goods_id: Id;
+  sku_id: Id;
+  number: number;
+  title: string;
+  imageall: string;
+  /** Of the SKU, the cart reads `id`, `price` and `difference`. */
+  sku: SkuEntry;
+  [field: string]: unknown;
+}
+
+/** The server cart grouped by shop. */
+export interface CartShop {
+  shop_id: Id;
+  shop_name: string;
+  cgoods: CartItem[];
+  [field: string]: unknown;
+}
+
+/** Reply `data` of `synchro`. */
+export interface CartReply {
+  list: CartShop[];
+  listcount: number | string;
+}
+
+/** A selected line kept on the phone; also the order line the cart hands to the confirmation. */
+export interface SelectedLine {
+  goods_id: Id;
+  number: number;
+  sku_id: Id;
+  price: Money;
+}
+
+/** A delivery address. */
+export interface AddressRecord {
+  id?: Id;
+  name: string;
+  mobile: string;
+  address: string;
+  province: string;
+  city: string;
+  district: string;
+  formatted_address: string;
+  areanewcode: Id;
+  default: '1' | '0' | string;
+  country: string;
+  adcode?: string;
+  citycode?: string;
+  [field: string]: unknown;
+}
+
+/** Reply `data` of `getcity` for a point. */
+export interface CityReply {
+  address: string;
+  area_id: Id;
+  province_name: string;
+  city_name: string;
+  area_name: string;
+  [field: string]: unknown;
+}
+
+export interface QuoteProduct {
+  title: string;
+  imageall: string;
+  number: number | string;
+  freight_id: Id;
+  sku: { id: Id; goods_id: Id; price: Money; difference: string[]; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+/** One shop of the quote; `remarks` is the shopper's remark, absent until typed. */
+export interface QuoteShop {
+  shop_id: Id;
+  shop_name: string;
+  products: QuoteProduct[];
+  freight: { name: string; [field: string]: unknown };
+  freight_price_bak: Money;
+  number: number | string;
+  order_price: Money;
+  remarks?: string;
+  [field: string]: unknown;
+}
+
+/** The priced proposal of `getOrderGoodsList`. */
+export interface OrderQuote {
+  addressData: AddressRecord;
+  orderData: {
+    lists: QuoteShop[];
+    statis: { allnum: number | string; allsub: Money; [field: string]: unknown };
+  };
+  token: string;
+  /** 1 when the address can be delivered to. */
+  delivery: number | string;
+}
+
+export interface NewOrderProduct {
+  goods_id: Id;
+  number: number | string;
+  sku_id: Id;
+  freight_id: Id;
+}
+
+export interface NewOrderShop {
+  coupon_id: 0;
+  shop_id: Id;
+  products: NewOrderProduct[];
+  remarks?: string;
+}
+
+/** The record sent to `addOrder`. */
+export interface NewOrder {
+  order: { address_id: Id | undefined; lists: NewOrderShop[] };
+  token: string;
+}
+
+/** What order creation hands to the cash desk: the created orders and the payment token. */
+export interface PayHandoff {
+  list: { order_id: Id; price: Money; [field: string]: unknown }[];
+  token: string;
+}
+
+/** Reply `data` of `getPay` for an existing order. */
+export interface PayInfo {
+  order_id: Id;
+  price: Money;
+  token: string;
+  [field: string]: unknown;
+}
+
+/** How the cash desk was opened. */
+export type PayType = 'good' | 'cart' | 'group' | 'order' | 'groupOrder';

@@ -1,0 +1,59 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The live screen of a route (the topmost one when the route is open twice). */
+export function screenOf(page: Page, route: string) {
+  return page.locator(`section[data-route="${route}"]`).last();
+}
+
+let seq = 0;
+/**
+ * A mobile number no other test of this run uses: the mall refuses a second
+ * code for one number within 60 s, and a worker's mall is shared by its tests.
+ */
+export function uniqueMobile(prefix = '139'): string {
+  seq = (seq + 1) % 1000;
+  const tail = String(Date.now() % 100000).padStart(5, '0') + String(seq).padStart(3, '0');
+  return (prefix + tail).slice(0, 11);
+}
+
+/** The latest SMS code the demo mall sent to a number. */
+export async function readSmsCode(page: Page, baseURL: string, mobile: string): Promise<string> {
+  const res = await page.request.get(new URL(`demo/sms?mobile=${encodeURIComponent(mobile)}`, baseURL).toString());
+  const body = (await res.json()) as { code: number; msg: string; data: { code: string } | null };
+  if (body.code !== 1 || !body.data) throw new Error(`no SMS code for ${mobile}: ${body.msg}`);
+  return body.data.code;
+}
+
+/** Fills the number and asks for a code on a screen with the code button; resolves with the code sent. */
+export async function requestSmsCode(page: Page, baseURL: string, route: string, mobile: string): Promise<string> {
+  const screen = screenOf(page, route);
+  await screen.getByPlaceholder('请输入手机号码').fill(mobile);
+  await screen.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(page.getByText('验证码已发送')).toBeVisible({ timeout: 8000 });
+  return readSmsCode(page, baseURL, mobile);
+}
+
+/**
+ * Signs in on the SMS sign-in screen with a code read from the demo outbox. When
+ * that screen is not on top (no gate opened it), it is opened first. Resolves
+ * once the sign-in screen has gone.
+ */
+export async function smsSignIn(page: Page, baseURL: string, mobile: string): Promise<void> {
+  const route = 'pages/login/code';
+  const screen = screenOf(page, route);
+  if (!(await screen.isVisible())) {
+    await page.goto(new URL(`#/${route}`, baseURL).toString());
+    await expect(screen).toBeVisible();
+  }
+  const code = await requestSmsCode(page, baseURL, route, mobile);
+  await screen.getByPlaceholder('请输入验证码').fill(code);
+  await screen.getByText('我已阅读并同意').tap();
+  await screen.getByRole('button', { name: '登录' }).tap();
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page.locator(`section[data-route="${route}"]`)).toHaveCount(0, { timeout: 8000 });
+}
+
+/** Saves a screenshot of the page at phone size under screenshots/<route with "/" as "_">.png. */
+export async function shot(page: Page, route: string): Promise<void> {
+  await page.screenshot({ path: `screenshots/${route.replace(/\//g, '_')}.png` });
+}
