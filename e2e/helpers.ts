@@ -1,4 +1,6 @@
+import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { REPO_ROOT } from './build-state';
 
 /** The live screen of a route (the topmost one when the route is open twice). */
 export function screenOf(page: Page, route: string) {
@@ -55,5 +57,39 @@ export async function smsSignIn(page: Page, baseURL: string, mobile: string): Pr
 
 /** Saves a screenshot of the page at phone size under screenshots/<route with "/" as "_">.png. */
 export async function shot(page: Page, route: string): Promise<void> {
-  await page.screenshot({ path: `screenshots/${route.replace(/\//g, '_')}.png` });
+  await page.screenshot({ path: join(REPO_ROOT, 'screenshots', `${route.replace(/\//g, '_')}.png`) });
+}
+
+/** Records the numbers the app dials (tel: links) instead of letting the browser follow them. */
+export async function recordDials(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __qlDials: string[] };
+    w.__qlDials = [];
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element | null)?.closest?.('a[href^="tel:"]');
+        if (!a) return;
+        e.preventDefault();
+        w.__qlDials.push(a.getAttribute('href')!.slice(4));
+      },
+      true,
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { __qlDials: string[] }).__qlDials);
+}
+
+/** A horizontal swipe with real touch events (the carousel listens to touches). */
+export async function swipe(page: Page, selector: string, dx: number): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to swipe at ${selector}`);
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width / 2 - dx / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 8, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

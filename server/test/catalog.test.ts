@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UNSAFE_CONTENT_GOODS_ID, UNSAFE_FLAG } from '../src/domain/catalog/seed';
 import { buildTestApp, call, type TestApp } from './util';
 
 interface Card {
@@ -166,11 +167,23 @@ describe('seed', () => {
     expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
 
-  it('serves a seed picture through the picture host', async () => {
-    const image = (t.db.prepare('SELECT image FROM goods LIMIT 1').get() as { image: string }).image;
-    const res = await t.app.inject({ method: 'GET', url: `/media${image}` });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toContain('image/jpeg');
+  it('serves a seed picture and the product clip through the picture host', async () => {
+    const row = t.db.prepare(`SELECT image, video FROM goods WHERE video <> '' LIMIT 1`).get() as {
+      image: string;
+      video: string;
+    };
+    const picture = await t.app.inject({ method: 'GET', url: `/media${row.image}` });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toContain('image/jpeg');
+    const clip = await t.app.inject({ method: 'GET', url: `/media${row.video}` });
+    expect(clip.statusCode).toBe(200);
+    expect(clip.headers['content-type']).toContain('video/mp4');
+  });
+
+  it('keeps a script payload in one description, for the client to neutralise', async () => {
+    const r = await call<Detail>(t.app, 'common.goods', { id: UNSAFE_CONTENT_GOODS_ID });
+    expect(r.data.content).toContain(`onerror="window.${UNSAFE_FLAG}=true"`);
+    expect(r.data.content).toContain('<script>');
   });
 
   it('shows goods detail with its video first in the gallery, freight by the shop rule and full picture addresses in the text', async () => {

@@ -49,8 +49,9 @@ export default defineScreen((ctx) => {
       state.tag = tag;
       return reviews.reload();
     },
+    /** Full-screen viewer over all pictures of the review, at the screen's width. */
     preview(review: ReviewRecord, index: number) {
-      const urls = review.images ?? [];
+      const urls = (review.images ?? []).map((u) => ctx.pc.oss(u, 375, 0));
       if (urls.length) ctx.app.platform.ui.previewImages(urls, index);
     },
     onPullDownRefresh() {

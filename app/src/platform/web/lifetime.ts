@@ -8,6 +8,8 @@ export interface Lifetime {
   track(stop: () => void): () => void;
   /** Runs every stopper once; later registrations are stopped at once. */
   end(): void;
+  /** How many stoppers are registered (finished work must not linger here). */
+  pending(): number;
 }
 
 export function createLifetime(): Lifetime {
@@ -39,5 +41,6 @@ export function createLifetime(): Lifetime {
       }
       stoppers.clear();
     },
+    pending: () => stoppers.size,
   };
 }

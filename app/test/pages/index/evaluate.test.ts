@@ -81,6 +81,10 @@ describe('goods reviews', () => {
     const { h, s } = await openReviews();
     const r = review(9, ['/p1.jpg', '/p2.jpg', '/p3.jpg', '/p4.jpg']);
     s.preview(r, 2);
-    expect(h.platform.ui.previews).toEqual([{ urls: ['/p1.jpg', '/p2.jpg', '/p3.jpg', '/p4.jpg'], index: 2 }]);
+    expect(h.platform.ui.previews).toHaveLength(1);
+    const { urls, index } = h.platform.ui.previews[0]!;
+    expect(index).toBe(2);
+    expect(urls).toHaveLength(4);
+    urls.forEach((u, i) => expect(u).toMatch(new RegExp(`^http://mall\\.test/media/p${i + 1}\\.jpg\\?x-oss-process=image/.*w_1125$`)));
   });
 });

@@ -148,7 +148,8 @@ export function seedCatalog(db: Database, config: Config): void {
       `shop-bg-${i + 1}`,
       bannerSvg({
         hue: s.hue,
-        title: s.name,
+        // the shop page writes the name over the banner itself
+        title: '',
         sub: s.intro.split('，')[0]!.slice(0, 12),
         shape,
         width: 750,

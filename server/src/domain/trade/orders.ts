@@ -134,12 +134,15 @@ const newOrderShop = z.object({
 
 class OrderError extends Error {}
 
+// 0 is the id of the empty address a quote carries while the shopper has none
+const addressId = z.preprocess((v) => (v === 0 || v === '0' ? undefined : v), opt(id('收货地址不存在')));
+
 export const orderOps = defineOps({
   'order.getOrderGoodsList': op({
     auth: true,
     params: z.object({
       data: json(z.array(orderLine, { error: '请选择要购买的商品' }).min(1, '请选择要购买的商品').max(100, '一次最多购买100种商品')),
-      address_id: opt(id('收货地址不存在')),
+      address_id: addressId,
     }),
     handle({ db, user, params, now }) {
       const userId = user!.id;
@@ -171,7 +174,7 @@ export const orderOps = defineOps({
       token: z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().max(64)),
       order: json(
         z.object({
-          address_id: opt(id('收货地址不存在')),
+          address_id: addressId,
           lists: z.array(newOrderShop).min(1, '订单商品不能为空').max(50),
         }),
       ),

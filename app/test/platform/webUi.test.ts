@@ -1,0 +1,214 @@
+/** The web platform's DOM-free rules: toasts and loading, launch visibility, timers on quit, start address. */
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeTimers } from '../../src/platform/fake';
+import { createLifetime } from '../../src/platform/web/lifetime';
+import { createWebTimers } from '../../src/platform/web/timers';
+import { createWebUi } from '../../src/platform/web/ui';
+import { createWebVisibility, platformKind } from '../../src/platform/web/device';
+import { initialUrl } from '../../src/platform/web/stackView';
+import type { ModalOptions, ToastIcon } from '../../src/platform/types';
+
+/** Stands in for the Vant module: records what is on screen. */
+function fakeVant() {
+  const shown: string[] = [];
+  const closer = (label: string) => {
+    shown.push(label);
+    return { close: () => shown.splice(shown.indexOf(label), 1) };
+  };
+  let release!: () => void;
+  const arrived = new Promise<void>((r) => (release = r));
+  const lib = {
+    toast: (message: string, icon: ToastIcon) => closer(`toast:${icon}:${message}`),
+    loading: (message: string) => closer(`loading:${message}`),
+    modal: async (o: ModalOptions) => o.content === 'yes',
+    closeModal: () => {},
+    actionSheet: async (items: string[]) => (items.length ? 0 : null),
+    previewImages: () => {},
+  };
+  return { shown, release, load: () => arrived.then(() => lib as unknown as typeof import('../../src/platform/web/vantUi')) };
+}
+
+describe('toasts', () => {
+  it('resolves when its time is over (1500 ms unless told) and takes itself off the screen', async () => {
+    const timers = new FakeTimers();
+    const v = fakeVant();
+    v.release();
+    const ui = createWebUi(timers, v.load);
+    let gone = false;
+    void ui.toast('已保存').then(() => (gone = true));
+    await timers.advance(0);
+    expect(v.shown).toEqual(['toast:none:已保存']);
+    await timers.advance(1499);
+    expect(gone).toBe(false);
+    await timers.advance(1);
+    expect(gone).toBe(true);
+    expect(v.shown).toEqual([]);
+
+    let long = false;
+    void ui.toast({ title: '请稍候', icon: 'success', duration: 3000 }).then(() => (long = true));
+    await timers.advance(2999);
+    expect(v.shown).toEqual(['toast:success:请稍候']);
+    await timers.advance(1);
+    expect(long).toBe(true);
+  });
+
+  it('lets a newer toast replace the older, which resolves at once', async () => {
+    const timers = new FakeTimers();
+    const v = fakeVant();
+    v.release();
+    const ui = createWebUi(timers, v.load);
+    const done: string[] = [];
+    void ui.toast('第一条').then(() => done.push('first'));
+    await timers.advance(500);
+    void ui.toast('第二条').then(() => done.push('second'));
+    await timers.advance(0);
+    expect(done).toEqual(['first']);
+    expect(v.shown).toEqual(['toast:none:第二条']);
+    await timers.advance(1499);
+    expect(done).toEqual(['first']);
+    await timers.advance(1);
+    expect(done).toEqual(['first', 'second']);
+  });
+
+  it('keeps time even while the toast code is still on its way', async () => {
+    const timers = new FakeTimers();
+    const v = fakeVant();
+    const ui = createWebUi(timers, v.load);
+    let gone = false;
+    void ui.toast('网络慢').then(() => (gone = true));
+    await timers.advance(1500);
+    expect(gone).toBe(true);
+    v.release();
+    await timers.advance(0);
+    // It arrived too late to be shown at all.
+    expect(v.shown).toEqual([]);
+  });
+});
+
+describe('loading', () => {
+  it('is separate from toasts and never shows when hidden before its code arrived', async () => {
+    const timers = new FakeTimers();
+    const v = fakeVant();
+    const ui = createWebUi(timers, v.load);
+    ui.showLoading('加载中');
+    ui.hideLoading();
+    v.release();
+    await timers.advance(0);
+    expect(v.shown).toEqual([]);
+
+    ui.showLoading('提交中');
+    await timers.advance(0);
+    void ui.toast('好了');
+    await timers.advance(0);
+    expect(v.shown).toEqual(['loading:提交中', 'toast:none:好了']);
+    ui.hideLoading();
+    expect(v.shown).toEqual(['toast:none:好了']);
+  });
+});
+
+describe('timers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('are all stopped when the app ends, and none start afterwards', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('window', globalThis);
+    const life = createLifetime();
+    const timers = createWebTimers(life);
+    const fired: string[] = [];
+    timers.setTimeout(() => fired.push('once'), 100);
+    timers.setInterval(() => fired.push('tick'), 40);
+    vi.advanceTimersByTime(90);
+    expect(fired).toEqual(['tick', 'tick']);
+    life.end();
+    timers.setTimeout(() => fired.push('late'), 10);
+    vi.advanceTimersByTime(1000);
+    expect(fired).toEqual(['tick', 'tick']);
+  });
+
+  it('forget timers that have fired or been cleared', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('window', globalThis);
+    const life = createLifetime();
+    const timers = createWebTimers(life);
+    timers.setTimeout(() => {}, 10);
+    const id = timers.setInterval(() => {}, 10);
+    const other = timers.setTimeout(() => {}, 50);
+    expect(life.pending()).toBe(3);
+    vi.advanceTimersByTime(20);
+    timers.clearInterval(id);
+    timers.clearTimeout(other);
+    expect(life.pending()).toBe(0);
+  });
+});
+
+describe('visibility', () => {
+  function fakeDocument(state: 'visible' | 'hidden') {
+    const doc = new EventTarget() as EventTarget & { visibilityState: string };
+    doc.visibilityState = state;
+    return {
+      doc: doc as unknown as Document,
+      set(next: 'visible' | 'hidden') {
+        doc.visibilityState = next;
+        doc.dispatchEvent(new Event('visibilitychange'));
+      },
+    };
+  }
+
+  it('tells the listeners there at launch one show, then follows the page', async () => {
+    const d = fakeDocument('visible');
+    const v = createWebVisibility(d.doc);
+    const log: string[] = [];
+    v.onShow(() => log.push('show A'));
+    v.onHide(() => log.push('hide A'));
+    v.onShow(() => log.push('show B'));
+    await Promise.resolve();
+    expect(log).toEqual(['show A', 'show B']);
+    d.set('hidden');
+    d.set('hidden');
+    d.set('visible');
+    expect(log).toEqual(['show A', 'show B', 'hide A', 'show A', 'show B']);
+    v.onShow(() => log.push('late'));
+    await Promise.resolve();
+    expect(log).not.toContain('late');
+  });
+
+  it('waits for the page to become visible when it launched in the background', async () => {
+    const d = fakeDocument('hidden');
+    const v = createWebVisibility(d.doc);
+    const log: string[] = [];
+    v.onShow(() => log.push('show'));
+    await Promise.resolve();
+    expect(log).toEqual([]);
+    d.set('visible');
+    expect(log).toEqual(['show']);
+  });
+});
+
+describe('platform kind', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36', 0, 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 5, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15', 5, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15', 0, 'other'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0 Safari/537.36', 0, 'other'],
+  ] as const)('%s (%i touch points) is %s', (ua, touch, kind) => {
+    expect(platformKind(ua, touch)).toBe(kind);
+  });
+});
+
+describe('start address', () => {
+  it.each([
+    ['', '/pages/guide/guide'],
+    ['#', '/pages/guide/guide'],
+    ['#/pages/my/orderList?current=2', '/pages/my/orderList?current=2'],
+    ['#/pages/tabbar/cart', '/pages/tabbar/cart'],
+    ['#/pages/index/goodDtl?id=5&x=%E4%BD%A0', '/pages/index/goodDtl?id=5&x=%E4%BD%A0'],
+    ['#/pages/nowhere/atAll', '/pages/guide/guide'],
+    ['#section-2', '/pages/guide/guide'],
+  ])('%j opens %s', (hash, url) => {
+    expect(initialUrl(hash)).toBe(url);
+  });
+});
