@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 
 const mall = process.env.MALL_URL ?? 'http://localhost:8080';
@@ -46,8 +47,34 @@ function vantStyles(): Plugin {
   };
 }
 
+/**
+ * Vant's icon stylesheet carries its icon font inline (about 30 KB) and a fallback
+ * on a CDN. Every view that shows an icon would pay for it in its CSS; as its own
+ * file the font is fetched once, only when a glyph is drawn, and never from outside.
+ */
+function vantIconFont(): Plugin {
+  const inline = /src:\s*url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:\s*,\s*url\([^)]*\)\s*format\("woff"\))?/;
+  return {
+    name: 'qinglan:vant-icon-font',
+    enforce: 'pre',
+    load(id) {
+      const file = id.split('?')[0];
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null;
+      const css = readFileSync(file, 'utf8');
+      const m = inline.exec(css);
+      if (!m) return null;
+      const dir = join(dirname(fileURLToPath(import.meta.url)), 'node_modules', '.vant-icon');
+      mkdirSync(dir, { recursive: true });
+      const font = join(dir, 'vant-icon.woff2');
+      writeFileSync(font, Buffer.from(m[1], 'base64'));
+      const url = relative(dirname(file), font).split('\\').join('/');
+      return css.replace(m[0], `src:url("${url}") format("woff2")`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantIconFont(), vantStyles()],
   base: './',
   envPrefix: ['VITE_', 'APP_'],
   build: {

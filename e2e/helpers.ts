@@ -18,6 +18,12 @@ export function uniqueMobile(prefix = '139'): string {
   return (prefix + tail).slice(0, 11);
 }
 
+/** Loads the app afresh at an address ("/#/pages/…"), so a hash-only change is a real start too. */
+export async function openAt(page: Page, path: string): Promise<void> {
+  if (page.url() !== 'about:blank') await page.goto('about:blank');
+  await page.goto(path);
+}
+
 /** The latest SMS code the demo mall sent to a number. */
 export async function readSmsCode(page: Page, baseURL: string, mobile: string): Promise<string> {
   const res = await page.request.get(new URL(`demo/sms?mobile=${encodeURIComponent(mobile)}`, baseURL).toString());
@@ -44,13 +50,13 @@ export async function smsSignIn(page: Page, baseURL: string, mobile: string): Pr
   const route = 'pages/login/code';
   const screen = screenOf(page, route);
   if (!(await screen.isVisible())) {
-    await page.goto(new URL(`#/${route}`, baseURL).toString());
+    await openAt(page, new URL(`#/${route}`, baseURL).toString());
     await expect(screen).toBeVisible();
   }
   const code = await requestSmsCode(page, baseURL, route, mobile);
   await screen.getByPlaceholder('请输入验证码').fill(code);
   await screen.getByText('我已阅读并同意').tap();
-  await screen.getByRole('button', { name: '登录' }).tap();
+  await screen.getByRole('button', { name: '登录', exact: true }).tap();
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.locator(`section[data-route="${route}"]`)).toHaveCount(0, { timeout: 8000 });
 }

@@ -137,7 +137,12 @@ describe('quote pricing in cents', () => {
     expect(q.data.addressData.id).toBe(addressId);
     expect(q.data.delivery).toBe(c.delivery);
     expect(
-      q.data.orderData.lists.map((l) => ({ shop: l.shop_id, pieces: l.number, freight: l.freight_price_bak, subtotal: l.order_price })),
+      q.data.orderData.lists.map((l) => ({
+        shop: l.shop_id,
+        pieces: l.number,
+        freight: l.freight_price_bak,
+        subtotal: l.order_price,
+      })),
     ).toEqual(c.shops.map((x) => ({ shop: x.shop(), pieces: x.pieces, freight: x.freight, subtotal: x.subtotal })));
     expect(q.data.orderData.statis).toMatchObject({ allnum: c.allnum, allsub: c.allsub });
     expect(q.data.token).toMatch(/^[0-9a-f]{32}$/);
@@ -177,13 +182,37 @@ describe('quote address', () => {
 describe('quote bad input', () => {
   const cases: { name: string; lines: () => unknown; msg: RegExp }[] = [
     { name: 'unknown goods', lines: () => [{ goods_id: 999999, sku_id: 1, number: 1 }], msg: /商品不存在/ },
-    { name: 'SKU of another goods', lines: () => [{ goods_id: tea.id, sku_id: dress.skus[0], number: 1 }], msg: /商品不存在/ },
-    { name: 'empty sku_id on goods with specifications', lines: () => [{ goods_id: dress.id, sku_id: '', number: 1 }], msg: /请选择商品规格/ },
+    {
+      name: 'SKU of another goods',
+      lines: () => [{ goods_id: tea.id, sku_id: dress.skus[0], number: 1 }],
+      msg: /商品不存在/,
+    },
+    {
+      name: 'empty sku_id on goods with specifications',
+      lines: () => [{ goods_id: dress.id, sku_id: '', number: 1 }],
+      msg: /请选择商品规格/,
+    },
     { name: 'quantity 0', lines: () => [{ goods_id: tea.id, sku_id: '', number: 0 }], msg: /购买数量须为正整数/ },
-    { name: 'negative quantity', lines: () => [{ goods_id: tea.id, sku_id: '', number: -2 }], msg: /购买数量须为正整数/ },
-    { name: 'fractional quantity', lines: () => [{ goods_id: tea.id, sku_id: '', number: 1.5 }], msg: /购买数量须为正整数/ },
-    { name: 'quantity as words', lines: () => [{ goods_id: tea.id, sku_id: '', number: 'two' }], msg: /购买数量须为正整数/ },
-    { name: 'more than in stock', lines: () => [{ goods_id: scarce.id, sku_id: scarce.skus[0], number: 3 }], msg: /库存不足，最多可购买2件/ },
+    {
+      name: 'negative quantity',
+      lines: () => [{ goods_id: tea.id, sku_id: '', number: -2 }],
+      msg: /购买数量须为正整数/,
+    },
+    {
+      name: 'fractional quantity',
+      lines: () => [{ goods_id: tea.id, sku_id: '', number: 1.5 }],
+      msg: /购买数量须为正整数/,
+    },
+    {
+      name: 'quantity as words',
+      lines: () => [{ goods_id: tea.id, sku_id: '', number: 'two' }],
+      msg: /购买数量须为正整数/,
+    },
+    {
+      name: 'more than in stock',
+      lines: () => [{ goods_id: scarce.id, sku_id: scarce.skus[0], number: 3 }],
+      msg: /库存不足，最多可购买2件/,
+    },
     { name: 'no lines', lines: () => [], msg: /请选择要购买的商品/ },
     { name: 'lines that are not a list', lines: () => '{"goods_id":1', msg: /请选择要购买的商品/ },
   ];
@@ -215,14 +244,27 @@ describe('placing orders', () => {
       { goods_id: dress.id, sku_id: dress.skus[1]!, number: 1 },
       { goods_id: tea.id, sku_id: '', number: 2 },
     ]);
-    const created = await call<PayHandoff>(t.app, 'order.addOrder', newOrder(q.data, { [flatShop]: '  请发顺丰  ' }), s.token);
+    const created = await call<PayHandoff>(
+      t.app,
+      'order.addOrder',
+      newOrder(q.data, { [flatShop]: '  请发顺丰  ' }),
+      s.token,
+    );
     expect(created.code, created.msg).toBe(1);
     expect(created.data.list.map((o) => o.price)).toEqual(['67.80', '0.40']);
     expect(created.data.token).toMatch(/^[0-9a-f]{32}$/);
 
-    const orders = t.db
-      .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id')
-      .all(s.id) as { id: number; shop_id: number; state: number; remarks: string; goods_cents: number; freight_cents: number; actual_cents: number; address_id: number; address_name: string }[];
+    const orders = t.db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id').all(s.id) as {
+      id: number;
+      shop_id: number;
+      state: number;
+      remarks: string;
+      goods_cents: number;
+      freight_cents: number;
+      actual_cents: number;
+      address_id: number;
+      address_name: string;
+    }[];
     expect(orders.map((o) => [o.shop_id, o.state, o.remarks, o.goods_cents, o.freight_cents, o.actual_cents])).toEqual([
       [flatShop, 1, '请发顺丰', 5980, 800, 6780],
       [freeShop, 1, '', 40, 0, 40],
@@ -230,7 +272,9 @@ describe('placing orders', () => {
     expect(orders.every((o) => o.address_id === home && o.address_name === '测试收货人')).toBe(true);
 
     const lines = t.db
-      .prepare('SELECT title, difference, price_cents, number, actual_cents, freight_cents FROM order_goods WHERE order_id = ? ORDER BY id')
+      .prepare(
+        'SELECT title, difference, price_cents, number, actual_cents, freight_cents FROM order_goods WHERE order_id = ? ORDER BY id',
+      )
       .all(orders[0]!.id);
     expect(lines).toEqual([
       { title: '连衣裙', difference: '红 S', price_cents: 1990, number: 3, actual_cents: 5970, freight_cents: 798 },
@@ -247,9 +291,12 @@ describe('placing orders', () => {
     await addAddress(t.app, s, HANGZHOU);
     const q = await quote(t.app, s, [{ goods_id: tea.id, sku_id: '', number: 1 }]);
     const stockBefore = stockOf(t.db, tea.skus[0]!);
-    const replies = await Promise.all(Array.from({ length: 5 }, () => call(t.app, 'order.addOrder', newOrder(q.data), s.token)));
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => call(t.app, 'order.addOrder', newOrder(q.data), s.token)),
+    );
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
-    for (const r of replies.filter((x) => x.code !== 1)) expect(r).toMatchObject({ code: 0, msg: '该订单已提交，请勿重复提交' });
+    for (const r of replies.filter((x) => x.code !== 1))
+      expect(r).toMatchObject({ code: 0, msg: '该订单已提交，请勿重复提交' });
     const again = await call(t.app, 'order.addOrder', newOrder(q.data), s.token);
     expect(again).toMatchObject({ code: 0, msg: '该订单已提交，请勿重复提交' });
     expect(count(t.db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', s.id)).toBe(1);
@@ -265,11 +312,17 @@ describe('placing orders', () => {
 
     const foreign = newOrder(q.data);
     foreign.order.address_id = bHome;
-    expect(await call(t.app, 'order.addOrder', foreign, b.token)).toMatchObject({ code: 0, msg: '订单信息已失效，请返回重新确认' });
+    expect(await call(t.app, 'order.addOrder', foreign, b.token)).toMatchObject({
+      code: 0,
+      msg: '订单信息已失效，请返回重新确认',
+    });
 
     const changed = newOrder(q.data);
     changed.order.lists[0]!.products[0]!.number = 5;
-    expect(await call(t.app, 'order.addOrder', changed, a.token)).toMatchObject({ code: 0, msg: '订单信息已变化，请返回重新确认' });
+    expect(await call(t.app, 'order.addOrder', changed, a.token)).toMatchObject({
+      code: 0,
+      msg: '订单信息已变化，请返回重新确认',
+    });
 
     const moved = newOrder(q.data);
     moved.order.lists[0]!.shop_id = freeShop;
@@ -277,10 +330,16 @@ describe('placing orders', () => {
 
     const withCoupon = newOrder(q.data);
     withCoupon.order.lists[0]!.coupon_id = 3;
-    expect(await call(t.app, 'order.addOrder', withCoupon, a.token)).toMatchObject({ code: 0, msg: '暂不支持使用优惠券' });
+    expect(await call(t.app, 'order.addOrder', withCoupon, a.token)).toMatchObject({
+      code: 0,
+      msg: '暂不支持使用优惠券',
+    });
 
     const longRemark = newOrder(q.data, { [flatShop]: '字'.repeat(101) });
-    expect(await call(t.app, 'order.addOrder', longRemark, a.token)).toMatchObject({ code: 0, msg: '订单备注最多100个字' });
+    expect(await call(t.app, 'order.addOrder', longRemark, a.token)).toMatchObject({
+      code: 0,
+      msg: '订单备注最多100个字',
+    });
 
     expect(count(t.db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id IN (?, ?)', a.id, b.id)).toBe(0);
     // none of the refusals used the token up
@@ -310,7 +369,10 @@ describe('placing orders', () => {
   it('refuses without an address, or to an undeliverable one', async () => {
     const s = await shopper(t);
     const none = await quote(t.app, s, [{ goods_id: tea.id, sku_id: '', number: 1 }]);
-    expect(await call(t.app, 'order.addOrder', newOrder(none.data), s.token)).toMatchObject({ code: 0, msg: '请先添加收货地址' });
+    expect(await call(t.app, 'order.addOrder', newOrder(none.data), s.token)).toMatchObject({
+      code: 0,
+      msg: '请先添加收货地址',
+    });
     const far = await addAddress(t.app, s, LHASA);
     const q = await quote(t.app, s, [{ goods_id: tea.id, sku_id: '', number: 1 }], far);
     expect(await call(t.app, 'order.addOrder', newOrder(q.data), s.token)).toMatchObject({
@@ -345,12 +407,14 @@ describe('placing orders', () => {
   it('never sells more than the stock when shoppers race for the last pieces', async () => {
     const cup = fixtureGoods(t.db, freeShop, '抢购杯', [{ price: 100, stock: 3 }]);
     const buyers = await Promise.all(Array.from({ length: 6 }, () => shopper(t)));
-    const quotes = [];
+    const quotes: Awaited<ReturnType<typeof quote>>[] = [];
     for (const b of buyers) {
       await addAddress(t.app, b, HANGZHOU);
       quotes.push(await quote(t.app, b, [{ goods_id: cup.id, sku_id: '', number: 1 }]));
     }
-    const replies = await Promise.all(buyers.map((b, i) => call(t.app, 'order.addOrder', newOrder(quotes[i]!.data), b.token)));
+    const replies = await Promise.all(
+      buyers.map((b, i) => call(t.app, 'order.addOrder', newOrder(quotes[i]!.data), b.token)),
+    );
     expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
     expect(stockOf(t.db, cup.skus[0]!)).toBe(0);
   });

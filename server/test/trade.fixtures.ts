@@ -52,7 +52,8 @@ export interface FixtureGoods {
 /** A goods of the shop with the given SKUs; a SKU without `difference` makes a goods without specifications. */
 export function fixtureGoods(db: Database, shopId: number, title: string, skus: FixtureSku[]): FixtureGoods {
   const now = Math.floor(Date.now() / 1000);
-  let category = db.prepare('SELECT id FROM categories WHERE is_fwtype = 3 LIMIT 1').get() as { id: number } | undefined;
+  let category = db.prepare('SELECT id FROM categories WHERE is_fwtype = 3 LIMIT 1').get() as
+    { id: number } | undefined;
   if (!category) {
     const info = db.prepare(`INSERT INTO categories (name, image, is_fwtype) VALUES ('测试', '/c.png', 3)`).run();
     category = { id: Number(info.lastInsertRowid) };
@@ -66,9 +67,14 @@ export function fixtureGoods(db: Database, shopId: number, title: string, skus: 
       .run(shopId, category.id, title, `/uploads/test/${title}.jpg`, Math.min(...skus.map((s) => s.price)), now)
       .lastInsertRowid,
   );
-  const insert = db.prepare('INSERT INTO goods_skus (goods_id, difference, price_cents, stock, image) VALUES (?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO goods_skus (goods_id, difference, price_cents, stock, image) VALUES (?, ?, ?, ?, ?)',
+  );
   const ids = skus.map((s, i) =>
-    Number(insert.run(goodsId, JSON.stringify(s.difference ?? []), s.price, s.stock, `/uploads/test/${title}-${i}.jpg`).lastInsertRowid),
+    Number(
+      insert.run(goodsId, JSON.stringify(s.difference ?? []), s.price, s.stock, `/uploads/test/${title}-${i}.jpg`)
+        .lastInsertRowid,
+    ),
   );
   return { id: goodsId, skus: ids };
 }
@@ -86,13 +92,25 @@ export function count(db: Database, sql: string, ...args: unknown[]): number {
 }
 
 /** Adds an address at a district of the place table; returns its id. */
-export async function addAddress(app: FastifyInstance, s: Shopper, areaCode: number, isDefault = true): Promise<number> {
+export async function addAddress(
+  app: FastifyInstance,
+  s: Shopper,
+  areaCode: number,
+  isDefault = true,
+): Promise<number> {
   const reply = await call<{ id: number }>(
     app,
     'order.address',
     {
       type: 'add',
-      data: { name: '测试收货人', mobile: '13912345678', address: `测试地址${areaCode}`, areanewcode: areaCode, default: isDefault ? '1' : '0', country: '中国' },
+      data: {
+        name: '测试收货人',
+        mobile: '13912345678',
+        address: `测试地址${areaCode}`,
+        areanewcode: areaCode,
+        default: isDefault ? '1' : '0',
+        country: '中国',
+      },
     },
     s.token,
   );
@@ -141,7 +159,12 @@ export function newOrder(q: Quote, remarks: Record<number, string> = {}) {
       lists: q.orderData.lists.map((shop) => ({
         coupon_id: 0,
         shop_id: shop.shop_id,
-        products: shop.products.map((p) => ({ goods_id: p.sku.goods_id, number: p.number, sku_id: p.sku.id, freight_id: p.freight_id })),
+        products: shop.products.map((p) => ({
+          goods_id: p.sku.goods_id,
+          number: p.number,
+          sku_id: p.sku.id,
+          freight_id: p.freight_id,
+        })),
         ...(remarks[shop.shop_id] !== undefined ? { remarks: remarks[shop.shop_id] } : {}),
       })),
     },
@@ -150,7 +173,12 @@ export function newOrder(q: Quote, remarks: Record<number, string> = {}) {
 }
 
 /** Quote and submit; expects both to succeed. */
-export async function placeOrder(app: FastifyInstance, s: Shopper, lines: Line[], addressId: number | '' = ''): Promise<PayHandoff> {
+export async function placeOrder(
+  app: FastifyInstance,
+  s: Shopper,
+  lines: Line[],
+  addressId: number | '' = '',
+): Promise<PayHandoff> {
   const q = await quote(app, s, lines, addressId);
   expect(q.code, q.msg).toBe(1);
   const created = await call<PayHandoff>(app, 'order.addOrder', newOrder(q.data), s.token);
@@ -164,7 +192,12 @@ export async function setPayPassword(t: TestApp, s: Shopper, password = '135790'
   const sent = await call(t.app, 'user.send', { mobile: s.mobile, event: 'profile' });
   expect(sent.code, sent.msg).toBe(1);
   const code = await smsCode(t.app, s.mobile);
-  const reply = await call(t.app, 'user.setTransactionPassword', { mobile: s.mobile, code, password, passwords: password }, s.token);
+  const reply = await call(
+    t.app,
+    'user.setTransactionPassword',
+    { mobile: s.mobile, code, password, passwords: password },
+    s.token,
+  );
   expect(reply.code, reply.msg).toBe(1);
 }
 

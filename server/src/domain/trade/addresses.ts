@@ -76,8 +76,7 @@ export const NO_ADDRESS: AddressRecord = {
 
 export function findAddress(db: Database, userId: number, addressId: number): AddressRow | undefined {
   return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as
-    | AddressRow
-    | undefined;
+    AddressRow | undefined;
 }
 
 /** The default address, or else the newest one; undefined for an empty address book. */
@@ -97,7 +96,9 @@ export function deliveryTerms(db: Database, areaCode: number): Deliverability {
   const row = db
     .prepare('SELECT deliverable, surcharge_cents FROM freight_regions WHERE province_code = ?')
     .get(provinceCode(areaCode)) as { deliverable: number; surcharge_cents: number } | undefined;
-  return row ? { deliverable: row.deliverable === 1, surchargeCents: row.surcharge_cents } : { deliverable: true, surchargeCents: 0 };
+  return row
+    ? { deliverable: row.deliverable === 1, surchargeCents: row.surcharge_cents }
+    : { deliverable: true, surchargeCents: 0 };
 }
 
 const MOBILE_MSG = '请填写正确的收货人手机号';
@@ -111,7 +112,10 @@ const addressData = z.object({
   ),
   mobile: z.preprocess(
     (v) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v),
-    z.string({ error: '请填写收货人手机号' }).min(1, '请填写收货人手机号').regex(/^\d{1,11}$/, MOBILE_MSG),
+    z
+      .string({ error: '请填写收货人手机号' })
+      .min(1, '请填写收货人手机号')
+      .regex(/^\d{1,11}$/, MOBILE_MSG),
   ),
   address: z.preprocess(
     (v) => (typeof v === 'string' ? v.trim() : v),
@@ -138,7 +142,8 @@ export const addressOps = defineOps({
     auth: true,
     params: z.object({ page: page() }),
     handle({ db, user, params }) {
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user!.id) as { n: number }).n;
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user!.id) as { n: number })
+        .n;
       const rows = db
         .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?')
         .all(user!.id, ADDRESS_PAGE_SIZE, (params.page - 1) * ADDRESS_PAGE_SIZE) as AddressRow[];
@@ -188,7 +193,18 @@ export const addressOps = defineOps({
         db.prepare(
           `UPDATE addresses SET name = ?, mobile = ?, address = ?, province = ?, city = ?, district = ?, areanewcode = ?, updatetime = ?
            WHERE id = ? AND user_id = ?`,
-        ).run(input.name, input.mobile, input.address, at.province, at.city, at.district, at.code, now, existing.id, userId);
+        ).run(
+          input.name,
+          input.mobile,
+          input.address,
+          at.province,
+          at.city,
+          at.district,
+          at.code,
+          now,
+          existing.id,
+          userId,
+        );
         if (input.default) setOnlyDefault(db, userId, existing.id);
         else db.prepare('UPDATE addresses SET is_default = 0 WHERE id = ?').run(existing.id);
         return findAddress(db, userId, existing.id)!;

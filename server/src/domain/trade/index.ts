@@ -13,7 +13,12 @@ import { paymentOps } from './payments';
 import { tradeSchema } from './schema';
 import { seedTrade } from './seed';
 
-addStatisticsSource((db, userId) => ({ order: orderCounts(db, userId) }));
+// The source is process-wide; a database opened without this domain has no orders to count.
+addStatisticsSource((db, userId) =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get()
+    ? { order: orderCounts(db, userId) }
+    : {},
+);
 
 export const trade: Domain = {
   name: 'trade',

@@ -5,9 +5,9 @@ import type { Database } from 'better-sqlite3';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { id, int, json, opt } from '../../http/params';
 import { fromCents } from '../../money';
+import { skuEntry } from '../catalog/present';
 import { findAddress, NO_ADDRESS, preferredAddress, toAddressRecord, type AddressRow } from './addresses';
 import { orderLine, quantity, type OrderLineInput } from './input';
-import { skuEntry } from '../catalog/present';
 import { createPayment } from './payments';
 import { differenceNames, priceLines, PricingError, splitCents, type PricedOrder } from './pricing';
 
@@ -51,12 +51,16 @@ function newToken(): string {
   return randomBytes(16).toString('hex');
 }
 
-/** Order numbers: time of creation plus random digits, e.g. 20250101120000123456. */
-export function newOrderNo(now: number): string {
+/** Order numbers: time of creation plus random digits, e.g. 20250101120000123456; unused so far. */
+export function newOrderNo(db: Database, now: number): string {
   const d = new Date(now * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
   const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
-  return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?');
+  for (;;) {
+    const no = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
+    if (!taken.get(no)) return no;
+  }
 }
 
 /** The lines' identity, independent of order: sku → pieces. */
@@ -66,10 +70,6 @@ function lineKey(priced: PricedOrder): string {
     .sort((a, b) => a[0] - b[0])
     .map(([sku, n]) => `${sku}x${n}`)
     .join(',');
-}
-
-function toLines(lines: readonly OrderLineInput[]) {
-  return lines.map((l) => ({ goods_id: l.goods_id, sku_id: l.sku_id, number: l.number }));
 }
 
 function quoteView(priced: PricedOrder, address: AddressRow | null, token: string) {
@@ -123,8 +123,11 @@ const newOrderProduct = z.object({
 });
 
 const newOrderShop = z.object({
-  coupon_id: z.preprocess((v) => (v === undefined || v === '' || v === null ? 0 : v), int({ min: 0, max: 0, message: '暂不支持使用优惠券' })),
-  shop_id: orderLine.shape.goods_id,
+  coupon_id: z.preprocess(
+    (v) => (v === undefined || v === '' || v === null ? 0 : v),
+    int({ min: 0, max: 0, message: '暂不支持使用优惠券' }),
+  ),
+  shop_id: id('订单信息有误，请返回重新确认'),
   products: z.array(newOrderProduct).min(1, '订单商品不能为空').max(100),
   remarks: z.preprocess(
     (v) => (v === undefined || v === null ? '' : typeof v === 'string' ? v.trim() : v),
@@ -141,7 +144,12 @@ export const orderOps = defineOps({
   'order.getOrderGoodsList': op({
     auth: true,
     params: z.object({
-      data: json(z.array(orderLine, { error: '请选择要购买的商品' }).min(1, '请选择要购买的商品').max(100, '一次最多购买100种商品')),
+      data: json(
+        z
+          .array(orderLine, { error: '请选择要购买的商品' })
+          .min(1, '请选择要购买的商品')
+          .max(100, '一次最多购买100种商品'),
+      ),
       address_id: addressId,
     }),
     handle({ db, user, params, now }) {
@@ -155,12 +163,14 @@ export const orderOps = defineOps({
       }
       let priced: PricedOrder;
       try {
-        priced = priceLines(db, toLines(params.data), address);
+        priced = priceLines(db, params.data, address);
       } catch (err) {
         if (err instanceof PricingError) return fail(err.message);
         throw err;
       }
       const token = newToken();
+      // quotes past their time can create nothing any more
+      db.prepare('DELETE FROM order_quotes WHERE user_id = ? AND createtime < ?').run(userId, now - QUOTE_TTL);
       db.prepare(
         'INSERT INTO order_quotes (token, user_id, address_id, lines, total_cents, createtime) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(token, userId, address?.id ?? 0, lineKey(priced), priced.totalCents, now);
@@ -181,9 +191,9 @@ export const orderOps = defineOps({
     }),
     handle({ db, user, params, now }) {
       const userId = user!.id;
-      const quote = db.prepare('SELECT * FROM order_quotes WHERE token = ? AND user_id = ?').get(params.token, userId) as
-        | QuoteRow
-        | undefined;
+      const quote = db
+        .prepare('SELECT * FROM order_quotes WHERE token = ? AND user_id = ?')
+        .get(params.token, userId) as QuoteRow | undefined;
       if (!quote) return fail('订单信息已失效，请返回重新确认');
       if (quote.usedtime !== null) return fail('该订单已提交，请勿重复提交');
       if (now - quote.createtime > QUOTE_TTL) return fail('订单信息已过期，请返回重新确认');
@@ -240,14 +250,14 @@ export const orderOps = defineOps({
                actual_cents, freight_cents, discount_cents)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
           );
-          const list: { order_id: number; order_no: string; price: string; cents: number }[] = [];
+          const list: { order_id: number; order_no: string; price: string }[] = [];
           for (const shop of priced.shops) {
             for (const line of shop.lines) {
               if (reserve.run(line.number, line.sku.sku_id, line.number).changes !== 1) {
                 throw new OrderError(`「${line.sku.title}」库存不足`);
               }
             }
-            const orderNo = newOrderNo(now);
+            const orderNo = newOrderNo(db, now);
             const info = insertOrder.run(
               orderNo,
               userId,
@@ -289,7 +299,7 @@ export const orderOps = defineOps({
                 freightShares[i]!,
               );
             });
-            list.push({ order_id: orderId, order_no: orderNo, price: fromCents(shop.totalCents), cents: shop.totalCents });
+            list.push({ order_id: orderId, order_no: orderNo, price: fromCents(shop.totalCents) });
           }
           const payment = createPayment(db, {
             userId,
@@ -298,7 +308,7 @@ export const orderOps = defineOps({
             amountCents: priced.totalCents,
             now,
           });
-          return { list: list.map(({ order_id, order_no, price }) => ({ order_id, order_no, price })), token: payment.token };
+          return { list, token: payment.token };
         })();
         return ok(created, '下单成功');
       } catch (err) {

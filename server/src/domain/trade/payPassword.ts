@@ -18,8 +18,7 @@ export type PayPasswordCheck = { ok: true } | { ok: false; msg: string };
 
 function lockedUntil(db: Database, userId: number): number {
   const row = db.prepare('SELECT locked_until FROM pay_password_locks WHERE user_id = ?').get(userId) as
-    | { locked_until: number }
-    | undefined;
+    { locked_until: number } | undefined;
   return row?.locked_until ?? 0;
 }
 
@@ -28,10 +27,14 @@ function lockedMsg(until: number, now: number): string {
 }
 
 /** Tells whether the user may pay with this password; a wrong one counts towards the lock. */
-export async function checkPayPassword(db: Database, userId: number, password: string, now: number): Promise<PayPasswordCheck> {
+export async function checkPayPassword(
+  db: Database,
+  userId: number,
+  password: string,
+  now: number,
+): Promise<PayPasswordCheck> {
   const row = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(userId) as
-    | { pay_password_hash: string | null }
-    | undefined;
+    { pay_password_hash: string | null } | undefined;
   if (!row?.pay_password_hash) return { ok: false, msg: '请先设置交易密码' };
   const until = lockedUntil(db, userId);
   if (until > now) return { ok: false, msg: lockedMsg(until, now) };
@@ -47,7 +50,9 @@ export async function checkPayPassword(db: Database, userId: number, password: s
       return { ok: true };
     }
     db.prepare('UPDATE users SET pay_password_fails = pay_password_fails + 1 WHERE id = ?').run(userId);
-    const { pay_password_fails: fails } = db.prepare('SELECT pay_password_fails FROM users WHERE id = ?').get(userId) as {
+    const { pay_password_fails: fails } = db
+      .prepare('SELECT pay_password_fails FROM users WHERE id = ?')
+      .get(userId) as {
       pay_password_fails: number;
     };
     if (fails >= PAY_PASSWORD_MAX_FAILS) {

@@ -39,8 +39,12 @@ function idList(ids: readonly number[]): string {
   return [...new Set(ids)].sort((a, b) => a - b).join(',');
 }
 
-function newOutTradeNo(now: number): string {
-  return `P${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+function newOutTradeNo(db: Database, now: number): string {
+  const taken = db.prepare('SELECT 1 FROM payments WHERE out_trade_no = ?');
+  for (;;) {
+    const no = `P${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+    if (!taken.get(no)) return no;
+  }
 }
 
 /** Opens a payment for the orders; its token goes to the cash desk. */
@@ -54,7 +58,7 @@ export function createPayment(
       `INSERT INTO payments (token, out_trade_no, user_id, order_type, order_ids, amount_cents, createtime)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(token, newOutTradeNo(p.now), p.userId, p.orderType, idList(p.orderIds), p.amountCents, p.now);
+    .run(token, newOutTradeNo(db, p.now), p.userId, p.orderType, idList(p.orderIds), p.amountCents, p.now);
   return db.prepare('SELECT * FROM payments WHERE id = ?').get(Number(info.lastInsertRowid)) as PaymentRow;
 }
 
@@ -94,7 +98,10 @@ export const paymentOps = defineOps({
         amountCents: order.actual_cents,
         now,
       });
-      return ok({ order_id: order.id, order_no: order.order_no, price: fromCents(order.actual_cents), token: payment.token }, '获取成功');
+      return ok(
+        { order_id: order.id, order_no: order.order_no, price: fromCents(order.actual_cents), token: payment.token },
+        '获取成功',
+      );
     },
   }),
 
@@ -115,8 +122,7 @@ export const paymentOps = defineOps({
       if (params.order_type === 'groups') return fail(GROUPS_NOT_OPEN);
       if (params.token === '') return fail('支付信息已失效，请重新进入收银台');
       const payment = db.prepare('SELECT * FROM payments WHERE token = ? AND user_id = ?').get(params.token, userId) as
-        | PaymentRow
-        | undefined;
+        PaymentRow | undefined;
       if (!payment) return fail('支付信息已失效，请重新进入收银台');
       if (payment.state === 1) return fail('该订单已支付，请勿重复支付');
       if (payment.order_ids !== idList(params.order_id)) return fail('支付信息与订单不符');
@@ -177,7 +183,10 @@ export const paymentOps = defineOps({
           );
           return balance;
         })();
-        return ok({ out_trade_no: payment.out_trade_no, price: fromCents(payment.amount_cents), money: fromCents(after) }, '支付成功');
+        return ok(
+          { out_trade_no: payment.out_trade_no, price: fromCents(payment.amount_cents), money: fromCents(after) },
+          '支付成功',
+        );
       } catch (err) {
         if (err instanceof PayError) return fail(err.message);
         throw err;

@@ -75,8 +75,7 @@ const SKU_SELECT = `
 export function lineSku(db: Database, line: LineInput): SkuRow {
   if (line.sku_id === null) {
     const only = db.prepare(`${SKU_SELECT} WHERE s.goods_id = ? AND s.difference = '[]'`).get(line.goods_id) as
-      | SkuRow
-      | undefined;
+      SkuRow | undefined;
     if (only) return only;
     const goods = db.prepare('SELECT id FROM goods WHERE id = ?').get(line.goods_id);
     throw new PricingError(goods ? '请选择商品规格' : '商品不存在或已下架');
@@ -96,7 +95,6 @@ export function differenceNames(sku: SkuRow): string[] {
   }
 }
 
-
 /**
  * Prices the lines. Repeated SKUs are merged; shops keep the order in which
  * their first line came. Stock is checked here for a clear message; order
@@ -114,7 +112,11 @@ export function priceLines(db: Database, lines: readonly LineInput[], address: A
   const shops = new Map<number, PricedShop>();
   for (const line of bySku.values()) {
     if (line.number > line.sku.stock) {
-      throw new PricingError(line.sku.stock > 0 ? `「${line.sku.title}」库存不足，最多可购买${line.sku.stock}件` : `「${line.sku.title}」已售罄`);
+      throw new PricingError(
+        line.sku.stock > 0
+          ? `「${line.sku.title}」库存不足，最多可购买${line.sku.stock}件`
+          : `「${line.sku.title}」已售罄`,
+      );
     }
     let shop = shops.get(line.sku.shop_id);
     if (!shop) {

@@ -34,7 +34,8 @@ CREATE TABLE IF NOT EXISTS freight_regions (
 );
 
 -- A priced proposal handed out with getOrderGoodsList. Its token may create
--- orders once; lines is the JSON list of {sku_id, number} that was priced.
+-- orders once, for exactly these lines ("<sku_id>x<pieces>" by SKU, comma-joined)
+-- at exactly this total.
 CREATE TABLE IF NOT EXISTS order_quotes (
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL,

@@ -38,6 +38,18 @@ export function seedTrade(db: Database, config: Config): void {
   );
   DEMO_ADDRESSES.forEach((a, i) => {
     const d = districtByCode(a.code)!;
-    insert.run(shopper, a.name, config.demoMobile, `${regionText(d)}${d.spot}`, d.province, d.city, d.district, d.code, a.isDefault, now + i, now + i);
+    insert.run(
+      shopper,
+      a.name,
+      config.demoMobile,
+      `${regionText(d)}${d.spot}`,
+      d.province,
+      d.city,
+      d.district,
+      d.code,
+      a.isDefault,
+      now + i,
+      now + i,
+    );
   });
 }

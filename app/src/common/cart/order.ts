@@ -1,0 +1,32 @@
+import type { NewOrder, OrderQuote } from '../types/trade';
+
+/** The order-creation record from the quote on screen and the remarks typed into it. */
+export function buildNewOrder(quote: OrderQuote): NewOrder {
+  return {
+    order: {
+      address_id: quote.addressData?.id,
+      lists: quote.orderData.lists.map((shop) => ({
+        coupon_id: 0,
+        shop_id: shop.shop_id,
+        products: shop.products.map((p) => ({
+          goods_id: p.sku.goods_id,
+          number: p.number,
+          sku_id: p.sku.id,
+          freight_id: p.freight_id,
+        })),
+        ...(shop.remarks !== undefined ? { remarks: shop.remarks } : {}),
+      })),
+    },
+    token: quote.token,
+  };
+}
+
+/** The quote's address counts only when it names a receiver. */
+export function hasAddress(quote: OrderQuote | null): boolean {
+  return !!quote?.addressData?.name;
+}
+
+/** "规格：" text: the SKU's value names joined by a space. */
+export function specText(difference: readonly string[] | null | undefined): string {
+  return (difference ?? []).join(' ');
+}

@@ -1,0 +1,88 @@
+import { reactive } from 'vue';
+import { defineScreen } from '../../common/core';
+import { CART_LIST_KEY, emptySelection, writeSelection } from '../../common/cart/selection';
+import { orderType, payAmount, payTarget } from '../../common/pay/cashDesk';
+import { createPayPassword } from '../../common/pay/payPassword';
+import type { PayHandoff, PayInfo, SelectedLine } from '../../common/types/trade';
+
+function parseHandoff(text: string): PayHandoff | null {
+  try {
+    const v = JSON.parse(text) as PayHandoff | null;
+    return v && typeof v === 'object' ? { list: Array.isArray(v.list) ? v.list : [], token: v.token ?? '' } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The cash desk: pays new or existing orders from the balance with the six-digit pay password. */
+export default defineScreen((ctx) => {
+  const { platform } = ctx.app;
+  const state = reactive({
+    type: '',
+    data: null as PayHandoff | null,
+    payData: null as PayInfo | null,
+    paytype: 'balance',
+  });
+
+  async function pay(password: string): Promise<void> {
+    const target = payTarget(state.type, state.data, state.payData);
+    const reply = await ctx.app.api.order.payment({
+      code: '',
+      method: 'balance',
+      order_id: target.order_id,
+      order_type: orderType(state.type),
+      token: target.token,
+      type: 'balance',
+      password,
+    });
+    if (reply.code !== 1) return void (await ctx.pc.toast(reply.msg));
+    await ctx.pc.toast('支付成功');
+    ctx.pc.toJumpPage(3, '/pages/index/success?type=' + encodeURIComponent(state.type));
+  }
+
+  const password = createPayPassword((digits) =>
+    pay(digits).catch((err: unknown) => platform.log.warn('pages/index/pay', 'payment not answered', err)),
+  );
+
+  /** The ordered cart lines leave the server cart, and the stored selection with them. */
+  async function clearCart(): Promise<void> {
+    const lines = platform.storage.getSync<SelectedLine[]>(CART_LIST_KEY);
+    const reply = await ctx.app.api.common.storage({ data: Array.isArray(lines) ? lines : [], type: 'del' });
+    if (reply.code !== 1) return void (await ctx.pc.toast(reply.msg));
+    await writeSelection(platform.storage, platform.log, emptySelection());
+  }
+
+  async function loadPayInfo(orderId: string, kind: 'goods' | 'groups'): Promise<void> {
+    const reply = await ctx.app.api.order.getPay<PayInfo>({ order_id: orderId, order_type: kind });
+    if (reply.code === 1) state.payData = reply.data;
+  }
+
+  return {
+    state,
+    password,
+
+    onLoad(query: Record<string, string>) {
+      state.type = query.type ?? '';
+      if (state.type === 'cart') void clearCart();
+      if (state.type === 'order' && query.order_id) void loadPayInfo(query.order_id, 'goods');
+      if (query.data) state.data = parseHandoff(query.data);
+      if (state.type === 'groupOrder' && query.order_id) void loadPayInfo(query.order_id, 'groups');
+    },
+    onShow() {
+      // Back from setting the pay password, the flag must be current.
+      void ctx.pc.updateUserInfo();
+    },
+
+    amount: () => payAmount(state.type, state.data, state.payData),
+    money: () => ctx.pc.user?.money ?? '',
+
+    submit: ctx.pc.throttle(async () => {
+      if (!ctx.pc.user?.transaction_password) {
+        await ctx.pc.toast('请先设置交易密码');
+        ctx.pc.toJumpPage(1, '/pages/my/changePayPsd');
+        return;
+      }
+      password.open();
+    }),
+  };
+});

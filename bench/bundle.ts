@@ -1,0 +1,71 @@
+/** Gzip sizes of the build: the entry chunk, each route's chunks, all JS and CSS. */
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { pages } from '../app/src/pages/pages';
+import { kb, table, type BenchStep } from './lib';
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+export const bundleSizes: BenchStep = {
+  name: 'bundle sizes (gzip -9)',
+  async run({ dist }) {
+    const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+    const gz = new Map<string, number>();
+    const size = (file: string) => {
+      let n = gz.get(file);
+      if (n === undefined) gz.set(file, (n = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length));
+      return n;
+    };
+    /** Files a chunk needs before it runs: itself, its static imports, their CSS. */
+    const closure = (key: string, into = new Set<string>()) => {
+      const c = manifest[key];
+      if (!c || into.has(c.file)) return into;
+      into.add(c.file);
+      for (const css of c.css ?? []) into.add(css);
+      for (const dep of c.imports ?? []) closure(dep, into);
+      return into;
+    };
+    const sum = (files: Iterable<string>, ext?: string) =>
+      [...files].filter((f) => !ext || f.endsWith(ext)).reduce((n, f) => n + size(f), 0);
+
+    const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
+    const entry = closure(entryKey);
+    console.log(`  entry ${manifest[entryKey].file}: JS ${kb(sum(entry, '.js'))}, CSS ${kb(sum(entry, '.css'))}`);
+
+    const rows: (string | number)[][] = [['route', 'view', 'screen', 'css', 'first open']];
+    for (const def of pages) {
+      const view = manifest[`src/pages/${def.route.slice('pages/'.length)}.vue`];
+      const screen = manifest[`src/pages/${def.route.slice('pages/'.length)}.ts`];
+      if (!view && !screen) {
+        rows.push([def.route, '-', '-', '-', 'placeholder']);
+        continue;
+      }
+      const own = new Set<string>();
+      for (const key of [view?.src, screen?.src]) if (key) closure(key, own);
+      for (const f of entry) own.delete(f);
+      rows.push([
+        def.route,
+        view ? kb(size(view.file)) : '-',
+        screen ? kb(size(screen.file)) : '-',
+        kb(sum(own, '.css')),
+        // Everything the route loads beyond the entry, shared chunks included.
+        kb(sum(own)),
+      ]);
+    }
+    table(rows);
+
+    const all = readdirSync(join(dist, 'assets')).map((f) => 'assets/' + f);
+    console.log(`  all JS ${kb(sum(all, '.js'))} in ${all.filter((f) => f.endsWith('.js')).length} files`);
+    console.log(`  all CSS ${kb(sum(all, '.css'))} in ${all.filter((f) => f.endsWith('.css')).length} files`);
+  },
+};

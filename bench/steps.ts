@@ -1,0 +1,10 @@
+/**
+ * The benchmark steps, run in this order by `npm run bench`. A new benchmark is
+ * one more `BenchStep` module added here.
+ */
+import type { BenchStep } from './lib';
+import { bundleSizes } from './bundle';
+import { startupToHome } from './startup';
+import { feedScroll } from './feed';
+
+export const steps: BenchStep[] = [bundleSizes, startupToHome, feedScroll];

@@ -1,0 +1,21 @@
+import { test, expect } from '@playwright/test';
+test('dbg', async ({ page }) => {
+  page.on('request', (r) => console.log('REQ', r.method(), r.url(), r.postData()));
+  page.on('console', (m) => console.log('CONSOLE', m.text()));
+  await page.goto('http://127.0.0.1:18471/#/pages/login/psd');
+  const s = page.locator('section[data-route="pages/login/psd"]');
+  await s.getByPlaceholder('请输入手机号码').fill('1380013');
+  await s.getByRole('button', { name: '登录', exact: true }).tap();
+  await page.waitForTimeout(300);
+  console.log('T1', await page.locator('.van-toast').allTextContents());
+  await s.getByPlaceholder('请输入手机号码').fill('13800138000');
+  await s.getByPlaceholder('请输入登录密码').fill('not-the-password');
+  await s.getByRole('button', { name: '显示密码' }).tap();
+  console.log('TYPE', await s.getByPlaceholder('请输入登录密码').getAttribute('type'));
+  await s.getByText('我已阅读并同意').tap();
+  await s.getByRole('button', { name: '登录', exact: true }).tap();
+  await page.waitForTimeout(500);
+  console.log('T2', await page.locator('.van-toast').allTextContents());
+  await page.waitForTimeout(2000);
+  console.log('T3', await page.locator('.van-toast').allTextContents());
+});
