@@ -81,6 +81,7 @@ test.describe('password sign-in', () => {
     await expect(password).toHaveAttribute('type', 'text');
     await expect(password).toHaveValue('not-the-password');
     await s.getByText('我已阅读并同意').tap();
+    await page.waitForTimeout(600); // past the 500 ms guard of the button
     await s.getByRole('button', { name: '登录', exact: true }).tap();
     await expect(toast(page, '账号或密码错误')).toBeVisible();
 

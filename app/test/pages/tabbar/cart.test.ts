@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness, fail, ok, sampleUser, type Harness } from '../../harness';
 import type screen from '../../../src/pages/tabbar/cart';
 import { parseUrl } from '../../../src/platform/pageStack';
@@ -218,7 +218,7 @@ describe('cart quantity changes', () => {
     await h.flush();
     h.reply('common.storage', fail('库存不足，最多可购买1件'));
     const loads = h.requestsOf('common.synchro').length;
-    await s.plus(cartItem(s, 101));
+    void s.plus(cartItem(s, 101));
     await h.advance(600);
     expect(h.lastToast()?.title).toBe('库存不足，最多可购买1件');
     expect(cartItem(s, 101).number).toBe(2);
@@ -297,8 +297,7 @@ describe('cart deletes, favourites and checkout', () => {
     await h.advance(500);
     h.reply('order.getOrderGoodsList', fail('x'));
     s.checkout();
-    await h.flush();
-    expect(h.routes()).toEqual([ROUTE, 'pages/index/confirm']);
+    await vi.waitFor(() => expect(h.routes()).toEqual([ROUTE, 'pages/index/confirm']));
     const { query } = parseUrl(h.top()!.url);
     expect(query.type).toBe('cart');
     expect(JSON.parse(query.data)).toEqual(s.state.cartList);
