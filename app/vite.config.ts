@@ -21,7 +21,10 @@ function vantStyles(): Plugin {
     if (!existsSync(join(es, dir, 'style', 'index.mjs')) || !existsSync(index)) continue;
     const exported = /export\s*\{([^}]*)\}\s*;?\s*$/.exec(readFileSync(index, 'utf8'));
     for (const part of exported?.[1].split(',') ?? []) {
-      const name = part.trim().split(/\s+as\s+/).pop();
+      const name = part
+        .trim()
+        .split(/\s+as\s+/)
+        .pop();
       if (name && name !== 'default') dirOf.set(name, dir);
     }
   }
@@ -53,7 +56,8 @@ function vantStyles(): Plugin {
  * file the font is fetched once, only when a glyph is drawn, and never from outside.
  */
 function vantIconFont(): Plugin {
-  const inline = /src:\s*url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:\s*,\s*url\([^)]*\)\s*format\("woff"\))?/;
+  const inline =
+    /src:\s*url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:\s*,\s*url\([^)]*\)\s*format\("woff"\))?/;
   return {
     name: 'qinglan:vant-icon-font',
     enforce: 'pre',

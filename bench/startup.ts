@@ -53,7 +53,8 @@ export const startupToHome: BenchStep = {
       }
     }
     const rows: (string | number)[][] = [['', 'median', ...samples.map((_, i) => `run ${i + 1}`)]];
-    const line = (label: string, key: keyof StartMarks) => rows.push([label, ms(median(samples.map((s) => s[key]))), ...samples.map((s) => ms(s[key]))]);
+    const line = (label: string, key: keyof StartMarks) =>
+      rows.push([label, ms(median(samples.map((s) => s[key]))), ...samples.map((s) => ms(s[key]))]);
     line('first contentful paint', 'fcp');
     line('guide painted', 'guide');
     line('home tab painted', 'home');

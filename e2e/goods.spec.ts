@@ -25,7 +25,12 @@ interface Goods {
   imagesallnew: { url: string; type?: string }[];
 }
 
-async function api<T>(request: APIRequestContext, baseURL: string, path: string, form?: Record<string, string>): Promise<T> {
+async function api<T>(
+  request: APIRequestContext,
+  baseURL: string,
+  path: string,
+  form?: Record<string, string>,
+): Promise<T> {
   const url = new URL('api' + path, baseURL).toString();
   const res = form ? await request.post(url, { form }) : await request.get(url);
   const body = (await res.json()) as { code: number; msg: string; data: T };
@@ -41,7 +46,10 @@ async function openGoods(page: Page, id: number) {
 }
 
 test.describe('goods detail', () => {
-  test('gallery, video, SKU choice, favourite behind sign-in, follow, cart badge and buy now', async ({ page, baseURL }) => {
+  test('gallery, video, SKU choice, favourite behind sign-in, follow, cart badge and buy now', async ({
+    page,
+    baseURL,
+  }) => {
     const goods = await api<Goods>(page.request, baseURL!, '/brivant/product/goods?id=1');
     const s = await openGoods(page, 1);
     await expect(s.locator('.ql-gd__title')).toHaveText(goods.title);
@@ -61,7 +69,8 @@ test.describe('goods detail', () => {
     await expect(video).toBeVisible();
     await expect(video).toHaveAttribute('src', /seed-clip\.mp4$/);
     expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
-    await video.evaluate((v: HTMLVideoElement) => v.dispatchEvent(new Event('pause')));
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused)).toBe(true);
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
     await expect(video).toHaveCount(0);
 
     // Specification sheet: price, stock and picture follow the SKU.
@@ -77,7 +86,10 @@ test.describe('goods detail', () => {
     await sheet.getByRole('button', { name: size, exact: true }).tap();
     await expect(sheet.locator('[data-test="sku-price"]')).toHaveText(target.price);
     await expect(sheet.locator('[data-test="sku-stock"]')).toHaveText(`剩余库存：${target.stock}`);
-    await expect(sheet.locator('.ql-sku__img')).toHaveAttribute('src', new RegExp(target.thumbnailall.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+    await expect(sheet.locator('.ql-sku__img')).toHaveAttribute(
+      'src',
+      new RegExp(target.thumbnailall.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
+    );
     await expect(sheet.getByText(`已选择 ${colour},${size}`)).toBeVisible();
     await sheet.locator('.van-popup__close-icon').tap();
     await expect(sheet).toBeHidden();
@@ -120,7 +132,7 @@ test.describe('goods detail', () => {
     expect(JSON.parse(query.get('data')!)).toEqual([{ goods_id: '1', number: 2, sku_id: target.id }]);
   });
 
-  test('the mall\'s description with an event handler runs nothing', async ({ page }) => {
+  test("the mall's description with an event handler runs nothing", async ({ page }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -132,12 +144,18 @@ test.describe('goods detail', () => {
     await expect(rich.locator('[onerror]')).toHaveCount(0);
     await expect(rich.locator('script')).toHaveCount(0);
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__qlDescriptionScriptRan)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as Record<string, unknown>).__qlDescriptionScriptRan),
+    ).toBeUndefined();
     expect(dialogs).toEqual([]);
   });
 
   test('reviews by tag, with the counts and full-screen pictures', async ({ page, baseURL }) => {
-    const all = await api<{ statistics: Record<string, number> }>(page.request, baseURL!, '/brivant/product/comment?id=1&page=1&tag=');
+    const all = await api<{ statistics: Record<string, number> }>(
+      page.request,
+      baseURL!,
+      '/brivant/product/comment?id=1&page=1&tag=',
+    );
     const st = all.statistics;
     const s = await openGoods(page, 1);
     await s.getByText(/^评价\(\d+\)$/).tap();
@@ -166,12 +184,9 @@ test.describe('goods detail', () => {
 test.describe('house listings', () => {
   test('rentals and sales with their facts, the detail and the dial action', async ({ page, baseURL }) => {
     const dials = await recordDials(page);
-    const rentals = await api<{ data: { id: number; title: string; saleprice: string; zutype_text: string; telphone: string }[] }>(
-      page.request,
-      baseURL!,
-      '/index/house',
-      { newtypes: '1', page: '1' },
-    );
+    const rentals = await api<{
+      data: { id: number; title: string; saleprice: string; zutype_text: string; telphone: string }[];
+    }>(page.request, baseURL!, '/index/house', { newtypes: '1', page: '1' });
     const first = rentals.data[0]!;
     await openAt(page, `/#/${HOUSES}?name=${encodeURIComponent('租房')}&types=1`);
     const list = screenOf(page, HOUSES);
@@ -201,6 +216,12 @@ test.describe('screenshots', () => {
     const s = await openGoods(page, 1);
     await page.waitForTimeout(600);
     await shot(page, DETAIL);
+    await s.locator('.ql-gd__shop').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(600);
+    await shot(page, `${DETAIL}-lower`);
+    await s.locator('.ql-gd__rec').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(800);
+    await shot(page, `${DETAIL}-feed`);
     await s.getByText('请选择规格').first().tap();
     await expect(s.locator('.ql-sku')).toBeVisible();
     await page.waitForTimeout(400);
@@ -213,7 +234,10 @@ test.describe('screenshots', () => {
     await expect(screenOf(page, HOUSES).locator('[data-test="house-card"]').first()).toBeVisible();
     await page.waitForTimeout(500);
     await shot(page, HOUSES);
-    const houses = await api<{ data: { id: number }[] }>(page.request, baseURL!, '/index/house', { newtypes: '2', page: '1' });
+    const houses = await api<{ data: { id: number }[] }>(page.request, baseURL!, '/index/house', {
+      newtypes: '2',
+      page: '1',
+    });
     await openAt(page, `/#/${HOUSE}?id=${houses.data[0]!.id}`);
     await expect(screenOf(page, HOUSE).getByText('房源介绍')).toBeVisible();
     await page.waitForTimeout(500);

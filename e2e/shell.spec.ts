@@ -61,14 +61,19 @@ test.describe('tab bar', () => {
       await tabs(page).getByRole('tab', { name: tab.text }).tap();
       const shown = screen(page, tab.route);
       await expect(shown).toBeVisible();
-      await expect(shown.getByRole('heading', { level: 1 })).toHaveText(pages.find((p) => p.route === tab.route)!.title);
+      await expect(shown.getByRole('heading', { level: 1 })).toHaveText(
+        pages.find((p) => p.route === tab.route)!.title,
+      );
       expect(page.url()).toMatch(new RegExp('#/' + tab.route + '$'));
       for (const other of tabBar) {
         const item = tabs(page).getByRole('tab', { name: other.text });
         const on = other.route === tab.route;
         await expect(item).toHaveAttribute('aria-selected', String(on));
         await expect(item.locator('img')).toHaveAttribute('src', on ? other.selectedIcon : other.icon);
-        const colour = await item.locator('span').last().evaluate((el) => getComputedStyle(el).color);
+        const colour = await item
+          .locator('span')
+          .last()
+          .evaluate((el) => getComputedStyle(el).color);
         expect(colour, other.text).toBe(on ? GREEN : DARK);
       }
     }
@@ -76,7 +81,11 @@ test.describe('tab bar', () => {
     expect(bar?.height).toBe(50);
     // Each tab screen was built once and kept while the others were shown.
     const seen = await seenScreens(page);
-    for (const tab of tabBar) expect(seen.filter((s) => s.route === tab.route), tab.route).toHaveLength(1);
+    for (const tab of tabBar)
+      expect(
+        seen.filter((s) => s.route === tab.route),
+        tab.route,
+      ).toHaveLength(1);
   });
 });
 
@@ -114,6 +123,45 @@ test.describe('every route opens at its address', () => {
   }
 });
 
+test('each screen keeps its own scroll position while another is shown', async ({ page }) => {
+  await page.goto('/#/' + HOME_ROUTE);
+  const home = screen(page, HOME_ROUTE);
+  const scroller = home.locator('.ql-screen__scroll');
+  await expect(home).toBeVisible();
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(400);
+  await scroller.evaluate((el) => el.scrollTo({ top: 400 }));
+  await tabs(page).getByRole('tab', { name: '分类' }).tap();
+  await expect(screen(page, 'pages/tabbar/category')).toBeVisible();
+  await tabs(page).getByRole('tab', { name: '首页' }).tap();
+  await expect(home).toBeVisible();
+  expect(await scroller.evaluate((el) => Math.round(el.scrollTop))).toBe(400);
+});
+
+test.describe('pull-down refresh', () => {
+  test('pulling the home tab down asks the screen to reload, and the indicator closes when it is done', async ({
+    page,
+  }) => {
+    await page.goto('/#/' + HOME_ROUTE);
+    const home = screen(page, HOME_ROUTE);
+    await expect(home).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) asked.push(r.url());
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 187, y }] });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 420; y += 15) await touch('touchMove', y);
+    await touch('touchEnd');
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    const track = home.locator('.van-pull-refresh__track');
+    // Back at rest once the screen has stopped the indicator.
+    await expect(track).not.toHaveAttribute('style', /translate3d/);
+  });
+});
+
 test.describe('back button', () => {
   test('goes back one screen, then leaves the app on the home tab', async ({ page }) => {
     await page.goto('/#/' + HOME_ROUTE);
@@ -132,6 +180,23 @@ test.describe('back button', () => {
     await page.evaluate(() => history.back());
     await expect(page.getByText(ENDED)).toBeVisible();
     await expect(page.locator('section[data-route]')).toHaveCount(0);
+  });
+
+  test('the title bar shows a back arrow above another screen, and it goes back one screen', async ({ page }) => {
+    await page.goto('/#/pages/index/goodDtl?id=1');
+    const detail = screen(page, 'pages/index/goodDtl');
+    await expect(detail).toBeVisible();
+    await expect(detail.locator('.ql-titlebar__back')).toHaveCount(0);
+    await detail.getByText(/^评价\(\d+\)/).first().tap();
+    const reviews = screen(page, 'pages/index/evaluate');
+    await expect(reviews).toBeVisible();
+    await expect(reviews.getByRole('heading', { level: 1 })).toHaveText('商品评价');
+    await expect(page).toHaveTitle('商品评价');
+    await reviews.getByRole('button', { name: '返回' }).tap();
+    await expect(detail).toBeVisible();
+    await expect(page.locator('section[data-route="pages/index/evaluate"]')).toHaveCount(0);
+    await expect(page).toHaveTitle('商品详情');
+    expect(page.url()).toMatch(/#\/pages\/index\/goodDtl\?id=1$/);
   });
 
   test('on a lone screen opened by its address leads to the home tab', async ({ page }) => {

@@ -13,7 +13,9 @@ const DEMO_PASSWORD = process.env.MALL_DEMO_PASSWORD ?? 'qinglan123';
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 async function signedInUser(page: Page): Promise<{ mobile?: string; token?: string } | null> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { mobile?: string; token?: string } | null);
+  return page.evaluate(
+    () => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { mobile?: string; token?: string } | null,
+  );
 }
 
 test.describe('SMS sign-in', () => {
@@ -44,7 +46,7 @@ test.describe('SMS sign-in', () => {
     expect((await signedInUser(page))?.mobile).toBe(mobile);
   });
 
-  test('a wrong code is refused with the mall\'s message and the inputs stay', async ({ page, baseURL }) => {
+  test("a wrong code is refused with the mall's message and the inputs stay", async ({ page, baseURL }) => {
     await openAt(page, `/#/${CODE}`);
     const s = screenOf(page, CODE);
     const mobile = uniqueMobile();

@@ -13,7 +13,11 @@ try {
 const mall = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: { ...process.env, MALL_DEMO: process.env.MALL_DEMO ?? '1', MALL_CLIENT: process.env.MALL_CLIENT ?? join(ROOT, 'app', 'dist') },
+  env: {
+    ...process.env,
+    MALL_DEMO: process.env.MALL_DEMO ?? '1',
+    MALL_CLIENT: process.env.MALL_CLIENT ?? join(ROOT, 'app', 'dist'),
+  },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => mall.kill(signal));

@@ -60,7 +60,12 @@ describe('http', () => {
   it('sends method, headers and body as given', async () => {
     let seen: { method?: string; token?: string; type?: string; body?: string } = {};
     handler = (req, body, res) => {
-      seen = { method: req.method, token: String(req.headers.token), type: req.headers['content-type'], body: body.toString() };
+      seen = {
+        method: req.method,
+        token: String(req.headers.token),
+        type: req.headers['content-type'],
+        body: body.toString(),
+      };
       res.end('ok');
     };
     const http = createWebHttp(createLifetime());
@@ -71,20 +76,27 @@ describe('http', () => {
       body: 'a=1&b=%E4%BD%A0',
       timeoutMs: 5000,
     });
-    expect(seen).toEqual({ method: 'POST', token: '', type: 'application/x-www-form-urlencoded', body: 'a=1&b=%E4%BD%A0' });
+    expect(seen).toEqual({
+      method: 'POST',
+      token: '',
+      type: 'application/x-www-form-urlencoded',
+      body: 'a=1&b=%E4%BD%A0',
+    });
   });
 
   it('rejects with a time-out when no reply comes in time', async () => {
     handler = () => {};
     const http = createWebHttp(createLifetime());
-    await expect(http.request({ url: base + '/slow', method: 'GET', headers: {}, timeoutMs: 150 })).rejects.toBeInstanceOf(
-      TimeoutError,
-    );
+    await expect(
+      http.request({ url: base + '/slow', method: 'GET', headers: {}, timeoutMs: 150 }),
+    ).rejects.toBeInstanceOf(TimeoutError);
   });
 
   it('rejects when nothing listens', async () => {
     const http = createWebHttp(createLifetime());
-    await expect(http.request({ url: 'http://127.0.0.1:1/none', method: 'GET', headers: {}, timeoutMs: 5000 })).rejects.toThrow();
+    await expect(
+      http.request({ url: 'http://127.0.0.1:1/none', method: 'GET', headers: {}, timeoutMs: 5000 }),
+    ).rejects.toThrow();
   });
 
   it('aborts what is in flight when the app ends, and starts nothing afterwards', async () => {
@@ -97,7 +109,9 @@ describe('http', () => {
     await reached;
     life.end();
     await expect(pending).rejects.toThrow();
-    await expect(http.request({ url: base + '/x', method: 'GET', headers: {}, timeoutMs: 5000 })).rejects.toThrow(/quit/);
+    await expect(http.request({ url: base + '/x', method: 'GET', headers: {}, timeoutMs: 5000 })).rejects.toThrow(
+      /quit/,
+    );
   });
 });
 
@@ -131,7 +145,13 @@ describe('uploader', () => {
   it('rejects a file without content', async () => {
     const up = createWebUploader(createLifetime());
     await expect(
-      up.upload({ url: base + '/up', file: { path: 'x', name: 'x.jpg', size: 0, type: '' }, fieldName: 'file', fields: {}, timeoutMs: 1000 }),
+      up.upload({
+        url: base + '/up',
+        file: { path: 'x', name: 'x.jpg', size: 0, type: '' },
+        fieldName: 'file',
+        fields: {},
+        timeoutMs: 1000,
+      }),
     ).rejects.toThrow(/nothing to upload/);
   });
 });

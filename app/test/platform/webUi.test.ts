@@ -25,7 +25,11 @@ function fakeVant() {
     actionSheet: async (items: string[]) => (items.length ? 0 : null),
     previewImages: () => {},
   };
-  return { shown, release, load: () => arrived.then(() => lib as unknown as typeof import('../../src/platform/web/vantUi')) };
+  return {
+    shown,
+    release,
+    load: () => arrived.then(() => lib as unknown as typeof import('../../src/platform/web/vantUi')),
+  };
 }
 
 describe('toasts', () => {

@@ -1,7 +1,14 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core';
 import type { AddressRecord, CityReply } from '../types/trade';
-import { ADDRESS_LIST_ROUTE, addressProblem, applyCity, chooseLocation, handToConfirmation, screenBeneath } from './addressBook';
+import {
+  ADDRESS_LIST_ROUTE,
+  addressProblem,
+  applyCity,
+  chooseLocation,
+  handToConfirmation,
+  screenBeneath,
+} from './addressBook';
 
 export type AddressFormKind = 'add' | 'edit';
 
@@ -35,6 +42,9 @@ export function createAddressForm(ctx: ScreenContext, kind: AddressFormKind, ini
   return {
     state,
     pickPlace,
+    setField(field: 'name' | 'mobile', value: string) {
+      state.record[field] = value;
+    },
     setDefault(on: boolean) {
       state.record.default = on ? '1' : '0';
     },

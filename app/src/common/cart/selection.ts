@@ -46,7 +46,9 @@ export function writeSelection(
 ): Promise<void> {
   return Promise.all(
     keys.map((k) =>
-      storage.set(k, sel[k]).catch((err: unknown) => log.error('common/cart/selection', 'storing ' + k + ' failed', err)),
+      storage
+        .set(k, sel[k])
+        .catch((err: unknown) => log.error('common/cart/selection', 'storing ' + k + ' failed', err)),
     ),
   ).then(() => undefined);
 }

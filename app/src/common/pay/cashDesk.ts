@@ -20,7 +20,11 @@ export function payAmount(type: string, data: PayHandoff | null, payData: PayInf
 }
 
 /** `order_id` and `token` of the `payment` call. */
-export function payTarget(type: string, data: PayHandoff | null, payData: PayInfo | null): { order_id: string; token: string } {
+export function payTarget(
+  type: string,
+  data: PayHandoff | null,
+  payData: PayInfo | null,
+): { order_id: string; token: string } {
   if (isNewOrder(type)) {
     return { order_id: (data?.list ?? []).map((o) => o.order_id).join(','), token: data?.token ?? '' };
   }

@@ -29,8 +29,9 @@ interface PageUi {
   refreshing: boolean;
   /** Scroll offset kept while the screen is hidden. */
   savedTop: number;
-  /** A scroll asked for before the container existed. */
+  /** A scroll asked for while the container was missing or hidden. */
   pendingTop: number | null;
+  hidden: boolean;
 }
 
 export interface ShellOptions {
@@ -60,7 +61,7 @@ export function createShell(opts: ShellOptions) {
   function ui(uid: number): PageUi {
     let p = pagesUi.get(uid);
     if (!p) {
-      p = { title: '', refreshing: false, savedTop: 0, pendingTop: null };
+      p = { title: '', refreshing: false, savedTop: 0, pendingTop: null, hidden: false };
       pagesUi.set(uid, p);
       p = pagesUi.get(uid)!;
     }
@@ -85,8 +86,10 @@ export function createShell(opts: ShellOptions) {
 
   function scrollTo(uid: number, target: number, durationMs: number): void {
     const el = containers.get(uid);
-    if (!el) {
-      ui(uid).pendingTop = target;
+    const p = ui(uid);
+    if (!el || p.hidden) {
+      // A hidden container cannot scroll; it happens when the screen shows again.
+      p.pendingTop = target;
       return;
     }
     cancelScroll(uid);
@@ -198,15 +201,21 @@ export function createShell(opts: ShellOptions) {
         p.pendingTop = null;
       }
     },
-    /** Hidden screens lose their scroll offset with `display: none`; keep it here. */
+    /** Some browsers drop the scroll offset of a `display: none` box; keep it here. */
     saveScroll(uid: number) {
       const el = containers.get(uid);
-      if (el) ui(uid).savedTop = el.scrollTop;
+      const p = ui(uid);
+      p.hidden = true;
+      cancelScroll(uid);
+      if (el) p.savedTop = el.scrollTop;
     },
     restoreScroll(uid: number) {
       const el = containers.get(uid);
-      const p = pagesUi.get(uid);
-      if (el && p) el.scrollTop = p.savedTop;
+      const p = ui(uid);
+      p.hidden = false;
+      if (!el) return;
+      el.scrollTop = p.pendingTop ?? p.savedTop;
+      p.pendingTop = null;
     },
     reachedBottom(uid: number) {
       const s = stackRef.value;

@@ -17,7 +17,10 @@ export function createWebTimers(life: Lifetime): Timers {
         drop(id);
         fn();
       }, ms);
-      forget.set(id, life.track(() => window.clearTimeout(id)));
+      forget.set(
+        id,
+        life.track(() => window.clearTimeout(id)),
+      );
       return id;
     },
     clearTimeout(id: TimerId | undefined) {
@@ -28,7 +31,10 @@ export function createWebTimers(life: Lifetime): Timers {
     setInterval(fn, ms) {
       if (life.ended) return 0;
       const id = window.setInterval(fn, ms);
-      forget.set(id, life.track(() => window.clearInterval(id)));
+      forget.set(
+        id,
+        life.track(() => window.clearInterval(id)),
+      );
       return id;
     },
     clearInterval(id: TimerId | undefined) {

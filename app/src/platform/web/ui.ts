@@ -10,7 +10,10 @@ const DEFAULT_DURATION = 1500;
  * timers, so "resolves when gone" holds even before Vant's code has arrived, and
  * quitting stops it.
  */
-export function createWebUi(timers: Timers, load: () => Promise<VantUi> = () => import('./vantUi')): Ui & {
+export function createWebUi(
+  timers: Timers,
+  load: () => Promise<VantUi> = () => import('./vantUi'),
+): Ui & {
   preload(): void;
 } {
   let vant: Promise<VantUi> | null = null;

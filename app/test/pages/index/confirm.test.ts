@@ -67,7 +67,10 @@ const cartLines = [
   { goods_id: 3, number: 1, sku_id: 201, price: '5.5' },
 ];
 
-async function openConfirm(reply: unknown = ok(quote()), query: Record<string, unknown> = { data: cartLines, type: 'cart' }) {
+async function openConfirm(
+  reply: unknown = ok(quote()),
+  query: Record<string, unknown> = { data: cartLines, type: 'cart' },
+) {
   const h = createHarness({ user: sampleUser });
   h.reply('order.getOrderGoodsList', reply);
   const s = await h.open<typeof screen>(ROUTE, query);
@@ -85,7 +88,10 @@ describe('order confirmation: the quote', () => {
   });
 
   it('shows a refusal and goes back once the toast has gone', async () => {
-    const { h } = await openConfirm(fail('「青岚T恤」库存不足，最多可购买1件'), { data: [{ goods_id: 1, number: 9, sku_id: 101 }], type: 'good' });
+    const { h } = await openConfirm(fail('「青岚T恤」库存不足，最多可购买1件'), {
+      data: [{ goods_id: 1, number: 9, sku_id: 101 }],
+      type: 'good',
+    });
     expect(h.lastToast()?.title).toBe('「青岚T恤」库存不足，最多可购买1件');
     expect(h.routes().at(-1)).toBe(ROUTE);
     await h.advance(1500);
@@ -95,7 +101,10 @@ describe('order confirmation: the quote', () => {
   it('a new address loads the quote again without the cover and drops the remarks typed before', async () => {
     const { h, s } = await openConfirm();
     s.setRemark(0, '请下午送');
-    h.reply('order.getOrderGoodsList', ok(quote({ addressData: { ...home, id: 8, name: '王五' }, delivery: 0 }, 'quote-2')));
+    h.reply(
+      'order.getOrderGoodsList',
+      ok(quote({ addressData: { ...home, id: 8, name: '王五' }, delivery: 0 }, 'quote-2')),
+    );
     await s.getDefaultAddress({ ...home, id: 8, name: '王五' });
     expect(h.lastRequest('order.getOrderGoodsList').params).toMatchObject({ address_id: 8 });
     expect(s.state.loading).toBe(false);
@@ -156,7 +165,13 @@ describe('order confirmation: submitting', () => {
 
   it('replaces itself with the cash desk, handing over the created orders and the type', async () => {
     const { h, s } = await openConfirm();
-    const handoff = { list: [{ order_id: 31, price: '57.80' }, { order_id: 32, price: '5.50' }], token: 'pay-1' };
+    const handoff = {
+      list: [
+        { order_id: 31, price: '57.80' },
+        { order_id: 32, price: '5.50' },
+      ],
+      token: 'pay-1',
+    };
     h.reply('order.addOrder', ok(handoff, '下单成功'));
     h.reply('common.storage', ok(null));
     s.submit();

@@ -85,6 +85,8 @@ describe('goods reviews', () => {
     const { urls, index } = h.platform.ui.previews[0]!;
     expect(index).toBe(2);
     expect(urls).toHaveLength(4);
-    urls.forEach((u, i) => expect(u).toMatch(new RegExp(`^http://mall\\.test/media/p${i + 1}\\.jpg\\?x-oss-process=image/.*w_1125$`)));
+    urls.forEach((u, i) =>
+      expect(u).toMatch(new RegExp(`^http://mall\\.test/media/p${i + 1}\\.jpg\\?x-oss-process=image/.*w_1125$`)),
+    );
   });
 });

@@ -6,7 +6,13 @@ import type { UserRecord } from '../../../src/common/core';
 type Pay = ReturnType<typeof screen>;
 const ROUTE = 'pages/index/pay';
 
-const handoff = { list: [{ order_id: 31, price: '10.5' }, { order_id: 32, price: 20.25 }], token: 'pay-tok' };
+const handoff = {
+  list: [
+    { order_id: 31, price: '10.5' },
+    { order_id: 32, price: 20.25 },
+  ],
+  token: 'pay-tok',
+};
 const payInfo = { order_id: 9, price: '88.8', token: 'info-tok' };
 const selection = {
   cartList: [{ goods_id: 1, number: 2, sku_id: 101, price: '19.9' }],
@@ -35,7 +41,12 @@ describe('cash desk: amount and payment parameters by type', () => {
     ['good', { type: 'good', data: handoff }, '30.75', { order_id: '31,32', order_type: 'goods', token: 'pay-tok' }],
     ['group', { type: 'group', data: handoff }, '30.75', { order_id: '31,32', order_type: 'groups', token: 'pay-tok' }],
     ['order', { type: 'order', order_id: 9 }, '88.8', { order_id: '9', order_type: 'goods', token: 'info-tok' }],
-    ['groupOrder', { type: 'groupOrder', order_id: 9 }, '88.8', { order_id: '9', order_type: 'groups', token: 'info-tok' }],
+    [
+      'groupOrder',
+      { type: 'groupOrder', order_id: 9 },
+      '88.8',
+      { order_id: '9', order_type: 'groups', token: 'info-tok' },
+    ],
   ])('%s', async (type, query, amount, sent) => {
     const { h, s } = await openPay(query);
     expect(s.amount()).toBe(amount);
@@ -57,8 +68,6 @@ describe('cash desk: amount and payment parameters by type', () => {
   });
 
   it('a refused getPay shows only "￥" and pays without order or token', async () => {
-    const h0 = await openPay({ type: 'order', order_id: 9 });
-    void h0;
     const h = createHarness({ user: sampleUser });
     h.reply('user.refresh', ok({ userinfo: sampleUser }));
     h.reply('order.getPay', fail('该订单已支付或已关闭'));

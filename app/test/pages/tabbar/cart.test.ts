@@ -26,12 +26,19 @@ function twoShops(): CartShop[] {
   ];
 }
 
-const line = (i: CartItem): SelectedLine => ({ goods_id: i.goods_id, number: i.number, sku_id: i.sku_id, price: i.sku.price });
+const line = (i: CartItem): SelectedLine => ({
+  goods_id: i.goods_id,
+  number: i.number,
+  sku_id: i.sku_id,
+  price: i.sku.price,
+});
 
 async function openCart(opts: { list?: CartShop[]; storage?: Record<string, unknown> } = {}) {
   const h = createHarness({ user: sampleUser, storage: opts.storage });
   let list = opts.list ?? twoShops();
-  h.reply('common.synchro', () => ok({ list, listcount: list.flatMap((s) => s.cgoods).reduce((n, i) => n + i.number, 0) }));
+  h.reply('common.synchro', () =>
+    ok({ list, listcount: list.flatMap((s) => s.cgoods).reduce((n, i) => n + i.number, 0) }),
+  );
   h.reply('common.storage', ok(null, '修改成功'));
   const s = await h.open<typeof screen>(ROUTE);
   const setList = (next: CartShop[]) => (list = next);
@@ -62,11 +69,45 @@ function tap(s: Cart, t: Tap): void {
 
 describe('cart marks', () => {
   it.each<[string, Tap[], number[], number[], boolean]>([
-    ['both lines of a shop one by one set its shop mark', [['line', 101], ['line', 102]], [101, 102], [11], false],
-    ['every shop selected line by line sets the all mark', [['line', 201], ['line', 102], ['line', 101]], [201, 102, 101], [12, 11], true],
-    ['clearing one line of a full shop clears shop and all marks, the other line stays', [['all'], ['line', 101]], [102, 201], [12], false],
+    [
+      'both lines of a shop one by one set its shop mark',
+      [
+        ['line', 101],
+        ['line', 102],
+      ],
+      [101, 102],
+      [11],
+      false,
+    ],
+    [
+      'every shop selected line by line sets the all mark',
+      [
+        ['line', 201],
+        ['line', 102],
+        ['line', 101],
+      ],
+      [201, 102, 101],
+      [12, 11],
+      true,
+    ],
+    [
+      'clearing one line of a full shop clears shop and all marks, the other line stays',
+      [['all'], ['line', 101]],
+      [102, 201],
+      [12],
+      false,
+    ],
     ['clearing a shop mark removes only its lines', [['all'], ['shop', 11]], [201], [12], false],
-    ['a shop mark adds only the lines not yet selected', [['line', 102], ['shop', 11]], [102, 101], [11], false],
+    [
+      'a shop mark adds only the lines not yet selected',
+      [
+        ['line', 102],
+        ['shop', 11],
+      ],
+      [102, 101],
+      [11],
+      false,
+    ],
     ['the all mark selects everything in display order', [['line', 201], ['all']], [101, 102, 201], [11, 12], true],
     ['clearing the all mark empties the selection', [['shop', 12], ['all'], ['all']], [], [], false],
   ])('%s', async (_name, taps, skus, shops, all) => {
@@ -156,8 +197,22 @@ describe('cart reconciliation on show', () => {
 describe('cart totals', () => {
   it.each<[string, [number, string, number][], string]>([
     ['19.9 × 3 alone', [[101, '19.9', 3]], '59.70'],
-    ['0.1 × 3 and 0.2 × 1 without rounding errors', [[101, '0.1', 3], [102, '0.2', 1]], '0.50'],
-    ['19.99 × 3 and 5.5 × 2', [[101, '19.99', 3], [201, '5.5', 2]], '70.97'],
+    [
+      '0.1 × 3 and 0.2 × 1 without rounding errors',
+      [
+        [101, '0.1', 3],
+        [102, '0.2', 1],
+      ],
+      '0.50',
+    ],
+    [
+      '19.99 × 3 and 5.5 × 2',
+      [
+        [101, '19.99', 3],
+        [201, '5.5', 2],
+      ],
+      '70.97',
+    ],
   ])('%s', async (_name, lines, total) => {
     const cartList = lines.map(([sku, price, number]) => ({ goods_id: 1, sku_id: sku, price, number }));
     const { s } = await openCart({ storage: { cartList, groupList: lines.map((l) => l[0]) } });
@@ -178,7 +233,13 @@ describe('cart quantity changes', () => {
     await h.flush();
     const loads = h.requestsOf('common.synchro').length;
     await s.plus(cartItem(s, 101));
-    expect(h.lastRequest('common.storage').params).toEqual({ goods_id: 1, number: 2, sku_id: 101, sum: 39.8, type: 'bcadd' });
+    expect(h.lastRequest('common.storage').params).toEqual({
+      goods_id: 1,
+      number: 2,
+      sku_id: 101,
+      sum: 39.8,
+      type: 'bcadd',
+    });
     expect(h.requestsOf('common.synchro')).toHaveLength(loads + 1);
     await h.advance(499);
     expect(stored(h).cartList?.[0].number).toBe(1);
