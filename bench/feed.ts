@@ -103,6 +103,7 @@ export const feedScroll: BenchStep = {
           { timeout: 30_000 },
         );
         appendTimes.push(Date.now() - t0);
+        if (process.env.H6DBG) console.log('page', p, Date.now() - t0);
         // Leave the bottom zone so the next arrival counts as a new one.
         await scroller(page).evaluate((el) => el.scrollBy({ top: -200 }));
       }
@@ -126,6 +127,7 @@ export const feedScroll: BenchStep = {
       for (;;) {
         const top = await scroller(page).evaluate((el) => el.scrollTop);
         if (top >= total - 2) break;
+        if (process.env.H6DBG) console.log('swipe at', top, total);
         await cdp.send('Input.synthesizeScrollGesture', {
           x: 187,
           y: 600,

@@ -187,7 +187,10 @@ test.describe('back button', () => {
     const detail = screen(page, 'pages/index/goodDtl');
     await expect(detail).toBeVisible();
     await expect(detail.locator('.ql-titlebar__back')).toHaveCount(0);
-    await detail.getByText(/^评价\(\d+\)/).first().tap();
+    await detail
+      .getByText(/^评价\(\d+\)/)
+      .first()
+      .tap();
     const reviews = screen(page, 'pages/index/evaluate');
     await expect(reviews).toBeVisible();
     await expect(reviews.getByRole('heading', { level: 1 })).toHaveText('商品评价');
