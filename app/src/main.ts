@@ -12,8 +12,14 @@ import { resolveSettings } from './common/utils/settings';
 import { PageStack } from './platform/pageStack';
 import { createWebPlatform } from './platform/web';
 import { createShell, initialUrl } from './platform/web/stackView';
+import { ENTRY_ROUTE } from './pages/pages';
 import { loadScreen } from './pages/registry';
-import { loadView, viewOf } from './pages/views';
+import { loadView, presetView, viewOf } from './pages/views';
+// The entry page ships with the start-up code: one round trip less before the first paint.
+import guideScreen from './pages/guide/guide';
+import GuideView from './pages/guide/guide.vue';
+
+presetView(ENTRY_ROUTE, GuideView);
 
 const platform = createWebPlatform();
 const env = import.meta.env as unknown as Record<string, string | undefined>;
@@ -33,6 +39,7 @@ function remembered(factory: ScreenFactory): ScreenFactory {
 const stack = new PageStack(
   createStackHost(app, {
     async load(route) {
+      if (route === ENTRY_ROUTE) return remembered(guideScreen);
       // Screen and view arrive together, so the screen renders as soon as it is on the stack.
       const [factory] = await Promise.all([loadScreen(route), loadView(route)]);
       return remembered(factory ?? placeholderFor(route));

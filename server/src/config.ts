@@ -21,6 +21,8 @@ export interface Config {
   /** Welcome balance for new accounts, in yuan; "0" turns it off. */
   welcomeBalance: string;
   tokenTtlSeconds: number;
+  /** Least seconds between two SMS codes to one number. */
+  smsResendSeconds: number;
   /** Upload limit in bytes. */
   uploadLimit: number;
   logLevel: string;
@@ -44,6 +46,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: env.MALL_DEMO_PASSWORD ?? 'qinglan123',
     welcomeBalance: env.MALL_WELCOME_BALANCE ?? (demo ? '5000.00' : '0'),
     tokenTtlSeconds: Number(env.MALL_TOKEN_TTL ?? 30 * 24 * 3600),
+    smsResendSeconds: Number(env.MALL_SMS_INTERVAL ?? 60),
     uploadLimit: Number(env.MALL_UPLOAD_LIMIT ?? 10 * 1024 * 1024),
     logLevel: env.LOG_LEVEL ?? 'info',
     ...overrides,

@@ -40,6 +40,11 @@ export function loadView(route: string): Promise<Component> {
   return p;
 }
 
+/** Registers a view that is part of the start-up code (the entry page), so it needs no fetch. */
+export function presetView(route: string, view: Component): void {
+  resolved.set(route, view);
+}
+
 /** The view of a route if it has already arrived. */
 export function viewOf(route: string): Component | undefined {
   return resolved.get(route);

@@ -80,9 +80,9 @@ export const accountOps = defineOps({
       mobile: mobile(),
       event: z.enum(SMS_EVENTS, { error: '参数错误：event' }),
     }),
-    handle({ db, params, now, request }) {
+    handle({ db, config, params, now, request }) {
       if (params.event !== 'mobilelogin' && !findUserByMobile(db, params.mobile)) return fail('该手机号未注册');
-      const made = createSmsCode(db, params.mobile, params.event, now);
+      const made = createSmsCode(db, params.mobile, params.event, now, config.smsResendSeconds);
       if (!made.ok) return fail(made.msg);
       request.server.sms.deliver({ mobile: params.mobile, event: params.event, code: made.code, createtime: now });
       return ok(null, '发送成功');

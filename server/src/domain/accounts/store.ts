@@ -186,19 +186,20 @@ interface SmsRow {
 
 /**
  * Creates a code for (mobile, event), replacing any earlier one for the same
- * event. Refused while the number got a code less than a minute ago.
+ * event. Refused while the number got a code less than `resendInterval` seconds ago.
  */
 export function createSmsCode(
   db: Database,
   mobile: string,
   event: string,
   now: number,
+  resendInterval = SMS_RESEND_INTERVAL,
 ): { ok: true; code: string } | { ok: false; msg: string } {
   return db.transaction(() => {
     const last = db
       .prepare('SELECT createtime FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
       .get(mobile) as { createtime: number } | undefined;
-    if (last && now - last.createtime < SMS_RESEND_INTERVAL) {
+    if (last && now - last.createtime < resendInterval) {
       return { ok: false as const, msg: '发送过于频繁，请稍后再试' };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
