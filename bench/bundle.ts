@@ -1,5 +1,5 @@
 /** Gzip sizes of the build: the entry chunk, each route's chunks, all JS and CSS. */
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pages } from '../app/src/pages/pages';
@@ -47,7 +47,8 @@ export const bundleSizes: BenchStep = {
       const view = manifest[`src/pages/${def.route.slice('pages/'.length)}.vue`];
       const screen = manifest[`src/pages/${def.route.slice('pages/'.length)}.ts`];
       if (!view && !screen) {
-        rows.push([def.route, '-', '-', '-', 'placeholder']);
+        const written = ['.vue', '.ts'].some((ext) => existsSync(join(dist, '..', 'src', def.route + ext)));
+        rows.push([def.route, '-', '-', '-', written ? 'in the entry' : 'placeholder']);
         continue;
       }
       const own = new Set<string>();

@@ -29,20 +29,31 @@ interface Goods {
   sku: Sku[];
 }
 
-async function api<T>(page: Page, baseURL: string, path: string, opts: { form?: Record<string, string>; token?: string } = {}) {
+async function api<T>(
+  page: Page,
+  baseURL: string,
+  path: string,
+  opts: { form?: Record<string, string>; token?: string } = {},
+) {
   const url = new URL('api' + path, baseURL).toString();
   const headers = opts.token ? { token: opts.token } : undefined;
-  const res = opts.form || opts.token ? await page.request.post(url, { form: opts.form ?? {}, headers }) : await page.request.get(url);
+  const res =
+    opts.form || opts.token
+      ? await page.request.post(url, { form: opts.form ?? {}, headers })
+      : await page.request.get(url);
   const body = (await res.json()) as { code: number; msg: string; data: T };
   expect(body.code, body.msg).toBe(1);
   return body.data;
 }
 
-const goodsOf = (page: Page, baseURL: string, id: number) => api<Goods>(page, baseURL, `/brivant/product/goods?id=${id}`);
+const goodsOf = (page: Page, baseURL: string, id: number) =>
+  api<Goods>(page, baseURL, `/brivant/product/goods?id=${id}`);
 
 /** The signed-in user's balance as the mall has it now. */
 async function balance(page: Page, baseURL: string): Promise<string> {
-  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { token?: string } | null)?.token ?? '');
+  const token = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { token?: string } | null)?.token ?? '',
+  );
   expect(token).not.toBe('');
   const data = await api<{ userinfo: { money: string } }>(page, baseURL, '/brivant/user/refresh', { token });
   return data.userinfo.money;
@@ -102,7 +113,10 @@ async function addAddressFrom(page: Page, name: string, keyword: string): Promis
 }
 
 test.describe('cart and checkout', () => {
-  test('from an empty cart to the result screen, paying two shops from the balance @shot', async ({ page, baseURL }) => {
+  test('from an empty cart to the result screen, paying two shops from the balance @shot', async ({
+    page,
+    baseURL,
+  }) => {
     test.setTimeout(240_000);
     const base = baseURL!;
     const dress = await goodsOf(page, base, 5); // free shipping
@@ -123,7 +137,7 @@ test.describe('cart and checkout', () => {
     await addToCart(page, tee, white);
 
     // The cart tab: lines grouped by shop, newest first.
-    await page.getByRole('tab', { name: '购物车' }).tap();
+    await screenOf(page, DETAIL).locator('.van-action-bar-icon', { hasText: '购物车' }).tap();
     const cart = screenOf(page, CART);
     await expect(cart.locator('.ql-cart__count')).toHaveText('共（4）件商品');
     await expect(page.locator('.ql-tabbar__badge')).toHaveText('4');
@@ -229,7 +243,9 @@ test.describe('cart and checkout', () => {
     await book.locator('.ql-addr__card', { hasText: '王五' }).locator('.ql-addr__where').tap();
     await expect(confirm.locator('[data-test="address"]')).toContainText('王五');
     const surcharge = 1000;
-    await expect(teeEntry.locator('.ql-confirm__value')).toHaveText(`快递（偏远地区加收） ￥${money(freight + surcharge)}`);
+    await expect(teeEntry.locator('.ql-confirm__value')).toHaveText(
+      `快递（偏远地区加收） ￥${money(freight + surcharge)}`,
+    );
     await expect(footer).toContainText(`合计：￥${money(teeSub + dressSub + 2 * surcharge)}`);
 
     // An undeliverable region: no submit, a request for another address.
@@ -323,7 +339,10 @@ test.describe('cart and checkout', () => {
     expect(stored.map((v) => JSON.parse(v ?? 'null') as unknown)).toEqual([[], [], []]);
   });
 
-  test('buying at once from the goods detail goes through the same confirmation with one line', async ({ page, baseURL }) => {
+  test('buying at once from the goods detail goes through the same confirmation with one line', async ({
+    page,
+    baseURL,
+  }) => {
     const base = baseURL!;
     const tee = await goodsOf(page, base, 13);
     const sku = skuBy(tee, '白色', 'M');
