@@ -1,11 +1,15 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const mall = process.env.MALL_URL ?? 'http://localhost:8080';
+
+const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
+/** Vant component folders that have a stylesheet entry. */
+const vantStyled = readdirSync(vantEs).filter((d) => existsSync(join(vantEs, d, 'style', 'index.mjs')));
 
 /**
  * Adds the stylesheet of each Vant component a module imports (`import { Button }
@@ -13,12 +17,11 @@ const mall = process.env.MALL_URL ?? 'http://localhost:8080';
  * the components it uses and nothing else.
  */
 function vantStyles(): Plugin {
-  const require = createRequire(import.meta.url);
-  const es = join(dirname(require.resolve('vant/package.json')), 'es');
+  const es = vantEs;
   const dirOf = new Map<string, string>();
-  for (const dir of readdirSync(es)) {
+  for (const dir of vantStyled) {
     const index = join(es, dir, 'index.mjs');
-    if (!existsSync(join(es, dir, 'style', 'index.mjs')) || !existsSync(index)) continue;
+    if (!existsSync(index)) continue;
     const exported = /export\s*\{([^}]*)\}\s*;?\s*$/.exec(readFileSync(index, 'utf8'));
     for (const part of exported?.[1].split(',') ?? []) {
       const name = part
@@ -88,6 +91,8 @@ export default defineConfig({
     // The benchmark reads chunk sizes per route from it.
     manifest: true,
   },
+  // Known up front, so the dev server does not reload the page when a view first uses a component.
+  optimizeDeps: { include: ['vant', ...vantStyled.map((d) => `vant/es/${d}/style/index.mjs`)] },
   server: {
     proxy: {
       '/api': mall,

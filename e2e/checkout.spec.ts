@@ -104,10 +104,14 @@ async function fillAddress(page: Page, form: Locator, name: string, mobile: stri
   return (await place.textContent()) ?? '';
 }
 
-async function addAddressFrom(page: Page, name: string, keyword: string): Promise<void> {
+async function addAddressFrom(page: Page, name: string, keyword: string, picture = false): Promise<void> {
   const form = screenOf(page, ADD);
   await expect(form).toBeVisible();
   await fillAddress(page, form, name, '13700137000', keyword);
+  if (picture) {
+    await expect(page.locator('.van-toast')).toBeHidden();
+    await shot(page, ADD);
+  }
   await form.getByRole('button', { name: '保存地址' }).tap();
   await expect(page.getByText('添加成功')).toBeVisible();
 }
@@ -228,7 +232,7 @@ test.describe('cart and checkout', () => {
 
     // No address yet: add one, and come back with it in place.
     await confirm.getByText('请添加地址信息').tap();
-    await addAddressFrom(page, '林青', '文三路');
+    await addAddressFrom(page, '林青', '文三路', true);
     await expect(screenOf(page, CONFIRM)).toBeVisible();
     await expect(confirm.locator('[data-test="address"]')).toContainText('林青');
     await expect(confirm.locator('[data-test="address"]')).toContainText('浙江省杭州市西湖区文三路');
