@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,8 +80,23 @@ function vantIconFont(): Plugin {
   };
 }
 
+/** The asset generators live beside their pictures in public/, but are not part of the app. */
+function dropGenerators(): Plugin {
+  let outDir = '';
+  return {
+    name: 'qinglan:drop-generators',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      rmSync(join(dirname(fileURLToPath(import.meta.url)), outDir, 'static', '_gen'), { recursive: true, force: true });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), vantIconFont(), vantStyles()],
+  plugins: [vue(), vantIconFont(), vantStyles(), dropGenerators()],
   base: './',
   envPrefix: ['VITE_', 'APP_'],
   build: {
