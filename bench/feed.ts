@@ -10,8 +10,8 @@ import { CPU_SLOWDOWN, kb, median, ms, table, throttledPhone, type BenchStep, ty
 const APPENDED = 50;
 const LAST_PAGE = APPENDED + 1;
 const HOME = 'pages/tabbar/index';
-/** Scrolling speed of the swipe through the feed, px per second. */
-const SWIPE_SPEED = 2400;
+/** Scrolling speed through the feed, px per second. */
+const SCROLL_SPEED = 2400;
 
 const UNTHROTTLED: NetworkProfile = { label: 'no network throttling', latency: 0, download: -1, upload: -1 };
 
@@ -32,19 +32,22 @@ declare global {
   }
 }
 
-/** In the page: long tasks and frame times, recorded while `on`. */
-function recorder(): void {
-  const rec = { longTasks: [] as number[], frames: [] as number[], on: false };
+/**
+ * In the page: long tasks and frame times, recorded while `on`. Plain text, so
+ * the bundler's helpers (named functions) never reach the page.
+ */
+const RECORDER = `(() => {
+  const rec = { longTasks: [], frames: [], on: false };
   window.__qlFeed = rec;
   new PerformanceObserver((list) => {
     if (rec.on) for (const e of list.getEntries()) rec.longTasks.push(e.duration);
   }).observe({ type: 'longtask', buffered: false });
-  const tick = (t: number) => {
+  const tick = (t) => {
     if (rec.on) rec.frames.push(t);
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-}
+})();`;
 
 function scroller(page: Page) {
   return page.locator(`section[data-route="${HOME}"] .ql-screen__scroll`);
@@ -66,7 +69,7 @@ export const feedScroll: BenchStep = {
     const { context, page, cdp } = await throttledPhone(browser, UNTHROTTLED);
     try {
       await cdp.send('Performance.enable');
-      await page.addInitScript(recorder);
+      await page.addInitScript({ content: RECORDER });
 
       // Real pages of the mall's feed, served again under fresh ids up to LAST_PAGE.
       let realLast = 0;
@@ -103,7 +106,6 @@ export const feedScroll: BenchStep = {
           { timeout: 30_000 },
         );
         appendTimes.push(Date.now() - t0);
-        if (process.env.H6DBG) console.log('page', p, Date.now() - t0);
         // Leave the bottom zone so the next arrival counts as a new one.
         await scroller(page).evaluate((el) => el.scrollBy({ top: -200 }));
       }
@@ -113,7 +115,7 @@ export const feedScroll: BenchStep = {
       const cardsInDom = await page.locator(`section[data-route="${HOME}"] .ql-card`).count();
       const feedHeight = await boxHeight();
 
-      // Swipe through the whole feed from the top, as a finger would.
+      // Scroll through the whole feed from the top at a steady speed.
       await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
       await page.waitForTimeout(500);
       await page.evaluate(() => {
@@ -124,16 +126,18 @@ export const feedScroll: BenchStep = {
       });
       const started = Date.now();
       const total = await scroller(page).evaluate((el) => el.scrollHeight - el.clientHeight);
+      let last = -1;
       for (;;) {
         const top = await scroller(page).evaluate((el) => el.scrollTop);
-        if (top >= total - 2) break;
-        if (process.env.H6DBG) console.log('swipe at', top, total);
+        if (top >= total - 2 || top === last) break;
+        last = top;
         await cdp.send('Input.synthesizeScrollGesture', {
           x: 187,
           y: 600,
           yDistance: -Math.min(6000, total - top),
-          speed: SWIPE_SPEED,
-          gestureSourceType: 'touch',
+          speed: SCROLL_SPEED,
+          // Headless Chromium does not scroll on synthetic touch gestures; a wheel gesture scrolls the same container.
+          gestureSourceType: 'mouse',
           preventFling: true,
         });
       }
@@ -169,11 +173,11 @@ export const feedScroll: BenchStep = {
         `  feed: ${LAST_PAGE} pages, ${Math.round(feedHeight)} px tall; appending a page (bottom reached → cards placed): median ${ms(median(appendTimes))}, worst ${ms(Math.max(...appendTimes))}`,
       );
       console.log(
-        `  swipe through ${s.distance} px at ${SWIPE_SPEED} px/s in ${s.seconds.toFixed(1)} s: ${s.frames} frames, ${s.dropped} dropped (${((100 * s.dropped) / Math.max(1, s.frames + s.dropped)).toFixed(1)} %), worst frame ${ms(s.worstFrame)}`,
+        `  scroll through ${s.distance} px at ${SCROLL_SPEED} px/s in ${s.seconds.toFixed(1)} s: ${s.frames} frames, ${s.dropped} dropped (${((100 * s.dropped) / Math.max(1, s.frames + s.dropped)).toFixed(1)} %), worst frame ${ms(s.worstFrame)}`,
       );
-      console.log(`  long tasks over 50 ms while swiping: ${s.longTasks} (longest ${ms(s.longestTask)}, all long tasks ${ms(s.longTaskTotal)})`);
+      console.log(`  long tasks over 50 ms while scrolling: ${s.longTasks} (longest ${ms(s.longestTask)}, all long tasks ${ms(s.longTaskTotal)})`);
       table([
-        ['', 'page 1 shown', `after ${APPENDED} appended`, 'after the swipe'],
+        ['', 'page 1 shown', `after ${APPENDED} appended`, 'after scrolling through'],
         ['JS heap used (after GC)', kb(atStart.JSHeapUsedSize!), kb(afterAppend.JSHeapUsedSize!), kb(afterScroll.JSHeapUsedSize!)],
         ['DOM elements in the document', nodesAtStart, nodesAfter, nodesAfterScroll],
         ['DOM nodes (Chromium count)', atStart.Nodes!, afterAppend.Nodes!, afterScroll.Nodes!],

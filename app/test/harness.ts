@@ -228,15 +228,17 @@ export class Harness {
 
   // ---------- time, events, device ----------
 
-  /** Settles pending promises and requests without moving the clock. */
+  /** Settles pending promises, requests and navigations without moving the clock. */
   async flush(): Promise<void> {
     await flushJobs();
+    await this.settleNavigation();
     this.check();
   }
 
   /** Moves the fake clock, running due timers (toasts go, countdowns tick). */
   async advance(ms: number): Promise<void> {
     await this.platform.timers.advance(ms);
+    await this.settleNavigation();
     this.check();
   }
 
@@ -304,6 +306,15 @@ export class Harness {
       const c = this.controls.get(e.uid);
       if (c && !c.title) c.title = pageDef(e.route)?.title ?? '';
     }
+  }
+
+  /**
+   * A screen's first visit loads its module for real, which takes longer than a
+   * few turns of the event loop; wait for the stack, then for what the new screen started.
+   */
+  private async settleNavigation(): Promise<void> {
+    await this.stack.idle();
+    await flushJobs();
   }
 
   private check(): void {

@@ -174,6 +174,14 @@ export class PageStack<I extends ScreenHooks> implements Navigator {
     });
   }
 
+  /** Resolves once no navigation is queued or running, including those queued meanwhile. */
+  async idle(): Promise<void> {
+    for (let q = this.queue; ; q = this.queue) {
+      await q;
+      if (q === this.queue) return;
+    }
+  }
+
   /** Runs a hook of the top screen, e.g. pull-down refresh or reaching the bottom. */
   notifyTop(hook: 'onPullDownRefresh' | 'onReachBottom'): void {
     this.top()?.instance[hook]?.();

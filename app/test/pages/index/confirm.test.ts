@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, delayed, fail, ok, sampleUser } from '../../harness';
 import type screen from '../../../src/pages/index/confirm';
 import { parseUrl } from '../../../src/platform/pageStack';
@@ -176,7 +176,8 @@ describe('order confirmation: submitting', () => {
     h.reply('common.storage', ok(null));
     s.submit();
     s.submit();
-    await vi.waitFor(() => expect(h.routes()).toEqual(['pages/tabbar/index', 'pages/index/pay']));
+    await h.flush();
+    expect(h.routes()).toEqual(['pages/tabbar/index', 'pages/index/pay']);
     expect(h.requestsOf('order.addOrder')).toHaveLength(1);
     expect(s.state.loading2).toBe(true);
     const { query } = parseUrl(h.top()!.url);

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, paged, sampleUser } from '../../harness';
 import type screen from '../../../src/pages/index/goodDtl';
 import { cartBadge, freightText, praiseRate, serviceLine } from '../../../src/common/goods/detail';
@@ -132,7 +132,8 @@ describe('goods detail: the sign-in gate', () => {
     const { h, s } = await openDetail({ user: false });
     h.requests.length = 0;
     act(s);
-    await vi.waitFor(() => expect(h.routes().at(-1)).toBe('pages/login/code'));
+    await h.flush();
+    expect(h.routes().at(-1)).toBe('pages/login/code');
     expect(h.requests.map((r) => r.op)).toEqual([]);
   });
 });
@@ -173,7 +174,8 @@ describe('goods detail: specification sheet', () => {
     s.detail.sheet.setNum(2);
     s.detail.sheet.setNum(s.state.num + 400); // more than the stock shown: not enforced here
     s.detail.sheet.confirm();
-    await vi.waitFor(() => expect(h.routes().at(-1)).toBe('pages/index/confirm'));
+    await h.flush();
+    expect(h.routes().at(-1)).toBe('pages/index/confirm');
     const { query } = parseUrl(h.top()!.url);
     expect(query.type).toBe('good');
     expect(JSON.parse(query.data!)).toEqual([{ goods_id: '12', number: 402, sku_id: 121 }]);
@@ -316,7 +318,8 @@ describe('goods detail: other controls', () => {
     await h.flush();
     expect(h.platform.shares.map((r) => [r.title, r.path])).toEqual([['青岚 纯棉T恤', '/pages/index/goodDtl?id=12']]);
     s.detail.toService();
-    await vi.waitFor(() => expect(h.routes().at(-1)).toBe('pages/my/chat'));
+    await h.flush();
+    expect(h.routes().at(-1)).toBe('pages/my/chat');
     const { query } = parseUrl(h.top()!.url);
     expect(query.shop_id).toBe('4');
     expect(JSON.parse(query.goods!)).toEqual({
@@ -330,7 +333,8 @@ describe('goods detail: other controls', () => {
   it('the reviews block opens the reviews of this goods', async () => {
     const { h, s } = await openDetail();
     s.detail.toEvaluate();
-    await vi.waitFor(() => expect(h.routes().at(-1)).toBe('pages/index/evaluate'));
+    await h.flush();
+    expect(h.routes().at(-1)).toBe('pages/index/evaluate');
     expect(h.top()!.query).toEqual({ id: '12' });
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, paged, type Harness } from '../../harness';
 import type screen from '../../../src/pages/index/goodList';
 
@@ -220,7 +220,8 @@ describe('goods list: price sheet and search', () => {
   it('a card opens the goods detail', async () => {
     const { h, s } = await openList();
     s.openGoods(s.state.list[0]!);
-    await vi.waitFor(() => expect(h.top()?.route).toBe('pages/index/goodDtl'));
+    await h.flush();
+    expect(h.top()?.route).toBe('pages/index/goodDtl');
     expect(h.top()!.query).toEqual({ id: '11' });
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, ok, paged } from '../../harness';
 import type listScreen from '../../../src/pages/index/houseList';
 import { houseFacts, housePrice } from '../../../src/pages/index/houseList';
@@ -64,7 +64,8 @@ describe('house list', () => {
   it('a card opens its detail', async () => {
     const { h, s } = await openList();
     s.open(rental);
-    await vi.waitFor(() => expect(h.routes().at(-1)).toBe('pages/index/houseDtl'));
+    await h.flush();
+    expect(h.routes().at(-1)).toBe('pages/index/houseDtl');
     expect(h.top()!.query).toEqual({ id: '31' });
   });
 });

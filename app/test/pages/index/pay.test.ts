@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, sampleUser, type Harness } from '../../harness';
 import type screen from '../../../src/pages/index/pay';
 import type { UserRecord } from '../../../src/common/core';
@@ -117,7 +117,7 @@ describe('cash desk: paying', () => {
     expect(h.lastToast()?.title).toBe('请先设置交易密码');
     expect(s.password.state.show).toBe(false);
     await h.advance(1500);
-    await vi.waitFor(() => expect(h.routes().at(-1)).toBe('pages/my/changePayPsd'));
+    expect(h.routes().at(-1)).toBe('pages/my/changePayPsd');
 
     // The password was set meanwhile; the refresh on return brings the flag.
     h.reply('user.refresh', ok({ userinfo: { ...sampleUser, transaction_password: '1' } }));
@@ -151,7 +151,7 @@ describe('cash desk: paying', () => {
     expect(s.password.state.show).toBe(false);
     expect(h.lastToast()?.title).toBe('支付成功');
     await h.advance(1500);
-    await vi.waitFor(() => expect(h.routes()).toEqual(['pages/index/success']));
+    expect(h.routes()).toEqual(['pages/index/success']);
     expect(h.top()!.query).toEqual({ type: 'cart' });
   });
 

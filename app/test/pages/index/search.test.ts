@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, paged, type Harness } from '../../harness';
 import type screen from '../../../src/pages/index/search';
 import type goodList from '../../../src/pages/index/goodList';
@@ -22,8 +22,8 @@ async function searchFor(h: Harness, s: ReturnType<typeof screen>, text: string,
     s.state.searchVal = text;
     s.search();
   }
-  await vi.waitFor(() => expect(h.top()?.route).toBe(LIST));
   await h.flush();
+  expect(h.top()?.route).toBe(LIST);
   const query = h.top()!.query;
   await h.back();
   return query;
@@ -103,8 +103,8 @@ describe('search: hot words and the goods list', () => {
       const { h, s } = await openSearch();
       s.state.searchVal = text;
       s.search();
-      await vi.waitFor(() => expect(h.top()?.route).toBe(LIST));
       await h.flush();
+      expect(h.top()?.route).toBe(LIST);
       const list = h.instance<typeof goodList>(LIST);
       expect(list.state.params.search).toBe(text);
       expect(h.lastRequest('common.lists').params.search).toBe(text);

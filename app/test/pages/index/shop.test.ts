@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, paged, sampleUser, type Harness } from '../../harness';
 import type screen from '../../../src/pages/index/shop';
 
@@ -149,7 +149,8 @@ describe('shop page: follow', () => {
   it('signed out, the follow control opens the sign-in screen and sends nothing', async () => {
     const { h, s } = await openShop(false);
     await s.follow();
-    await vi.waitFor(() => expect(h.top()?.route).toBe('pages/login/code'));
+    await h.flush();
+    expect(h.top()?.route).toBe('pages/login/code');
     expect(h.requestsOf('common.setFindUser')).toHaveLength(0);
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, sampleUser } from '../../harness';
 import type screen from '../../../src/pages/index/success';
 
@@ -15,7 +15,8 @@ describe('payment result', () => {
     const h = createHarness({ user: sampleUser, base: null });
     const s = await h.open<typeof screen>(ROUTE, { type });
     s.toOrders();
-    await vi.waitFor(() => expect(h.routes()).toEqual([list]));
+    await h.flush();
+    expect(h.routes()).toEqual([list]);
     expect(h.top()!.query).toEqual({ current: '2' });
   });
 
@@ -23,6 +24,7 @@ describe('payment result', () => {
     const h = createHarness({ user: sampleUser, base: null });
     const s = await h.open<typeof screen>(ROUTE, { type: 'cart' });
     s.toHome();
-    await vi.waitFor(() => expect(h.routes()).toEqual(['pages/tabbar/index']));
+    await h.flush();
+    expect(h.routes()).toEqual(['pages/tabbar/index']);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, sampleUser, type Harness } from '../../harness';
 import type screen from '../../../src/pages/login/code';
 
@@ -92,7 +92,8 @@ describe('SMS sign-in: the request and its reply', () => {
     const h = createHarness();
     const s = await openCode(h);
     s.toPassword();
-    await vi.waitFor(() => expect(h.routes().at(-1)).toBe('pages/login/psd'));
+    await h.flush();
+    expect(h.routes().at(-1)).toBe('pages/login/psd');
     expect(h.routes()).toEqual(['pages/tabbar/index', 'pages/login/psd']);
     h.instance<typeof import('../../../src/pages/login/psd').default>('pages/login/psd').toCode();
     await h.flush();

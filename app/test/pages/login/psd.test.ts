@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, sampleUser } from '../../harness';
 import type screen from '../../../src/pages/login/psd';
 
@@ -71,7 +71,8 @@ describe('password sign-in', () => {
   it('opens password recovery on top', async () => {
     const { h, s } = await openPsd();
     s.toForget();
-    await vi.waitFor(() => expect(h.routes().at(-1)).toBe('pages/login/forget'));
+    await h.flush();
+    expect(h.routes().at(-1)).toBe('pages/login/forget');
     expect(h.routes()).toEqual(['pages/tabbar/index', ROUTE, 'pages/login/forget']);
   });
 });

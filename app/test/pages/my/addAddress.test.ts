@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, paged, sampleUser, type Harness } from '../../harness';
 import type addScreen from '../../../src/pages/my/addAddress';
 import type confirmScreen from '../../../src/pages/index/confirm';
@@ -212,7 +212,8 @@ describe('edit address', () => {
     h.reply('order.address', ok(null, '修改成功'));
     const book = await h.open<typeof import('../../../src/pages/my/address').default>('pages/my/address');
     book.edit(book.state.list[0]);
-    await vi.waitFor(() => expect(h.routes().at(-1)).toBe(EDIT));
+    await h.flush();
+    expect(h.routes().at(-1)).toBe(EDIT);
     const s = h.instance<typeof addScreen>(EDIT);
     expect(s.state.record).toEqual({ ...saved, areanewcode: '310115' });
     s.setDefault(true);

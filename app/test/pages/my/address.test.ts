@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, paged, sampleUser, type Harness } from '../../harness';
 import type screen from '../../../src/pages/my/address';
 import type confirmScreen from '../../../src/pages/index/confirm';
@@ -101,7 +101,8 @@ describe('address list: default, delete, edit', () => {
       [record(4, { name: '张&三#%?+ 李', address: '100%满意路?号#2&3', extra_field: 'kept' })],
     ]);
     s.edit(s.state.list[0]);
-    await vi.waitFor(() => expect(h.routes().at(-1)).toBe('pages/my/editAddress'));
+    await h.flush();
+    expect(h.routes().at(-1)).toBe('pages/my/editAddress');
     const { query } = parseUrl(h.top()!.url);
     expect(JSON.parse(query.params)).toEqual(s.state.list[0]);
   });

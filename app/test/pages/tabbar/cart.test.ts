@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, sampleUser, type Harness } from '../../harness';
 import type screen from '../../../src/pages/tabbar/cart';
 import { parseUrl } from '../../../src/platform/pageStack';
@@ -358,7 +358,8 @@ describe('cart deletes, favourites and checkout', () => {
     await h.advance(500);
     h.reply('order.getOrderGoodsList', fail('x'));
     s.checkout();
-    await vi.waitFor(() => expect(h.routes()).toEqual([ROUTE, 'pages/index/confirm']));
+    await h.flush();
+    expect(h.routes()).toEqual([ROUTE, 'pages/index/confirm']);
     const { query } = parseUrl(h.top()!.url);
     expect(query.type).toBe('cart');
     expect(JSON.parse(query.data)).toEqual(s.state.cartList);

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, delayed, fail, ok, paged, type Harness } from '../../harness';
 import type screen from '../../../src/pages/tabbar/category';
 
@@ -144,10 +144,12 @@ describe('category tab', () => {
   it('the search field and a goods card open their screens', async () => {
     const { h, s } = await openCategory();
     s.toSearch();
-    await vi.waitFor(() => expect(h.top()?.route).toBe('pages/index/search'));
+    await h.flush();
+    expect(h.top()?.route).toBe('pages/index/search');
     await h.back();
     s.openGoods(s.state.list[0]!);
-    await vi.waitFor(() => expect(h.top()?.route).toBe('pages/index/goodDtl'));
+    await h.flush();
+    expect(h.top()?.route).toBe('pages/index/goodDtl');
     expect(h.top()!.query).toEqual({ id: '111' });
   });
 });

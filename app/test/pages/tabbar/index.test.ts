@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, delayed, fail, noReply, ok, paged, sampleUser, type Harness } from '../../harness';
 import type screen from '../../../src/pages/tabbar/index';
 import { preloadHome } from '../../../src/pages/tabbar/index';
@@ -40,10 +40,10 @@ async function openHome(opts: { last?: number; user?: boolean } = {}) {
   return { h, s };
 }
 
-/** Waits until the screen opened last is on top (its module loads for real). */
+/** Once everything has settled, the screen opened last is on top. */
 async function opened(h: Harness, route: string) {
-  await vi.waitFor(() => expect(h.top()?.route).toBe(route));
   await h.flush();
+  expect(h.top()?.route).toBe(route);
 }
 
 const ids = (s: ReturnType<typeof screen>) => s.state.list.map((c) => c.id);
