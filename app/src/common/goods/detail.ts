@@ -71,7 +71,8 @@ export function serviceLine(services: readonly ServicePromise[] | null | undefin
 export function praiseRate(goods: GoodsDetail): number {
   const comment = Number(goods.comment) || 0;
   if (comment <= 0) return 0;
-  return Math.floor(((Number(goods.praise) || 0) / comment) * 100);
+  // Multiply before dividing: 29 / 50 * 100 is 57.99999999999999 in floating point.
+  return Math.floor(((Number(goods.praise) || 0) * 100) / comment);
 }
 
 /** Badge text of the cart count: nothing for none, at most "99+". */

@@ -106,6 +106,8 @@ describe('goods detail: texts', () => {
   it.each([
     [2, 3, 66],
     [3, 3, 100],
+    [29, 50, 58],
+    [57, 100, 57],
     [0, 0, 0],
   ])('praise %i of %i reviews is %i%%', (praise, comment, rate) => {
     expect(praiseRate(goods({ praise, comment }))).toBe(rate);
