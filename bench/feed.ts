@@ -83,7 +83,13 @@ export const feedScroll: BenchStep = {
         url.searchParams.set('page', String(((wanted - 1) % realLast) + 1));
         const body = await (await route.fetch({ url: url.toString() })).json();
         const cards = (body.data.data as { id: number }[]).map((c) => ({ ...c, id: wanted * 100_000 + c.id }));
-        const data = { ...body.data, data: cards, current_page: wanted, last_page: LAST_PAGE, total: LAST_PAGE * cards.length };
+        const data = {
+          ...body.data,
+          data: cards,
+          current_page: wanted,
+          last_page: LAST_PAGE,
+          total: LAST_PAGE * cards.length,
+        };
         await route.fulfill({ json: { ...body, data } });
       });
 
@@ -175,10 +181,17 @@ export const feedScroll: BenchStep = {
       console.log(
         `  scroll through ${s.distance} px at ${SCROLL_SPEED} px/s in ${s.seconds.toFixed(1)} s: ${s.frames} frames, ${s.dropped} dropped (${((100 * s.dropped) / Math.max(1, s.frames + s.dropped)).toFixed(1)} %), worst frame ${ms(s.worstFrame)}`,
       );
-      console.log(`  long tasks over 50 ms while scrolling: ${s.longTasks} (longest ${ms(s.longestTask)}, all long tasks ${ms(s.longTaskTotal)})`);
+      console.log(
+        `  long tasks over 50 ms while scrolling: ${s.longTasks} (longest ${ms(s.longestTask)}, all long tasks ${ms(s.longTaskTotal)})`,
+      );
       table([
         ['', 'page 1 shown', `after ${APPENDED} appended`, 'after scrolling through'],
-        ['JS heap used (after GC)', kb(atStart.JSHeapUsedSize!), kb(afterAppend.JSHeapUsedSize!), kb(afterScroll.JSHeapUsedSize!)],
+        [
+          'JS heap used (after GC)',
+          kb(atStart.JSHeapUsedSize!),
+          kb(afterAppend.JSHeapUsedSize!),
+          kb(afterScroll.JSHeapUsedSize!),
+        ],
         ['DOM elements in the document', nodesAtStart, nodesAfter, nodesAfterScroll],
         ['DOM nodes (Chromium count)', atStart.Nodes!, afterAppend.Nodes!, afterScroll.Nodes!],
       ]);

@@ -25,7 +25,12 @@ interface Paged<T> {
 type CommonOp = keyof typeof catalogue.common;
 
 /** Asks the mall directly, to know what the screens should show. */
-async function mall<T>(request: APIRequestContext, baseURL: string, op: CommonOp, params: Record<string, string | number> = {}): Promise<T> {
+async function mall<T>(
+  request: APIRequestContext,
+  baseURL: string,
+  op: CommonOp,
+  params: Record<string, string | number> = {},
+): Promise<T> {
   const def = catalogue.common[op];
   const url = new URL('api' + def.path, baseURL).toString();
   const res = def.method === 'GET' ? await request.get(url, { params }) : await request.post(url, { form: params });
@@ -68,7 +73,11 @@ async function open(page: Page, route: string, query = ''): Promise<Locator> {
 }
 
 test.describe('home tab', () => {
-  test('shows banners, home categories, hot group goods and an endless two-column feed', async ({ page, request, baseURL }) => {
+  test('shows banners, home categories, hot group goods and an endless two-column feed', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     const [banners, cates, groups, feed1, feed2] = await Promise.all([
       mall<unknown[]>(request, baseURL!, 'advert', { module: 'page' }),
       mall<{ name: string }[]>(request, baseURL!, 'cate', { is_index: 1 }),
@@ -99,7 +108,9 @@ test.describe('home tab', () => {
   });
 
   test('a home category of goods opens the goods list of that category', async ({ page, request, baseURL }) => {
-    const cates = await mall<{ id: number; name: string; is_fwtype: number }[]>(request, baseURL!, 'cate', { is_index: 1 });
+    const cates = await mall<{ id: number; name: string; is_fwtype: number }[]>(request, baseURL!, 'cate', {
+      is_index: 1,
+    });
     const cate = cates.find((c) => c.is_fwtype === 3)!;
     const expected = await mall<Paged<Card>>(
       request,
@@ -119,7 +130,12 @@ test.describe('home tab', () => {
 test.describe('goods list', () => {
   test('sorts by sales and by price both ways, and keeps a price range', async ({ page, request, baseURL }) => {
     const cate = { filter: { category_id: '8' }, op: { category_id: 'in' } };
-    const bySales = await mall<Paged<Card>>(request, baseURL!, 'lists', goodsQuery({ ...cate, sort: 'sales', order: 'desc' }));
+    const bySales = await mall<Paged<Card>>(
+      request,
+      baseURL!,
+      'lists',
+      goodsQuery({ ...cate, sort: 'sales', order: 'desc' }),
+    );
     const list = await open(page, LIST, '?category_id=8');
     await expect(titles(list).first()).toBeVisible();
 
@@ -128,13 +144,23 @@ test.describe('goods list', () => {
 
     const priceTab = list.getByRole('button', { name: '价格' });
     await priceTab.tap();
-    const desc = await mall<Paged<Card>>(request, baseURL!, 'lists', goodsQuery({ ...cate, sort: 'price', order: 'desc' }));
+    const desc = await mall<Paged<Card>>(
+      request,
+      baseURL!,
+      'lists',
+      goodsQuery({ ...cate, sort: 'price', order: 'desc' }),
+    );
     await expect(list.locator('.ql-card__price').first()).toHaveText(`￥${desc.data[0]!.price}`);
     const down = await prices(list);
     expect(down).toEqual([...down].sort((x, y) => y - x));
 
     await priceTab.tap();
-    const asc = await mall<Paged<Card>>(request, baseURL!, 'lists', goodsQuery({ ...cate, sort: 'price', order: 'asc' }));
+    const asc = await mall<Paged<Card>>(
+      request,
+      baseURL!,
+      'lists',
+      goodsQuery({ ...cate, sort: 'price', order: 'asc' }),
+    );
     await expect(list.locator('.ql-card__price').first()).toHaveText(`￥${asc.data[0]!.price}`);
     const up = await prices(list);
     expect(up).toEqual([...up].sort((x, y) => x - y));
@@ -151,7 +177,12 @@ test.describe('goods list', () => {
       request,
       baseURL!,
       'lists',
-      goodsQuery({ sort: 'price', order: 'asc', filter: { ...cate.filter, price: '20,40' }, op: { ...cate.op, price: 'BETWEEN' } }),
+      goodsQuery({
+        sort: 'price',
+        order: 'asc',
+        filter: { ...cate.filter, price: '20,40' },
+        op: { ...cate.op, price: 'BETWEEN' },
+      }),
     );
     expect(ranged.total).toBeGreaterThan(0);
     await expect(titles(list).first()).toHaveText(ranged.data[0]!.title);
@@ -163,7 +194,11 @@ test.describe('goods list', () => {
 });
 
 test.describe('search', () => {
-  test('hot words, a kept history in order, and a text with address characters arriving intact', async ({ page, request, baseURL }) => {
+  test('hot words, a kept history in order, and a text with address characters arriving intact', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     const hot = await mall<{ keywords: string }[]>(request, baseURL!, 'searchList');
     const home = await open(page, HOME);
     await home.getByText('请输入商品关键字').tap();
@@ -212,7 +247,12 @@ test.describe('category tab', () => {
   test('shows the goods of the first category, then of the one tapped', async ({ page, request, baseURL }) => {
     const cates = await mall<{ id: number; name: string }[]>(request, baseURL!, 'cate');
     const pick = async (id: number) =>
-      mall<Paged<Card>>(request, baseURL!, 'lists', goodsQuery({ filter: { category_id: id }, op: { category_id: 'in' } }));
+      mall<Paged<Card>>(
+        request,
+        baseURL!,
+        'lists',
+        goodsQuery({ filter: { category_id: id }, op: { category_id: 'in' } }),
+      );
     const [first, third] = await Promise.all([pick(cates[0]!.id), pick(cates[2]!.id)]);
     const screen = await open(page, CATEGORY);
     await expect(screen.locator('.cat__name')).toHaveText(cates.map((c) => c.name));
@@ -226,8 +266,18 @@ test.describe('category tab', () => {
 
 test.describe('shop page', () => {
   test('shows the shop, its goods count, and filters by its own category', async ({ page, request, baseURL }) => {
-    const info = await mall<{ shopname: string; category: { id: number; name: string }[] }>(request, baseURL!, 'getShopInfo', { id: 1 });
-    const all = await mall<Paged<Card>>(request, baseURL!, 'lists', goodsQuery({ filter: { shop_id: '1' }, op: { shop_id: 'in' } }));
+    const info = await mall<{ shopname: string; category: { id: number; name: string }[] }>(
+      request,
+      baseURL!,
+      'getShopInfo',
+      { id: 1 },
+    );
+    const all = await mall<Paged<Card>>(
+      request,
+      baseURL!,
+      'lists',
+      goodsQuery({ filter: { shop_id: '1' }, op: { shop_id: 'in' } }),
+    );
     const shop = await open(page, SHOP, '?id=1');
     await expect(shop.locator('.shop__name')).toHaveText(info.shopname);
     await expect(shop.getByText(`在售商品：${all.total}`)).toBeVisible();
