@@ -233,6 +233,8 @@ export interface LocationChooser {
   choose(search: (keyword: string) => Promise<PlaceSuggestion[]>): Promise<Location | null>;
 }
 
+export type PermissionKind = 'location' | 'camera' | 'storage';
+
 export interface Media {
   chooseImages(opts: { count: number; sources: ('camera' | 'album')[] }): Promise<PickedFile[]>;
   imageSize(file: PickedFile): Promise<{ width: number; height: number }>;
@@ -257,6 +259,11 @@ export interface Platform {
   location: LocationChooser;
   /** Shows the explanation panel while a runtime permission is asked for; returns a closer. */
   permissionPanel(title: string, text: string): () => void;
+  /**
+   * Asks the system for a runtime permission. Resolves whether it was granted;
+   * rejects with an Error whose message tells the shopper why it failed.
+   */
+  requestPermission(kind: PermissionKind): Promise<boolean>;
   /** Sets the count badge of the tab at `index` (0 is the first tab). */
   setTabBarBadge(index: number, text: string): void;
   removeTabBarBadge(index: number): void;

@@ -81,8 +81,9 @@ export function handToConfirmation(ctx: ScreenContext, record: AddressRecord): b
 
 /**
  * The shopper picks a point: a place the mall lists for a keyword, or the current
- * position. On Android the explanation panel stands while the location
- * permission may be asked for, and goes once the chooser has ended.
+ * position. On Android the location permission is asked for first, under the
+ * explanation panel; the chooser opens only when it was granted, and a failed
+ * request rejects with its message for the caller's toast.
  */
 export async function chooseLocation(ctx: ScreenContext): Promise<Location | null> {
   const { platform } = ctx.app;
@@ -92,9 +93,11 @@ export async function chooseLocation(ctx: ScreenContext): Promise<Location | nul
   };
   if (platform.system.info().platform !== 'android') return platform.location.choose(search);
   const close = platform.permissionPanel(PERMISSION_TITLE, PERMISSION_TEXT);
+  let granted: boolean;
   try {
-    return await platform.location.choose(search);
+    granted = await platform.requestPermission('location');
   } finally {
     close();
   }
+  return granted ? platform.location.choose(search) : null;
 }

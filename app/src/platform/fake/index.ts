@@ -5,6 +5,7 @@ import type {
   Logger,
   Navigator,
   PageControls,
+  PermissionKind,
   PickedFile,
   PlaceSuggestion,
   Platform,
@@ -141,6 +142,8 @@ export interface FakePlatform extends Platform {
     sizes: Map<string, { width: number; height: number }>;
   };
   panels: { title: string; text: string; open: boolean }[];
+  /** Permission requests asked, and the scripted answers (granted when none is queued). */
+  permissions: { asked: PermissionKind[]; answers: (boolean | Error)[] };
   /** Tab bar badges by tab index, as last set. */
   badges: Record<number, string>;
   systemInfo: SystemInfo;
@@ -225,6 +228,13 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       };
     },
     panels: [],
+    permissions: { asked: [], answers: [] },
+    async requestPermission(kind) {
+      p.permissions.asked.push(kind);
+      const answer = p.permissions.answers.length ? p.permissions.answers.shift()! : true;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
     badges: {},
     setTabBarBadge(index: number, text: string) {
       p.badges[index] = text;

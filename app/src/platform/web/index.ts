@@ -14,6 +14,7 @@ import { createWebUi } from './ui';
 import { callPhone, createConsoleLog, createWebVisibility, systemInfo, writeClipboard } from './device';
 import { shareRecord } from './share';
 import { showPermissionPanel } from './panel';
+import { requestWebPermission } from './permissions';
 import { createWebMedia } from './media';
 import { createWebLocationChooser } from './location';
 import { tabBadge } from './stackView';
@@ -78,6 +79,7 @@ export function createWebPlatform(): WebPlatform {
     share: (rec) => shareRecord(rec, ui, writeClipboard),
     location: createWebLocationChooser(),
     permissionPanel: (title, text) => showPermissionPanel(timers, title, text),
+    requestPermission: requestWebPermission,
     setTabBarBadge(index, text) {
       const tab = tabBar[index];
       if (tab) tabBadge[tab.route] = text;

@@ -79,16 +79,23 @@ describe('address form: checks before saving', () => {
 });
 
 describe('address form: choosing the place', () => {
-  it('on Android shows the explanation panel while the chooser runs, then asks the mall for the region', async () => {
+  it('on Android asks for the location permission under the explanation panel, then opens the chooser', async () => {
     const h = harness('android');
     const s = await h.open<typeof addScreen>(ADD);
     h.platform.location.answers.push(point);
+    let chooserSawPanel: boolean | undefined;
+    const choose = h.platform.location.choose.bind(h.platform.location);
+    h.platform.location.choose = (search) => {
+      chooserSawPanel = h.platform.panels[0]?.open;
+      return choose(search);
+    };
     const picking = s.pickPlace();
     expect(h.platform.panels).toEqual([
       { title: '位置权限申请说明', text: '我们将获取系统位置权限，用于选择收货地址', open: true },
     ]);
     await picking;
-    expect(h.platform.panels[0].open).toBe(false);
+    expect(h.platform.permissions.asked).toEqual(['location']);
+    expect(chooserSawPanel).toBe(false); // the panel closes once the request has ended
     expect(h.lastRequest('common.getcity').params).toEqual({ latitude: '30.27', longitude: '120.13' });
     expect(s.state.record).toMatchObject({
       address: city.address,
@@ -96,6 +103,21 @@ describe('address form: choosing the place', () => {
       district: '西湖区',
       formatted_address: '浙江省杭州市西湖区',
     });
+  });
+
+  it.each([
+    ['refused', false, []],
+    ['failed', new Error('定位权限已被拒绝，请在系统设置中允许获取位置'), ['定位权限已被拒绝，请在系统设置中允许获取位置']],
+  ])('on Android a %s permission opens no chooser and asks the mall nothing', async (_name, answer, toasts) => {
+    const h = harness('android');
+    const s = await h.open<typeof addScreen>(ADD);
+    h.platform.permissions.answers.push(answer);
+    h.platform.location.answers.push(point);
+    await Promise.all([s.pickPlace(), h.advance(1500)]);
+    expect(h.platform.location.answers).toEqual([point]); // never asked
+    expect(h.requestsOf('common.getcity')).toEqual([]);
+    expect(h.toasts.map((t) => t.title)).toEqual(toasts);
+    expect(h.platform.panels[0].open).toBe(false);
   });
 
   it('elsewhere opens the chooser at once; its place search goes to the mall', async () => {
@@ -125,12 +147,11 @@ describe('address form: choosing the place', () => {
   });
 
   it('a chooser that fails shows its message', async () => {
-    const h = harness('android');
+    const h = harness('ios');
     const s = await h.open<typeof addScreen>(ADD);
     h.platform.location.choose = () => Promise.reject(new Error('定位权限被拒绝'));
     await Promise.all([s.pickPlace(), h.advance(1500)]);
     expect(h.toasts.map((t) => t.title)).toEqual(['定位权限被拒绝']);
-    expect(h.platform.panels[0].open).toBe(false);
   });
 });
 
