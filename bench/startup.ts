@@ -25,12 +25,12 @@ const MARK_PAINTS = `(() => {
   new MutationObserver(() => {
     for (const el of document.querySelectorAll('section[data-route]')) {
       const route = el.dataset.route || '';
-      if (seen.has(route) || el.style.display === 'none') continue;
+      if (seen.has(route) || el.style.display === 'none' || el.classList.contains('ql-screen--ahead')) continue;
       seen.add(route);
       if (route === 'pages/guide/guide') painted('guide');
       if (route === 'pages/tabbar/index') painted('home');
     }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -58,6 +58,8 @@ export const startupToHome: BenchStep = {
     line('first contentful paint', 'fcp');
     line('guide painted', 'guide');
     line('home tab painted', 'home');
+    const gaps = samples.map((s) => s.home - s.guide);
+    rows.push(['home − guide', ms(median(gaps)), ...gaps.map(ms)]);
     table(rows);
     console.log('  (the guide stands 1500 ms by design; home − guide shows what the switch itself costs)');
   },

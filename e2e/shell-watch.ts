@@ -31,7 +31,8 @@ function watch(): void {
   window.__qlSeen = seen;
   const scan = () => {
     for (const el of document.querySelectorAll<HTMLElement>('section[data-route]')) {
-      if (known.has(el) || el.style.display === 'none') continue;
+      // a screen built ahead (the home tab behind the guide) is laid out but not yet seen
+      if (known.has(el) || el.style.display === 'none' || el.classList.contains('ql-screen--ahead')) continue;
       known.add(el);
       const bar = el.querySelector('.ql-titlebar__title');
       seen.push({
@@ -50,7 +51,7 @@ function watch(): void {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['style'],
+    attributeFilter: ['style', 'class'],
   });
 }
 

@@ -153,6 +153,16 @@ export class PageStack<I extends ScreenHooks> implements Navigator {
     });
   }
 
+  prepareTab(url: string): Promise<void> {
+    return this.run(url, async (route, query) => {
+      if (!this.host.info(route)!.tab || this.tabs.has(route)) return;
+      const entry = await this.make(route, query, true);
+      this.tabs.set(route, entry);
+      this.host.changed();
+      entry.instance.onLoad?.(entry.query);
+    });
+  }
+
   /** The system back key: one screen back; on a quit point the app ends. */
   systemBack(): Promise<void> {
     return this.enqueue(async () => {
@@ -213,6 +223,7 @@ export class PageStack<I extends ScreenHooks> implements Navigator {
 
   private async toTab(route: string, relaunch = false): Promise<void> {
     let entry = this.tabs.get(route);
+    // A tab built ahead by prepareTab has had its onLoad already.
     const fresh = !entry;
     if (!entry) {
       entry = await this.make(route, {}, true);

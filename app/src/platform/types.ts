@@ -166,6 +166,11 @@ export interface Navigator {
   switchTab(url: string): Promise<void>;
   /** Go back `delta` screens (at least one stays). */
   navigateBack(delta?: number): Promise<void>;
+  /**
+   * Builds a tab screen ahead of its first showing (its onLoad runs now, onShow when
+   * switched to), so the switch itself only has to reveal it.
+   */
+  prepareTab(url: string): Promise<void>;
   /** The live screens, bottom first. */
   pages(): readonly PageEntry[];
 }

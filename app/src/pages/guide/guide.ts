@@ -16,13 +16,18 @@ export interface HomePreload {
 
 const homeModule = import.meta.glob<HomePreload>('../tabbar/index.ts');
 
-/** Fetches the home tab's screen code and lets it start its data while the guide stands. */
+/**
+ * Fetches the home tab's screen code, lets it start its data and builds the tab
+ * behind the guide, so the switch after the guide only has to reveal it.
+ */
 export async function preloadHomeTab(app: AppCore): Promise<void> {
   const load = homeModule['../tabbar/index.ts'];
   if (!load) return;
   const mod = await load();
   // The code may arrive after the app has ended; start nothing then.
-  if (!app.platform.quitted) mod.preloadHome?.(app);
+  if (app.platform.quitted) return;
+  mod.preloadHome?.(app);
+  await app.platform.nav.prepareTab(HOME_URL);
 }
 
 export default defineScreen((ctx) => {

@@ -174,6 +174,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     reLaunch: (url) => need().reLaunch(url),
     switchTab: (url) => need().switchTab(url),
     navigateBack: (delta) => need().navigateBack(delta),
+    prepareTab: (url) => need().prepareTab(url),
     pages: () => need().pages(),
   };
   function need(): Navigator {

@@ -41,6 +41,7 @@ function detachedNavigator(): Navigator {
     reLaunch: fail,
     switchTab: fail,
     navigateBack: fail,
+    prepareTab: fail,
     pages: () => [],
   };
 }
@@ -58,6 +59,7 @@ export function createWebPlatform(): WebPlatform {
     reLaunch: (url) => nav.reLaunch(url),
     switchTab: (url) => nav.switchTab(url),
     navigateBack: (delta) => nav.navigateBack(delta),
+    prepareTab: (url) => nav.prepareTab(url),
     pages: () => nav.pages(),
   };
 
