@@ -9,7 +9,7 @@ import { createSkuSheet, skuFields, type SkuSheet, type SkuState } from './sku';
 /**
  * What goods detail and group goods detail share: the goods record and its
  * reloads, gallery and video, favourite and shop follow, the cart badge, the
- * recommendations feed and the specification sheet. Each screen adds its own
+ * recommendations feed and the SKU sheet. Each screen adds its own
  * purchase (`submit`) and its own goods operation (`fetch`).
  */
 

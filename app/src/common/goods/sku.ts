@@ -2,7 +2,7 @@ import type { ScreenContext } from '../core';
 import type { CartAddRecord, GoodsDetail, Id, Money, OrderLine, SkuEntry, SpecGroup } from '../types/goods';
 
 /**
- * The specification sheet of goods detail and group goods detail: one chosen
+ * The SKU sheet of goods detail and group goods detail: one chosen
  * value per dimension, matched by position against each SKU's `difference`.
  */
 

@@ -85,7 +85,7 @@ export function lineSku(db: Database, line: LineInput): SkuRow {
   return row;
 }
 
-/** The spec value names of a SKU, in dimension order. */
+/** Names of a SKU's specification values, in dimension order. */
 export function differenceNames(sku: SkuRow): string[] {
   try {
     const parsed: unknown = JSON.parse(sku.difference);
