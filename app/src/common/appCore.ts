@@ -30,11 +30,15 @@ export interface StartOptions {
 export async function startApp(app: AppCore, nav: Navigator, opts: StartOptions = {}): Promise<Unsubscribe> {
   const { platform, store } = app;
   platform.log.info('App Launch');
+  // An app that has quit has no lifecycle left: the page staying open in a browser
+  // tab must not start the chat again when it comes back to the front.
   const offShow = platform.visibility.onShow(() => {
+    if (platform.quitted) return;
     platform.log.info('App Show');
     store.chat.start();
   });
   const offHide = platform.visibility.onHide(() => {
+    if (platform.quitted) return;
     platform.log.info('App Hide');
     store.chat.close();
   });

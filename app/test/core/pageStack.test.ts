@@ -151,6 +151,18 @@ describe('app start and lifecycle', () => {
     expect(h.socket()).not.toBe(first);
   });
 
+  it('has no lifecycle left once the mall has ended the app', async () => {
+    const { h } = journaled({ user: sampleUser });
+    h.reply('common.cate', { code: 888, msg: 'stop', data: null });
+    await h.startApp();
+    await h.app.api.common.cate();
+    expect(h.quitted).toBe(true);
+    await h.hideApp();
+    await h.showApp();
+    expect(infos(h)).toEqual(['App Launch', 'App Show']);
+    expect(h.platform.sockets.all).toHaveLength(1);
+  });
+
   it('opens no chat socket when nobody is signed in', async () => {
     const { h } = journaled();
     await h.startApp();

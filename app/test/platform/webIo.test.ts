@@ -11,6 +11,9 @@ import { createLifetime } from '../../src/platform/web/lifetime';
 import { createWebHttp, createWebUploader, TimeoutError } from '../../src/platform/web/http';
 import { createWebSockets, OPEN_TIMEOUT_CODE } from '../../src/platform/web/sockets';
 import { createWebStorage } from '../../src/platform/web/storage';
+import { createFakePlatform } from '../../src/platform/fake';
+import { createAjax } from '../../src/common/utils/ajax';
+import { createSessionStore } from '../../src/store';
 
 // The modules use window timers; Node's globals stand in for the window.
 vi.stubGlobal('window', globalThis);
@@ -97,6 +100,23 @@ describe('http', () => {
     await expect(
       http.request({ url: 'http://127.0.0.1:1/none', method: 'GET', headers: {}, timeoutMs: 5000 }),
     ).rejects.toThrow();
+  });
+
+  it('throws at once and sends nothing when the browser refuses the request; the request layer logs it', async () => {
+    let hits = 0;
+    handler = (_req, _body, res) => {
+      hits++;
+      res.end('{"code":1,"msg":"","data":null}');
+    };
+    const http = createWebHttp(createLifetime());
+    expect(() => http.request({ url: base + '/x', method: 'GET', headers: { token: '令牌' }, timeoutMs: 5000 })).toThrow(TypeError);
+    // A token the mall handed out with characters no header can carry.
+    const fake = createFakePlatform({ storage: { userInfo: { token: '令牌' } } });
+    const platform = { ...fake, http };
+    const ajax = createAjax({ platform, store: createSessionStore(platform) });
+    await expect(ajax(base + '/x', 'GET')).rejects.toThrow(TypeError);
+    expect(fake.log.errors().map((e) => e.args[0])).toEqual(['common/utils/ajax']);
+    expect(hits).toBe(0);
   });
 
   it('aborts what is in flight when the app ends, and starts nothing afterwards', async () => {

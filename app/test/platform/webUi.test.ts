@@ -89,6 +89,27 @@ describe('toasts', () => {
   });
 });
 
+describe('after the app has ended', () => {
+  it('shows nothing more and answers nothing, also what was asked just before the end', async () => {
+    const timers = new FakeTimers();
+    const v = fakeVant();
+    let ended = false;
+    const ui = createWebUi(timers, v.load, () => ended);
+    void ui.toast('请稍候');
+    ui.showLoading('加载中');
+    ended = true;
+    const answered: string[] = [];
+    void ui.toast('应用维护中').then(() => answered.push('toast'));
+    void ui.modal({ content: 'yes' }).then(() => answered.push('modal'));
+    void ui.actionSheet(['拍照']).then(() => answered.push('sheet'));
+    ui.showLoading('提交中');
+    v.release();
+    await timers.advance(5000);
+    expect(v.shown).toEqual([]);
+    expect(answered).toEqual([]);
+  });
+});
+
 describe('loading', () => {
   it('is separate from toasts and never shows when hidden before its code arrived', async () => {
     const timers = new FakeTimers();

@@ -13,8 +13,9 @@ export class TimeoutError extends Error {
  * One fetch with a time-out; quitting aborts it. Any HTTP status resolves; only a
  * missing reply (network, time-out, abort) rejects.
  */
-async function send(life: Lifetime, url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+async function send(life: Lifetime, input: Request | string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
   if (life.ended) throw new Error('the app has quit');
+  const url = typeof input === 'string' ? input : input.url;
   const abort = new AbortController();
   let timedOut = false;
   const timer = window.setTimeout(() => {
@@ -23,7 +24,7 @@ async function send(life: Lifetime, url: string, init: RequestInit, timeoutMs: n
   }, timeoutMs);
   const forget = life.track(() => abort.abort());
   try {
-    const res = await fetch(url, { ...init, signal: abort.signal });
+    const res = await fetch(input, { ...init, signal: abort.signal });
     const text = await res.text();
     return { status: res.status, text };
   } catch (err) {
@@ -38,7 +39,10 @@ async function send(life: Lifetime, url: string, init: RequestInit, timeoutMs: n
 export function createWebHttp(life: Lifetime): HttpClient {
   return {
     request(req: HttpRequest) {
-      return send(life, req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs);
+      // Built before anything is sent: an address or a header value the browser
+      // refuses throws here, at once, and is not mistaken for a missing reply.
+      const prepared = new Request(req.url, { method: req.method, headers: req.headers, body: req.body });
+      return send(life, prepared, {}, req.timeoutMs);
     },
   };
 }

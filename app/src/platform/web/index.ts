@@ -49,7 +49,7 @@ function detachedNavigator(): Navigator {
 export function createWebPlatform(): WebPlatform {
   const life = createLifetime();
   const timers = createWebTimers(life);
-  const ui = createWebUi(timers);
+  const ui = createWebUi(timers, undefined, () => life.ended);
   const quitHooks: (() => void)[] = [];
   let nav: Navigator = detachedNavigator();
 

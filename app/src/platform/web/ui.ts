@@ -5,14 +5,20 @@ type VantUi = typeof import('./vantUi');
 
 const DEFAULT_DURATION = 1500;
 
+/** Stands for an answer that never comes: an ended app shows nothing and waits for nothing. */
+const never = <T>() => new Promise<T>(() => {});
+
 /**
  * Transient UI over Vant. The toast's time is kept here with the platform's
  * timers, so "resolves when gone" holds even before Vant's code has arrived, and
- * quitting stops it.
+ * quitting stops it. Once `ended` says the app has quit, nothing more is shown:
+ * a toast left over from the last reply would otherwise stand on the ended notice
+ * for good, its timer being stopped.
  */
 export function createWebUi(
   timers: Timers,
   load: () => Promise<VantUi> = () => import('./vantUi'),
+  ended: () => boolean = () => false,
 ): Ui & {
   preload(): void;
 } {
@@ -38,6 +44,7 @@ export function createWebUi(
     },
 
     toast(opts: ToastOptions | string) {
+      if (ended()) return never<void>();
       const o = typeof opts === 'string' ? { title: opts } : opts;
       const duration = o.duration && o.duration > 0 ? o.duration : DEFAULT_DURATION;
       // A newer toast replaces the older one, which counts as gone.
@@ -53,7 +60,7 @@ export function createWebUi(
         current = me;
         lib().then(
           (v) => {
-            if (current === me) me.shown = v.toast(o.title, o.icon ?? 'none');
+            if (current === me && !ended()) me.shown = v.toast(o.title, o.icon ?? 'none');
           },
           () => (vant = null),
         );
@@ -61,10 +68,11 @@ export function createWebUi(
     },
 
     showLoading(text: string) {
+      if (ended()) return;
       loadingWanted = text;
       lib().then(
         (v) => {
-          if (loadingWanted !== text) return;
+          if (loadingWanted !== text || ended()) return;
           loadingShown?.close();
           loadingShown = v.loading(text);
         },
@@ -79,15 +87,22 @@ export function createWebUi(
     },
 
     async modal(opts: ModalOptions) {
-      return (await lib()).modal(opts);
+      if (ended()) return never<boolean>();
+      const v = await lib();
+      return ended() ? never<boolean>() : v.modal(opts);
     },
 
     async actionSheet(items: string[]) {
-      return (await lib()).actionSheet(items);
+      if (ended()) return never<number | null>();
+      const v = await lib();
+      return ended() ? never<number | null>() : v.actionSheet(items);
     },
 
     previewImages(urls: string[], index: number) {
-      void lib().then((v) => v.previewImages(urls, index));
+      if (ended()) return;
+      void lib().then((v) => {
+        if (!ended()) v.previewImages(urls, index);
+      });
     },
   };
 }
