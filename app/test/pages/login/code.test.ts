@@ -88,6 +88,16 @@ describe('SMS sign-in: the request and its reply', () => {
     expect(h.requestsOf('user.mobilelogin')).toHaveLength(1);
   });
 
+  it('opens the privacy policy on top, keeping the inputs beneath', async () => {
+    const h = createHarness();
+    const s = await openCode(h);
+    fill(s, { mobile: '13800138000', vcode: '8372', agreed: true });
+    s.toPrivacy();
+    await h.flush();
+    expect(h.routes()).toEqual(['pages/tabbar/index', ROUTE, 'pages/my/privacy']);
+    expect([s.state.mobile, s.state.vcode, s.agreed()]).toEqual(['13800138000', '8372', true]);
+  });
+
   it('replaces itself with the password sign-in, so the stack does not grow', async () => {
     const h = createHarness();
     const s = await openCode(h);
@@ -127,7 +137,10 @@ describe('SMS code button', () => {
     await h.flush();
     expect(h.loading).toBe('正在获取验证码');
     expect(h.lastRequest('user.send').params).toEqual({ mobile: '13800138000', event: 'mobilelogin' });
+    // A tap while the code is on its way must not ask for a second SMS.
+    void s.getCode();
     await h.advance(999);
+    expect(h.requestsOf('user.send')).toHaveLength(1);
     expect(h.loading).toBe('正在获取验证码');
     expect(h.toasts).toHaveLength(0);
     await h.advance(1);

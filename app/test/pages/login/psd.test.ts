@@ -68,11 +68,13 @@ describe('password sign-in', () => {
     expect(s.state.password).toBe('abc123');
   });
 
-  it('opens password recovery on top', async () => {
+  it.each([
+    ['"忘记密码"', 'toForget', 'pages/login/forget'],
+    ['the privacy link', 'toPrivacy', 'pages/my/privacy'],
+  ] as const)('%s opens its screen on top, keeping this one', async (_name, handler, route) => {
     const { h, s } = await openPsd();
-    s.toForget();
+    s[handler]();
     await h.flush();
-    expect(h.routes().at(-1)).toBe('pages/login/forget');
-    expect(h.routes()).toEqual(['pages/tabbar/index', ROUTE, 'pages/login/forget']);
+    expect(h.routes()).toEqual(['pages/tabbar/index', ROUTE, route]);
   });
 });
