@@ -107,6 +107,18 @@ test.describe('home tab', () => {
     await expect(home.locator('.ql-loadmore')).toHaveText('上拉加载更多');
   });
 
+  test('keeps the "热门拼团" heading and its "更多" entry when the mall refuses the group goods', async ({ page }) => {
+    await page.route(/\/api\/brivant\/page\/groups(\?|$)/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '维护中', data: null }) }),
+    );
+    const home = await open(page, HOME);
+    await expect(titles(home).first()).toBeVisible();
+    await expect(home.locator('.home__group')).toHaveCount(0);
+    await expect(home.getByText('热门拼团')).toBeVisible();
+    await home.getByRole('button', { name: '更多' }).tap();
+    await expect(screenOf(page, 'pages/index/groupList')).toBeVisible();
+  });
+
   test('a home category of goods opens the goods list of that category', async ({ page, request, baseURL }) => {
     const cates = await mall<{ id: number; name: string; is_fwtype: number }[]>(request, baseURL!, 'cate', {
       is_index: 1,
@@ -213,6 +225,14 @@ test.describe('search', () => {
     await expect(list.getByPlaceholder('请输入商品关键字')).toHaveValue(hot[0]!.keywords);
     const found = await mall<Paged<Card>>(request, baseURL!, 'lists', goodsQuery({ search: hot[0]!.keywords }));
     await expect(titles(list).first()).toHaveText(found.data[0]!.title);
+
+    // The list's own field searches again from its action button, adding nothing to the history.
+    const other = hot[1]!.keywords;
+    const again = await mall<Paged<Card>>(request, baseURL!, 'lists', goodsQuery({ search: other }));
+    expect(again.total).toBeGreaterThan(0);
+    await list.getByPlaceholder('请输入商品关键字').fill(other);
+    await list.locator('.glist__go').tap();
+    await expect(titles(list).first()).toHaveText(again.data[0]!.title);
     await page.goBack();
     await expect(search).toBeVisible();
 
