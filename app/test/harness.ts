@@ -58,7 +58,12 @@ export const ok = <D>(data: D, msg = 'ok') => ({ code: 1, msg, data });
 /** A failure envelope. */
 export const fail = (msg: string, code = 0) => ({ code, msg, data: null });
 /** A paged payload. */
-export const paged = <T>(data: T[], current_page = 1, last_page = 1, total = data.length) => ({ data, current_page, last_page, total });
+export const paged = <T>(data: T[], current_page = 1, last_page = 1, total = data.length) => ({
+  data,
+  current_page,
+  last_page,
+  total,
+});
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyFactory = ScreenFactory<any>;
@@ -159,7 +164,10 @@ export class Harness {
   // ---------- screens ----------
 
   /** Opens a route on top (navigateTo) and returns its live instance once it has settled. */
-  async open<F extends AnyFactory = ScreenFactory<ScreenInstance>>(route: string, query?: Record<string, unknown>): Promise<ReturnType<F>> {
+  async open<F extends AnyFactory = ScreenFactory<ScreenInstance>>(
+    route: string,
+    query?: Record<string, unknown>,
+  ): Promise<ReturnType<F>> {
     const clean = route.replace(/^\//, '');
     const def = pageDef(clean);
     if (!def) throw new Error(`not a route of the page table: ${route}`);

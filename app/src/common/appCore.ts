@@ -15,7 +15,14 @@ export interface App extends AppCore {
 export function createAppCore(platform: Platform, settings: AppSettings): App {
   const store = createSessionStore(platform, { socketurl: settings.socketurl });
   const ajax = createAjax({ platform, store });
-  return { platform, settings, store, ajax, api: createApis(ajax, settings), uploads: createUploads(platform, settings) };
+  return {
+    platform,
+    settings,
+    store,
+    ajax,
+    api: createApis(ajax, settings),
+    uploads: createUploads(platform, settings),
+  };
 }
 
 export interface StartOptions {

@@ -166,6 +166,8 @@ export type ScreenFactory<I extends ScreenHooks = ScreenHooks> = (ctx: ScreenCon
 /** Declares a screen module; the factory builds one live instance per opened screen. */
 // `I & ScreenHooks` rather than a constraint: a screen without hooks would otherwise
 // fail TypeScript's check for objects sharing no property with an all-optional type.
-export function defineScreen<I extends object>(factory: (ctx: ScreenContext) => I & ScreenHooks): ScreenFactory<I & ScreenHooks> {
+export function defineScreen<I extends object>(
+  factory: (ctx: ScreenContext) => I & ScreenHooks,
+): ScreenFactory<I & ScreenHooks> {
   return factory;
 }

@@ -26,7 +26,15 @@ describe('settings', () => {
   });
 
   it('takes build-time variables over the defaults', () => {
-    const s = resolveSettings({ APP_SERVICE1: 'https://api.example/v1/', APP_SOCKET_URL: 'wss://chat.example/ws', APP_ID: 'x.y', APP_IMAGE_URL: '' }, 'http://a.test');
+    const s = resolveSettings(
+      {
+        APP_SERVICE1: 'https://api.example/v1/',
+        APP_SOCKET_URL: 'wss://chat.example/ws',
+        APP_ID: 'x.y',
+        APP_IMAGE_URL: '',
+      },
+      'http://a.test',
+    );
     expect(s.service1).toBe('https://api.example/v1');
     expect(s.socketurl).toBe('wss://chat.example/ws');
     expect(s.appId).toBe('x.y');
@@ -56,11 +64,39 @@ describe('ajax', () => {
 
   it.each([
     ['GET without parameters has no query string', 'GET', false, {}, API + '/x', undefined],
-    ['GET puts records as JSON text', 'GET', false, { page: 2, filter: { brand: [1, 2] }, op: { price: 'between' } }, API + '/x?page=2&filter=%7B%22brand%22%3A%5B1%2C2%5D%7D&op=%7B%22price%22%3A%22between%22%7D', undefined],
+    [
+      'GET puts records as JSON text',
+      'GET',
+      false,
+      { page: 2, filter: { brand: [1, 2] }, op: { price: 'between' } },
+      API + '/x?page=2&filter=%7B%22brand%22%3A%5B1%2C2%5D%7D&op=%7B%22price%22%3A%22between%22%7D',
+      undefined,
+    ],
     ['GET leaves out undefined values', 'GET', false, { a: undefined, b: '' }, API + '/x?b=', undefined],
-    ['a form body joins lists with commas', 'POST', false, { ids: [3, 4], n: 'a b&c' }, API + '/x', 'ids=3%2C4&n=a%20b%26c'],
-    ['a form body writes records as JSON text', 'POST', false, { cart: { 5: 2 } }, API + '/x', 'cart=%7B%225%22%3A2%7D'],
-    ['a JSON body is the record', 'POST', true, { data: [{ goods_id: 1 }], n: null }, API + '/x', '{"data":[{"goods_id":1}],"n":null}'],
+    [
+      'a form body joins lists with commas',
+      'POST',
+      false,
+      { ids: [3, 4], n: 'a b&c' },
+      API + '/x',
+      'ids=3%2C4&n=a%20b%26c',
+    ],
+    [
+      'a form body writes records as JSON text',
+      'POST',
+      false,
+      { cart: { 5: 2 } },
+      API + '/x',
+      'cart=%7B%225%22%3A2%7D',
+    ],
+    [
+      'a JSON body is the record',
+      'POST',
+      true,
+      { data: [{ goods_id: 1 }], n: null },
+      API + '/x',
+      '{"data":[{"goods_id":1}],"n":null}',
+    ],
     ['an empty form body', 'POST', false, {}, API + '/x', ''],
   ] as const)('%s', async (_label, method, json, data, url, body) => {
     const h = createHarness({ base: null });
@@ -154,7 +190,9 @@ describe('service objects', () => {
       expect(r.op).toBe(`${group}.${name}`);
       expect(r.url).toBe(urls[group][name]);
       expect(r.method).toBe(def.method);
-      expect(r.headers['content-type']).toBe(def.body === 'json' ? 'application/json' : 'application/x-www-form-urlencoded');
+      expect(r.headers['content-type']).toBe(
+        def.body === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
+      );
     });
   });
 
@@ -173,7 +211,11 @@ describe('service objects', () => {
     await h.app.api.common.lists({ search: '茶', page: 1 });
     await h.app.api.chat.send({ type: 'chat', to_id: 9, message: { type: 'text', content: { text: 'hi' } } });
     expect(h.requests[0].params).toEqual({ search: '茶', page: '1' });
-    expect(h.requests[1].params).toEqual({ type: 'chat', to_id: 9, message: { type: 'text', content: { text: 'hi' } } });
+    expect(h.requests[1].params).toEqual({
+      type: 'chat',
+      to_id: 9,
+      message: { type: 'text', content: { text: 'hi' } },
+    });
   });
 });
 
@@ -184,17 +226,28 @@ describe('uploads', () => {
     const file = fakeFile('a.jpg');
     const reply = await h.app.uploads.picture(file);
     expect(reply.data.fullurl).toBe('http://mall.test/media/uploads/a.jpg');
-    expect(h.uploads).toEqual([expect.objectContaining({ url: API + '/index/uploadimg', fieldName: 'file', fields: {}, file })]);
+    expect(h.uploads).toEqual([
+      expect.objectContaining({ url: API + '/index/uploadimg', fieldName: 'file', fields: {}, file }),
+    ]);
     expect(h.requests).toEqual([]);
   });
 
   it.each([
-    ['an outside store', 'oss', { key: 'chat/1.jpg', policy: 'p', expire: 60 }, { key: 'chat/1.jpg', policy: 'p', expire: '60' }],
+    [
+      'an outside store',
+      'oss',
+      { key: 'chat/1.jpg', policy: 'p', expire: 60 },
+      { key: 'chat/1.jpg', policy: 'p', expire: '60' },
+    ],
     ['the mall itself', 'local', { key: 'ignored' }, {}],
   ])('send chat files to %s with the right fields', async (_l, storage, multipart, fields) => {
     const h = createHarness({ base: null });
     h.reply('https://store.test/up', ok({ fullurl: 'https://store.test/chat/1.jpg' }));
-    const reply = await h.app.uploads.chat(fakeFile(), { uploadurl: 'https://store.test/up', storage, multipart: multipart as Record<string, string> });
+    const reply = await h.app.uploads.chat(fakeFile(), {
+      uploadurl: 'https://store.test/up',
+      storage,
+      multipart: multipart as Record<string, string>,
+    });
     expect(reply.data.fullurl).toBe('https://store.test/chat/1.jpg');
     expect(h.uploads[0]).toMatchObject({ url: 'https://store.test/up', fieldName: 'file', fields });
   });

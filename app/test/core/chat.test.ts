@@ -142,7 +142,12 @@ describe('chat connection', () => {
     h.platform.events.on('onService', (m) => services.push(m));
     const sock = h.socket()!;
     accept(sock);
-    const assistant = { id: 1, form: { id: 1, name: '智能小岚', avatar: '' }, message: { type: 'text', content: { text: '您好' } }, createtime: 1 };
+    const assistant = {
+      id: 1,
+      form: { id: 1, name: '智能小岚', avatar: '' },
+      message: { type: 'text', content: { text: '您好' } },
+      createtime: 1,
+    };
     sock.receive({ type: 'chat', data: msg(1, 2001) });
     sock.receive({ type: 'service', data: assistant });
     sock.receive('not json');
@@ -161,7 +166,10 @@ describe('chat connection', () => {
     sock.receive({ type: 'chat', data: msg(2, 2002) });
     sock.receive({ type: 'chat', data: msg(3, 2002) });
     sock.receive({ type: 'chat', data: msg(4, 2003) });
-    sock.receive({ type: 'chat', data: { id: 5, type: 'system', form: { id: 2003 }, msg: { type: 'text' }, createtime: 1 } });
+    sock.receive({
+      type: 'chat',
+      data: { id: 5, type: 'system', form: { id: 2003 }, msg: { type: 'text' }, createtime: 1 },
+    });
     expect(chat.state).toMatchObject({ number: 3, notice: true, unread: { 2002: 2, 2003: 1 } });
     chat.update({ type: 'del', id: 2002 });
     expect(chat.state).toMatchObject({ number: 1, unread: { 2003: 1 } });
@@ -184,7 +192,14 @@ describe('chat message log', () => {
     const sock = h.socket()!;
     accept(sock);
     sock.receive({ type: 'chat', data: msg(1, 2001, 'a') });
-    const mine = { id: 2, type: 'chat', to_id: 2001, form: { id: 1007 }, message: { type: 'text', content: { text: 'b' } }, createtime: 2 };
+    const mine = {
+      id: 2,
+      type: 'chat',
+      to_id: 2001,
+      form: { id: 1007 },
+      message: { type: 'text', content: { text: 'b' } },
+      createtime: 2,
+    };
     void chat.log.setChat(mine, 'send');
     await chat.log.setChat({ ...mine, id: 3 }, 'send');
     expect((h.storage.get('brivantchat:message_2001') as { id: number }[]).map((m) => m.id)).toEqual([1, 2, 3]);

@@ -6,7 +6,14 @@ import { createHarness, noReply, ok, sampleUser, type HarnessOptions } from '../
 
 /** A stand-in screen that hands out its page helpers. */
 const probe = defineScreen((ctx) => ({ pc: ctx.pc, uid: ctx.uid }));
-const STAND_INS = ['pages/tabbar/index', 'pages/tabbar/cart', 'pages/my/set', 'pages/my/info', 'pages/my/chat', 'pages/login/code'];
+const STAND_INS = [
+  'pages/tabbar/index',
+  'pages/tabbar/cart',
+  'pages/my/set',
+  'pages/my/info',
+  'pages/my/chat',
+  'pages/login/code',
+];
 
 async function helpers(opts: HarnessOptions = {}, route = 'pages/my/set') {
   const screens = Object.fromEntries(STAND_INS.map((r) => [r, probe]));
@@ -53,7 +60,11 @@ describe('oss', () => {
     ['a path with the defaults', ['/uploads/a.jpg'], IMG + '/uploads/a.jpg' + P + '/resize,m_fill,w_360,h_360'],
     ['width only', ['/a.jpg', 100, 0], IMG + '/a.jpg' + P + '/resize,m_fill,w_300'],
     ['height only', ['/a.jpg', 0, 50], IMG + '/a.jpg' + P + '/resize,m_fill,h_150'],
-    ['png, mode, operation and scale', ['/a.png', 100, 40, 0, '', 'png', 'crop', 2], IMG + '/a.png' + P.replace('format,jpg', 'format,png') + '/crop,m_lfit,w_200,h_80'],
+    [
+      'png, mode, operation and scale',
+      ['/a.png', 100, 40, 0, '', 'png', 'crop', 2],
+      IMG + '/a.png' + P.replace('format,jpg', 'format,png') + '/crop,m_lfit,w_200,h_80',
+    ],
     ['mode 3', ['/a.jpg', 10, 10, 3], IMG + '/a.jpg' + P + '/resize,m_fixed,w_30,h_30'],
     ['a path without leading slash', ['web/nodata.png'], IMG + '/web/nodata.png' + P + '/resize,m_fill,w_360,h_360'],
     ['a video path', ['/v/a.mp4', 120, 120, 2, 'video'], IMG + '/v/a.mp4'],
@@ -61,7 +72,11 @@ describe('oss', () => {
     ['a full http address of a video', ['http://cdn.test/a.mp4', 120, 120, 2, 'video'], 'http://cdn.test/a.mp4'],
     ['a data address', ['data:image/png;base64,AAAA'], 'data:image/png;base64,AAAA'],
     ['empty, transparent', ['', 120, 120, 2, 'transparent'], ''],
-    ['empty, avatar', [null, 120, 120, 2, 'avatar'], IMG + '/assets/addons/brivant/img/common/mine_def_touxiang_3x.png'],
+    [
+      'empty, avatar',
+      [null, 120, 120, 2, 'avatar'],
+      IMG + '/assets/addons/brivant/img/common/mine_def_touxiang_3x.png',
+    ],
     ['empty, any other kind', [undefined], IMG + '/assets/addons/brivant/img/common/img_default3x.png'],
   ])('%s', (_label, args, want) => {
     expect(oss(IMG, ...args)).toBe(want);

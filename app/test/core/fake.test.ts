@@ -58,12 +58,16 @@ describe('fake platform', () => {
     const p = createFakePlatform({ now: 0, apiBase: 'http://m/api' });
     p.server.reply('common.cate', delayed(300, { code: 1, msg: 'ok', data: [] }));
     let answered = -1;
-    void p.http.request({ url: 'http://m/api/index/cate', method: 'POST', headers: {}, body: '', timeoutMs: 1 }).then(() => (answered = p.timers.now()));
+    void p.http
+      .request({ url: 'http://m/api/index/cate', method: 'POST', headers: {}, body: '', timeoutMs: 1 })
+      .then(() => (answered = p.timers.now()));
     await p.timers.advance(1000);
     expect(answered).toBe(300);
     expect(p.server.requestsOf('common.cate')).toHaveLength(1);
     p.quit();
-    await expect(p.http.request({ url: 'http://m/api/index/cate', method: 'POST', headers: {}, timeoutMs: 1 })).rejects.toThrow('quit');
+    await expect(
+      p.http.request({ url: 'http://m/api/index/cate', method: 'POST', headers: {}, timeoutMs: 1 }),
+    ).rejects.toThrow('quit');
     expect(p.quitted).toBe(true);
   });
 });

@@ -40,7 +40,19 @@ describe('page stack', () => {
     await h.open('pages/index/shop', { id: 2 });
     expect(h.routes()).toEqual(['pages/tabbar/index', 'pages/index/goodDtl', 'pages/index/shop']);
     await h.back();
-    expect(journal).toEqual(['home.load', 'home.show', 'home.hide', 'goods.load:5', 'goods.show', 'goods.hide', 'shop.load:2', 'shop.show', 'shop.hide', 'shop.unload', 'goods.show']);
+    expect(journal).toEqual([
+      'home.load',
+      'home.show',
+      'home.hide',
+      'goods.load:5',
+      'goods.show',
+      'goods.hide',
+      'shop.load:2',
+      'shop.show',
+      'shop.hide',
+      'shop.unload',
+      'goods.show',
+    ]);
   });
 
   it('creates tab screens once and keeps them while another tab or screen is shown', async () => {
@@ -122,12 +134,18 @@ describe('page stack', () => {
       }),
     );
     await stack.navigateTo('/pages/my/wallet');
-    expect(stack.top()?.instance).toMatchObject({ placeholder: 'pages/my/wallet', state: { title: '我的钱包', text: '页面建设中' } });
+    expect(stack.top()?.instance).toMatchObject({
+      placeholder: 'pages/my/wallet',
+      state: { title: '我的钱包', text: '页面建设中' },
+    });
   });
 });
 
 describe('app start and lifecycle', () => {
-  const infos = (h: ReturnType<typeof journaled>['h']) => h.logs.filter((l) => l.level === 'info' && typeof l.args[0] === 'string' && l.args[0].startsWith('App ')).map((l) => l.args[0]);
+  const infos = (h: ReturnType<typeof journaled>['h']) =>
+    h.logs
+      .filter((l) => l.level === 'info' && typeof l.args[0] === 'string' && l.args[0].startsWith('App '))
+      .map((l) => l.args[0]);
 
   it('logs launch and show, opens the entry page and starts the chat for a signed-in user', async () => {
     const { h } = journaled({ user: sampleUser });

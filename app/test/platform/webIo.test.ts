@@ -109,7 +109,9 @@ describe('http', () => {
       res.end('{"code":1,"msg":"","data":null}');
     };
     const http = createWebHttp(createLifetime());
-    expect(() => http.request({ url: base + '/x', method: 'GET', headers: { token: '令牌' }, timeoutMs: 5000 })).toThrow(TypeError);
+    expect(() =>
+      http.request({ url: base + '/x', method: 'GET', headers: { token: '令牌' }, timeoutMs: 5000 }),
+    ).toThrow(TypeError);
     // A token the mall handed out with characters no header can carry.
     const fake = createFakePlatform({ storage: { userInfo: { token: '令牌' } } });
     const platform = { ...fake, http };

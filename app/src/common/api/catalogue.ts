@@ -29,10 +29,21 @@ export const catalogue = {
     configure: op<NoParams>('/index/configure', 'POST', 'form'),
     advert: op<{ module?: ParamValue }>('/index/advert', 'POST', 'form'),
     cate: op<{ is_index?: ParamValue }>('/index/cate', 'POST', 'form'),
-    likes: op<{ pages?: ParamValue; page?: ParamValue; is_newlike?: ParamValue }>('/brivant/product/likes', 'GET', 'query'),
+    likes: op<{ pages?: ParamValue; page?: ParamValue; is_newlike?: ParamValue }>(
+      '/brivant/product/likes',
+      'GET',
+      'query',
+    ),
     goods: op<{ id?: ParamValue }>('/brivant/product/goods', 'GET', 'query'),
     synchro: op<{ cart?: ParamValue }>('/brivant/cart/synchronew', 'POST', 'form'),
-    storage: op<{ type?: ParamValue; data?: ParamValue; goods_id?: ParamValue; sku_id?: ParamValue; number?: ParamValue; sum?: ParamValue }>('/brivant/cart/storage', 'POST', 'json'),
+    storage: op<{
+      type?: ParamValue;
+      data?: ParamValue;
+      goods_id?: ParamValue;
+      sku_id?: ParamValue;
+      number?: ParamValue;
+      sum?: ParamValue;
+    }>('/brivant/cart/storage', 'POST', 'json'),
     searchList: op<NoParams>('/brivant/common/searchList', 'POST', 'form'),
     lists: op<Record<string, unknown>>('/brivant/product/lists', 'GET', 'query'),
     getShopInfo: op<{ id?: ParamValue }>('/brivant/shop/getShopInfo', 'GET', 'query'),
@@ -41,10 +52,18 @@ export const catalogue = {
     house: op<{ newtypes?: ParamValue; page?: ParamValue }>('/index/house', 'POST', 'form'),
     housedetail: op<{ id?: ParamValue }>('/index/housedetail', 'POST', 'form'),
     comment: op<{ id?: ParamValue; page?: ParamValue; tag?: ParamValue }>('/brivant/product/comment', 'GET', 'query'),
-    groupsComment: op<{ id?: ParamValue; page?: ParamValue; tag?: ParamValue }>('/brivant/groups/product/comment', 'GET', 'query'),
+    groupsComment: op<{ id?: ParamValue; page?: ParamValue; tag?: ParamValue }>(
+      '/brivant/groups/product/comment',
+      'GET',
+      'query',
+    ),
     follow: op<{ id?: ParamValue }>('/brivant/product/follow', 'POST', 'form'),
     collect: op<{ type?: ParamValue; page?: ParamValue }>('/brivant/product/collect', 'GET', 'query'),
-    getcity: op<{ latitude?: ParamValue; longitude?: ParamValue; keyword?: ParamValue }>('/index/getcity', 'POST', 'form'),
+    getcity: op<{ latitude?: ParamValue; longitude?: ParamValue; keyword?: ParamValue }>(
+      '/index/getcity',
+      'POST',
+      'form',
+    ),
     getNoticeList: op<{ page?: ParamValue; type?: ParamValue }>('/brivant/notice/getNoticeList', 'POST', 'form'),
     groups: op<{ shop_id?: ParamValue }>('/brivant/page/groups', 'GET', 'query'),
     groupsGoods: op<{ id?: ParamValue }>('/brivant/groups/product/goods', 'POST', 'form'),
@@ -55,19 +74,44 @@ export const catalogue = {
     login: op<{ account?: ParamValue; password?: ParamValue }>('/brivant/user/login', 'POST', 'form'),
     mobilelogin: op<{ mobile?: ParamValue; captcha?: ParamValue }>('/brivant/user/mobilelogin', 'POST', 'form'),
     send: op<{ mobile?: ParamValue; event?: ParamValue }>('/brivant/sms/send', 'POST', 'form'),
-    resetpwdnew: op<{ captcha?: ParamValue; account?: ParamValue; password?: ParamValue; passwords?: ParamValue }>('/brivant/user/resetpwdnew', 'POST', 'form'),
+    resetpwdnew: op<{ captcha?: ParamValue; account?: ParamValue; password?: ParamValue; passwords?: ParamValue }>(
+      '/brivant/user/resetpwdnew',
+      'POST',
+      'form',
+    ),
     logout: op<NoParams>('/brivant/user/logout', 'GET', 'query'),
-    profile: op<{ birthday?: ParamValue; gender?: ParamValue; nickname?: ParamValue; avatar?: ParamValue }>('/brivant/user/profile', 'POST', 'form'),
-    resetpwd: op<{ mobile?: ParamValue; code?: ParamValue; password?: ParamValue; passwords?: ParamValue }>('/brivant/user/resetpwd', 'POST', 'form'),
-    setTransactionPassword: op<{ mobile?: ParamValue; code?: ParamValue; password?: ParamValue; passwords?: ParamValue }>('/brivant/user/setTransactionPassword', 'POST', 'form'),
+    profile: op<{ birthday?: ParamValue; gender?: ParamValue; nickname?: ParamValue; avatar?: ParamValue }>(
+      '/brivant/user/profile',
+      'POST',
+      'form',
+    ),
+    resetpwd: op<{ mobile?: ParamValue; code?: ParamValue; password?: ParamValue; passwords?: ParamValue }>(
+      '/brivant/user/resetpwd',
+      'POST',
+      'form',
+    ),
+    setTransactionPassword: op<{
+      mobile?: ParamValue;
+      code?: ParamValue;
+      password?: ParamValue;
+      passwords?: ParamValue;
+    }>('/brivant/user/setTransactionPassword', 'POST', 'form'),
     getPayAccount: op<NoParams>('/brivant/pay/getPayAccount', 'POST', 'form'),
     addPayAccount: op<Record<string, unknown>>('/brivant/pay/addPayAccount', 'POST', 'form'),
     delPayAccount: op<{ ids?: ParamValue }>('/brivant/pay/delPayAccount', 'GET', 'query'),
     initialWithdraw: op<NoParams>('/brivant/pay/initialWithdraw', 'POST', 'form'),
-    withdraw: op<{ money?: ParamValue; account_id?: ParamValue; password?: ParamValue }>('/brivant/pay/withdraw', 'POST', 'form'),
+    withdraw: op<{ money?: ParamValue; account_id?: ParamValue; password?: ParamValue }>(
+      '/brivant/pay/withdraw',
+      'POST',
+      'form',
+    ),
     moneyLog: op<{ page?: ParamValue }>('/brivant/pay/moneyLog', 'POST', 'form'),
     comment: op<{ page?: ParamValue }>('/brivant/user/comment', 'GET', 'query'),
-    upcomment: op<{ images?: ParamValue; id?: ParamValue; comment?: ParamValue; star?: ParamValue }>('/brivant/user/upcomment', 'POST', 'form'),
+    upcomment: op<{ images?: ParamValue; id?: ParamValue; comment?: ParamValue; star?: ParamValue }>(
+      '/brivant/user/upcomment',
+      'POST',
+      'form',
+    ),
     delcomment: op<{ id?: ParamValue }>('/brivant/user/delcomment', 'POST', 'form'),
     commentdetail: op<{ id?: ParamValue }>('/brivant/user/commentdetail', 'POST', 'form'),
   },
@@ -76,31 +120,59 @@ export const catalogue = {
     deladdress: op<{ id?: ParamValue }>('/brivant/address/deladdress', 'POST', 'form'),
     defaultaddress: op<{ id?: ParamValue; default?: ParamValue }>('/brivant/address/defaultaddress', 'POST', 'form'),
     address: op<{ data?: ParamValue; type?: ParamValue }>('/brivant/address/address', 'POST', 'json'),
-    getOrderGoodsList: op<{ data?: ParamValue; address_id?: ParamValue }>('/brivant/order/getOrderGoodsList', 'POST', 'json'),
+    getOrderGoodsList: op<{ data?: ParamValue; address_id?: ParamValue }>(
+      '/brivant/order/getOrderGoodsList',
+      'POST',
+      'json',
+    ),
     addOrder: op<{ order?: ParamValue; token?: ParamValue }>('/brivant/order/addOrder', 'POST', 'json'),
-    payment: op<{ method?: ParamValue; order_id?: ParamValue; order_type?: ParamValue; code?: ParamValue; password?: ParamValue; token?: ParamValue; type?: ParamValue }>('/brivant/pay/payment', 'POST', 'form'),
+    payment: op<{
+      method?: ParamValue;
+      order_id?: ParamValue;
+      order_type?: ParamValue;
+      code?: ParamValue;
+      password?: ParamValue;
+      token?: ParamValue;
+      type?: ParamValue;
+    }>('/brivant/pay/payment', 'POST', 'form'),
     orderstate: op<{ out_trade_no?: ParamValue }>('/brivant/pay/orderstate', 'POST', 'form'),
     getPay: op<{ order_id?: ParamValue; order_type?: ParamValue }>('/brivant/pay/getPay', 'POST', 'form'),
     getOrderList: op<{ page?: ParamValue; state?: ParamValue }>('/brivant/order/getOrderList', 'GET', 'query'),
     getOrderInfo: op<{ id?: ParamValue }>('/brivant/order/getOrderInfo', 'GET', 'query'),
     cancelOrder: op<{ id?: ParamValue }>('/brivant/order/cancelOrder', 'POST', 'form'),
     confirmOrder: op<{ id?: ParamValue }>('/brivant/order/confirmOrder', 'POST', 'form'),
-    commentOrder: op<{ goodsList?: ParamValue; order_id?: ParamValue; shop?: ParamValue }>('/brivant/order/commentOrder', 'POST', 'json'),
+    commentOrder: op<{ goodsList?: ParamValue; order_id?: ParamValue; shop?: ParamValue }>(
+      '/brivant/order/commentOrder',
+      'POST',
+      'json',
+    ),
     addApply: op<Record<string, unknown>>('/brivant/refund/addApply', 'POST', 'json'),
     refundList: op<{ page?: ParamValue }>('/brivant/refund/refundList', 'POST', 'form'),
     getRefundInfo: op<{ id?: ParamValue }>('/brivant/refund/getRefundInfo', 'GET', 'query'),
     closeRefund: op<{ id?: ParamValue }>('/brivant/refund/closeRefund', 'GET', 'query'),
     getRefundLog: op<{ id?: ParamValue }>('/brivant/refund/getRefundLog', 'GET', 'query'),
-    toExpress: op<{ id?: ParamValue; express_no?: ParamValue; express_name?: ParamValue }>('/brivant/refund/toExpress', 'POST', 'json'),
+    toExpress: op<{ id?: ParamValue; express_no?: ParamValue; express_name?: ParamValue }>(
+      '/brivant/refund/toExpress',
+      'POST',
+      'json',
+    ),
     getLogistics: op<{ id?: ParamValue }>('/brivant/order/getLogistics', 'POST', 'form'),
     groupsGetOrderGoodsList: op<{ data?: ParamValue }>('/brivant/groups/order/getOrderGoodsList', 'POST', 'json'),
     groupsAddOrder: op<{ order?: ParamValue; token?: ParamValue }>('/brivant/groups/order/addOrder', 'POST', 'json'),
-    groupsOrderList: op<{ page?: ParamValue; state?: ParamValue }>('/brivant/groups/order/getOrderList', 'GET', 'query'),
+    groupsOrderList: op<{ page?: ParamValue; state?: ParamValue }>(
+      '/brivant/groups/order/getOrderList',
+      'GET',
+      'query',
+    ),
     groupsOrderInfo: op<{ id?: ParamValue }>('/brivant/groups/order/getOrderInfo', 'GET', 'query'),
     getGroupsDetails: op<{ id?: ParamValue }>('/brivant/groups/team/getGroupsDetails', 'GET', 'query'),
     groupsCancelOrder: op<{ id?: ParamValue }>('/brivant/groups/order/cancelOrder', 'POST', 'form'),
     groupsConfirmOrder: op<{ id?: ParamValue }>('/brivant/groups/order/confirmOrder', 'POST', 'form'),
-    groupsCommentOrder: op<{ goodsList?: ParamValue; order_id?: ParamValue; shop?: ParamValue }>('/brivant/groups/order/commentOrder', 'POST', 'json'),
+    groupsCommentOrder: op<{ goodsList?: ParamValue; order_id?: ParamValue; shop?: ParamValue }>(
+      '/brivant/groups/order/commentOrder',
+      'POST',
+      'json',
+    ),
     groupsLogistics: op<{ id?: ParamValue }>('/brivant/groups/order/getLogistics', 'POST', 'form'),
   },
   chat: {

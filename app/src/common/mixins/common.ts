@@ -67,7 +67,9 @@ export function timeFormat(now: number, time?: string | number, format = 'yyyy-m
   ];
   let out = format;
   for (const [letter, value] of values) {
-    out = out.replace(new RegExp(letter + '+'), (run) => (run.length === 1 ? String(value) : String(value).padStart(run.length, '0')));
+    out = out.replace(new RegExp(letter + '+'), (run) =>
+      run.length === 1 ? String(value) : String(value).padStart(run.length, '0'),
+    );
   }
   return out;
 }
@@ -113,9 +115,21 @@ export function oss(
     return appstc(imageUrl, kind === 'avatar' ? '/common/mine_def_touxiang_3x.png' : '/common/img_default3x.png');
   }
   if (address.startsWith('data:image/')) return address;
-  const sizes = width === 0 ? ['h_' + height * scale] : height === 0 ? ['w_' + width * scale] : ['w_' + width * scale, 'h_' + height * scale];
+  const sizes =
+    width === 0
+      ? ['h_' + height * scale]
+      : height === 0
+        ? ['w_' + width * scale]
+        : ['w_' + width * scale, 'h_' + height * scale];
   const size = [operation, MODES[mode], ...sizes].join(',');
-  const pieces = ['?x-oss-process=image', 'auto-orient,1', 'interlace,1', format === 'png' ? 'format,png' : 'format,jpg', 'quality,q_90', 'sharpen,50'];
+  const pieces = [
+    '?x-oss-process=image',
+    'auto-orient,1',
+    'interlace,1',
+    format === 'png' ? 'format,png' : 'format,jpg',
+    'quality,q_90',
+    'sharpen,50',
+  ];
   if (/^https?:\/\/./.test(address)) return kind === 'video' ? address : address + pieces.join('/');
   // Paths are joined with exactly one slash: "web/x.png" and "/web/x.png" name the same picture.
   const path = address.startsWith('/') ? address : '/' + address;

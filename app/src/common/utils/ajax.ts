@@ -28,7 +28,8 @@ export class BadReplyError extends Error {
 /** One parameter value as text for a query string or a form body. */
 export function paramText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  if (Array.isArray(value)) return value.map((v) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))).join(',');
+  if (Array.isArray(value))
+    return value.map((v) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))).join(',');
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
@@ -62,13 +63,23 @@ export function createAjax(deps: { platform: Platform; store: SessionStore }): A
     };
     if (method === 'GET') {
       const qs = encodeParams(data);
-      return { url: qs ? url + (url.includes('?') ? '&' : '?') + qs : url, method, headers, timeoutMs: NETWORK_TIMEOUT_MS };
+      return {
+        url: qs ? url + (url.includes('?') ? '&' : '?') + qs : url,
+        method,
+        headers,
+        timeoutMs: NETWORK_TIMEOUT_MS,
+      };
     }
     const body = json ? JSON.stringify(data) : encodeParams(data);
     return { url, method, headers, body, timeoutMs: NETWORK_TIMEOUT_MS };
   }
 
-  return async function ajax<D>(url: string, method: HttpVerb, json = false, data: Record<string, unknown> = {}): Promise<ApiReply<D>> {
+  return async function ajax<D>(
+    url: string,
+    method: HttpVerb,
+    json = false,
+    data: Record<string, unknown> = {},
+  ): Promise<ApiReply<D>> {
     let pending: Promise<HttpResponse>;
     try {
       pending = platform.http.request(build(url, method, json, data ?? {}));

@@ -32,21 +32,36 @@ function parseReply<D>(url: string, res: HttpResponse): ApiReply<D> {
 export function createPictureUpload(platform: Platform, settings: Pick<ServiceSettings, 'service1'>) {
   return async function PictureUpload(file: PickedFile): Promise<ApiReply<PictureReply>> {
     const url = settings.service1 + '/index/uploadimg';
-    const res = await platform.uploader.upload({ url, file, fieldName: 'file', fields: {}, timeoutMs: NETWORK_TIMEOUT_MS });
+    const res = await platform.uploader.upload({
+      url,
+      file,
+      fieldName: 'file',
+      fields: {},
+      timeoutMs: NETWORK_TIMEOUT_MS,
+    });
     return parseReply<PictureReply>(url, res);
   };
 }
 
 /** Chat pictures and voice, to the store named by `uploadData`. */
 export function createChatUpload(platform: Platform) {
-  return async function ChatUpload(file: PickedFile, target: ChatUploadTarget): Promise<ApiReply<{ url?: string; fullurl: string }>> {
+  return async function ChatUpload(
+    file: PickedFile,
+    target: ChatUploadTarget,
+  ): Promise<ApiReply<{ url?: string; fullurl: string }>> {
     const fields: Record<string, string> = {};
     if (target.storage !== 'local') {
       for (const [k, v] of Object.entries(target.multipart ?? {})) {
         if (v !== undefined && v !== null) fields[k] = typeof v === 'object' ? JSON.stringify(v) : String(v);
       }
     }
-    const res = await platform.uploader.upload({ url: target.uploadurl, file, fieldName: 'file', fields, timeoutMs: NETWORK_TIMEOUT_MS });
+    const res = await platform.uploader.upload({
+      url: target.uploadurl,
+      file,
+      fieldName: 'file',
+      fields,
+      timeoutMs: NETWORK_TIMEOUT_MS,
+    });
     return parseReply(target.uploadurl, res);
   };
 }

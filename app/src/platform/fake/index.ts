@@ -26,7 +26,12 @@ export { FakeTimers, flushJobs, DEFAULT_NOW } from './timers';
 export { FakeUi } from './ui';
 export type { ToastRecord } from './ui';
 
-export const DEFAULT_SYSTEM: SystemInfo = { windowWidth: 375, windowHeight: 812, statusBarHeight: 44, platform: 'android' };
+export const DEFAULT_SYSTEM: SystemInfo = {
+  windowWidth: 375,
+  windowHeight: 812,
+  statusBarHeight: 44,
+  platform: 'android',
+};
 
 export interface LogEntry {
   level: 'info' | 'warn' | 'error';
@@ -103,7 +108,13 @@ export class FakePageControls implements PageControls {
 let fileSeq = 0;
 /** A picked file for tests. */
 export function fakeFile(name = `pic-${++fileSeq}.jpg`, opts: Partial<PickedFile> = {}): PickedFile {
-  return { path: `blob:fake/${name}`, name, size: 1024, type: name.endsWith('.mp3') ? 'audio/mpeg' : 'image/jpeg', ...opts };
+  return {
+    path: `blob:fake/${name}`,
+    name,
+    size: 1024,
+    type: name.endsWith('.mp3') ? 'audio/mpeg' : 'image/jpeg',
+    ...opts,
+  };
 }
 
 export interface FakePlatformOptions {

@@ -167,9 +167,14 @@ export class FakeServer {
     return undefined;
   }
 
-  private async answer(keys: string[], params: Record<string, unknown>, rec: FakeRequest | FakeUpload): Promise<HttpResponse> {
+  private async answer(
+    keys: string[],
+    params: Record<string, unknown>,
+    rec: FakeRequest | FakeUpload,
+  ): Promise<HttpResponse> {
     const spec = this.pick(keys);
-    let value = typeof spec === 'function' ? await (spec as ReplyHandler)(params, rec) : spec === undefined ? UNSCRIPTED : spec;
+    let value =
+      typeof spec === 'function' ? await (spec as ReplyHandler)(params, rec) : spec === undefined ? UNSCRIPTED : spec;
     while (value instanceof Delayed) {
       const { ms, value: inner } = value;
       await new Promise<void>((resolve) => this.timers.setTimeout(resolve, ms));

@@ -32,7 +32,13 @@ export class FakeUi implements Ui {
 
   toast(opts: ToastOptions | string): Promise<void> {
     const o = typeof opts === 'string' ? { title: opts } : opts;
-    const rec: ToastRecord = { title: o.title, icon: o.icon ?? 'none', duration: o.duration ?? 1500, at: this.timers.now(), gone: false };
+    const rec: ToastRecord = {
+      title: o.title,
+      icon: o.icon ?? 'none',
+      duration: o.duration ?? 1500,
+      at: this.timers.now(),
+      gone: false,
+    };
     this.toasts.push(rec);
     // A newer toast replaces the one standing, which counts as gone.
     this.endToast();

@@ -13,7 +13,12 @@ export class TimeoutError extends Error {
  * One fetch with a time-out; quitting aborts it. Any HTTP status resolves; only a
  * missing reply (network, time-out, abort) rejects.
  */
-async function send(life: Lifetime, input: Request | string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+async function send(
+  life: Lifetime,
+  input: Request | string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<HttpResponse> {
   if (life.ended) throw new Error('the app has quit');
   const url = typeof input === 'string' ? input : input.url;
   const abort = new AbortController();

@@ -43,7 +43,14 @@ type Frame = { type?: string; data?: unknown; [k: string]: unknown };
  * turns the mall's frames into the app events "onChat" and "onService".
  */
 export class ChatConnection implements ChatConnectionApi {
-  readonly state: ChatState = reactive({ notice: false, number: 0, connected: false, peer: null, unread: {}, conversations: {} });
+  readonly state: ChatState = reactive({
+    notice: false,
+    number: 0,
+    connected: false,
+    peer: null,
+    unread: {},
+    conversations: {},
+  });
   readonly log: ChatMessageLog;
   private wanted = false;
   private live: Live | null = null;

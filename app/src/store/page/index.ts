@@ -10,5 +10,10 @@ function readSearch(stored: unknown): string[] {
 
 /** The search history, newest first, under "search". */
 export function createPageModule(platform: Platform) {
-  return persisted<string[]>(platform, { key: SEARCH_KEY, source: SOURCE, failText: '存储search失败！', read: readSearch });
+  return persisted<string[]>(platform, {
+    key: SEARCH_KEY,
+    source: SOURCE,
+    failText: '存储search失败！',
+    read: readSearch,
+  });
 }

@@ -107,7 +107,11 @@ describe('address form: choosing the place', () => {
 
   it.each([
     ['refused', false, []],
-    ['failed', new Error('定位权限已被拒绝，请在系统设置中允许获取位置'), ['定位权限已被拒绝，请在系统设置中允许获取位置']],
+    [
+      'failed',
+      new Error('定位权限已被拒绝，请在系统设置中允许获取位置'),
+      ['定位权限已被拒绝，请在系统设置中允许获取位置'],
+    ],
   ])('on Android a %s permission opens no chooser and asks the mall nothing', async (_name, answer, toasts) => {
     const h = harness('android');
     const s = await h.open<typeof addScreen>(ADD);
