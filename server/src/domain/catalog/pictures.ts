@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import { subjectSvg } from './subjects';
 
 export interface PictureJob {
   /** File name under the seed folder, e.g. "goods-12.jpg". */
@@ -86,36 +87,78 @@ function shapeSvg(shape: Shape, main: string, dark: string, light: string): stri
   }
 }
 
-/** A product picture: tinted background, the shape, and the short name underneath. */
+/** How a product picture frames its subject. */
+export type View = 'product' | 'detail' | 'scene';
+
+/**
+ * A product picture: tinted background, the goods' own drawing (or the
+ * category shape when the noun has none) and the short name underneath.
+ * `detail` draws a close-up of the subject, `scene` sets it on a table.
+ */
 export function productSvg(o: {
   shape: Shape;
+  /** The goods' noun; picks its own drawing. */
+  subject?: string;
   hue: number;
   label: string;
   sub?: string;
   width: number;
   height: number;
   variant?: number;
+  view?: View;
 }): string {
   const { width: w, height: h, hue } = o;
   const v = o.variant ?? 0;
+  const view = o.view ?? 'product';
   const bg = hsl(hue, 55, 93 - v * 4);
   const main = hsl(hue + v * 18, 58, 58);
   const dark = hsl(hue + v * 18, 45, 36);
   const light = hsl(hue, 70, 88);
+  const drawing =
+    (o.subject ? subjectSvg(o.subject, { main, dark, light }) : undefined) ?? shapeSvg(o.shape, main, dark, light);
   const size = Math.min(w, h * 0.72);
-  const scale = (size * 0.78) / 200;
-  const cx = w / 2;
-  const cy = h * 0.42;
   const fs1 = Math.round(w * 0.085);
+  const textY = h * 0.86;
+  let scale = (size * 0.78) / 200;
+  let cx = w / 2;
+  let cy = h * 0.42;
+  let back = '';
+  let front = '';
+  if (view === 'detail') {
+    // close-up: the drawing enlarged and cut off by the frame above the name
+    scale = (size * 1.5) / 200;
+    cx = w * 0.44;
+    cy = h * 0.46;
+    back = `<clipPath id="c"><rect x="${w * 0.05}" y="${h * 0.04}" width="${w * 0.9}" height="${h * 0.7}" rx="${w * 0.04}"/></clipPath><rect x="${w * 0.05}" y="${h * 0.04}" width="${w * 0.9}" height="${h * 0.7}" rx="${w * 0.04}" fill="#fff" opacity=".55"/>`;
+    front = `<rect x="${w * 0.05}" y="${h * 0.04}" width="${w * 0.9}" height="${h * 0.7}" rx="${w * 0.04}" fill="none" stroke="${dark}" stroke-opacity=".25" stroke-width="${w * 0.006}"/>`;
+  } else if (view === 'scene') {
+    // on a table against the wall, with a potted plant beside it
+    scale = (size * 0.6) / 200;
+    cx = w * 0.56;
+    cy = h * 0.44;
+    const top = cy + 88 * scale;
+    const pot = w * 0.16;
+    back =
+      `<rect width="${w}" height="${top}" fill="${hsl(hue, 30, 96)}"/>` +
+      `<rect x="0" y="${top}" width="${w}" height="${h * 0.76 - top}" fill="${hsl(28, 38, 72)}"/>` +
+      `<rect x="0" y="${top}" width="${w}" height="${h * 0.012}" fill="${hsl(28, 35, 60)}"/>` +
+      `<ellipse cx="${cx}" cy="${top + h * 0.01}" rx="${74 * scale}" ry="${h * 0.02}" fill="#000" opacity=".12"/>` +
+      `<path d="M${pot - w * 0.06} ${top}h${w * 0.12}l-${w * 0.015} -${h * 0.09}h-${w * 0.09}z" fill="${hsl(18, 45, 55)}"/>` +
+      `<path d="M${pot} ${top - h * 0.09}c-${w * 0.09} -${h * 0.05} -${w * 0.05} -${h * 0.16} 0 -${h * 0.2}c${w * 0.05} ${h * 0.04} ${w * 0.09} ${h * 0.15} 0 ${h * 0.2}z" fill="${hsl(110, 40, 42)}"/>` +
+      `<rect x="${w * 0.72}" y="${h * 0.06}" width="${w * 0.2}" height="${h * 0.16}" fill="${hsl(hue, 40, 88)}" stroke="${hsl(28, 35, 60)}" stroke-width="${w * 0.01}"/>`;
+  }
   const deco =
-    v % 2 === 0
-      ? `<circle cx="${w * 0.12}" cy="${h * 0.1}" r="${w * 0.16}" fill="${light}" opacity=".7"/><circle cx="${w * 0.92}" cy="${h * 0.62}" r="${w * 0.1}" fill="${light}" opacity=".8"/>`
-      : `<rect x="${w * 0.7}" y="${h * 0.04}" width="${w * 0.26}" height="${w * 0.26}" rx="${w * 0.05}" fill="${light}" opacity=".8"/><circle cx="${w * 0.1}" cy="${h * 0.7}" r="${w * 0.08}" fill="${light}" opacity=".8"/>`;
+    view !== 'product'
+      ? ''
+      : v % 2 === 0
+        ? `<circle cx="${w * 0.12}" cy="${h * 0.1}" r="${w * 0.16}" fill="${light}" opacity=".7"/><circle cx="${w * 0.92}" cy="${h * 0.62}" r="${w * 0.1}" fill="${light}" opacity=".8"/>`
+        : `<rect x="${w * 0.7}" y="${h * 0.04}" width="${w * 0.26}" height="${w * 0.26}" rx="${w * 0.05}" fill="${light}" opacity=".8"/><circle cx="${w * 0.1}" cy="${h * 0.7}" r="${w * 0.08}" fill="${light}" opacity=".8"/>`;
+  const clip = view === 'detail' ? ' clip-path="url(#c)"' : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-<rect width="${w}" height="${h}" fill="${bg}"/>${deco}
-<g transform="translate(${cx - 100 * scale} ${cy - 100 * scale}) scale(${scale})">${shapeSvg(o.shape, main, dark, light)}</g>
-<text x="${cx}" y="${h * 0.86}" font-family="${FONT}" font-size="${fs1}" font-weight="700" fill="${dark}" text-anchor="middle">${esc(o.label)}</text>
-${o.sub ? `<text x="${cx}" y="${h * 0.86 + fs1 * 0.95}" font-family="${FONT}" font-size="${Math.round(fs1 * 0.5)}" fill="${dark}" opacity=".75" text-anchor="middle">${esc(o.sub)}</text>` : ''}
+<rect width="${w}" height="${h}" fill="${bg}"/>${deco}${back}
+<g${clip}><g transform="translate(${cx - 100 * scale} ${cy - 100 * scale}) scale(${scale})">${drawing}</g></g>${front}
+<text x="${w / 2}" y="${textY}" font-family="${FONT}" font-size="${fs1}" font-weight="700" fill="${dark}" text-anchor="middle">${esc(o.label)}</text>
+${o.sub ? `<text x="${w / 2}" y="${textY + fs1 * 0.95}" font-family="${FONT}" font-size="${Math.round(fs1 * 0.5)}" fill="${dark}" opacity=".75" text-anchor="middle">${esc(o.sub)}</text>` : ''}
 </svg>`;
 }
 

@@ -234,44 +234,38 @@ export function seedCatalog(db: Database, config: Config): void {
 
   for (const cat of GOODS_CATEGORIES) {
     const sellers = SHOPS.map((s, i) => ({ s, id: shopIds[i]! })).filter(({ s }) => s.categories.includes(cat.key));
-    const extras = [
-      pics.add(
-        `detail-${cat.key}`,
-        productSvg({
-          shape: cat.shape,
-          hue: cat.hue + 20,
-          label: '细节展示',
-          sub: cat.name,
-          width: 600,
-          height: 600,
-          variant: 1,
-        }),
-        600,
-        600,
-      ),
-      pics.add(
-        `scene-${cat.key}`,
-        productSvg({
-          shape: cat.shape,
-          hue: cat.hue - 20,
-          label: '实拍图',
-          sub: cat.name,
-          width: 600,
-          height: 600,
-          variant: 2,
-        }),
-        600,
-        600,
-      ),
-    ];
     (GOODS[cat.key] ?? []).forEach((tpl, t) => {
       const [w, h] = ASPECTS[(goodsIndex + t) % ASPECTS.length]!;
+      // each goods draws its own product: the main picture, a close-up and one on a table
+      const look = { shape: cat.shape, subject: tpl.short, hue: cat.hue + t * 9 };
       const main = pics.add(
         `goods-${cat.key}-${t + 1}`,
-        productSvg({ shape: cat.shape, hue: cat.hue + t * 9, label: tpl.short, sub: cat.name, width: w, height: h }),
+        productSvg({ ...look, label: tpl.short, sub: cat.name, width: w, height: h }),
         w,
         h,
       );
+      const extras = [
+        pics.add(
+          `detail-${cat.key}-${t + 1}`,
+          productSvg({
+            ...look,
+            label: '细节展示',
+            sub: tpl.short,
+            width: 600,
+            height: 600,
+            variant: 1,
+            view: 'detail',
+          }),
+          600,
+          600,
+        ),
+        pics.add(
+          `scene-${cat.key}-${t + 1}`,
+          productSvg({ ...look, label: '实拍图', sub: tpl.short, width: 600, height: 600, view: 'scene' }),
+          600,
+          600,
+        ),
+      ];
       tpl.titles.forEach((title, k) => {
         goodsIndex += 1;
         const seller = sellers[(t + k) % sellers.length]!;
@@ -408,7 +402,16 @@ function seedHouses(db: Database, pics: PictureSet, rnd: ReturnType<typeof gener
   const inner = rooms.map(([label, shape], i) =>
     pics.add(
       `house-room-${i + 1}`,
-      productSvg({ shape, hue: 30 + i * 40, label, sub: '实景拍摄', width: 600, height: 600, variant: i }),
+      productSvg({
+        shape,
+        subject: label,
+        hue: 30 + i * 40,
+        label,
+        sub: '实景拍摄',
+        width: 600,
+        height: 600,
+        variant: i,
+      }),
       600,
       600,
     ),
