@@ -125,9 +125,10 @@ describe('paying from the balance', () => {
     expect(orderStates(handoff.list.map((o) => o.order_id))).toEqual([2, 2]);
 
     const log = t.db
-      .prepare('SELECT type, money_cents, before_cents, after_cents, memo FROM money_log WHERE user_id = ?')
+      .prepare('SELECT type, money_cents, before_cents, after_cents, memo FROM money_log WHERE user_id = ? ORDER BY id')
       .all(s.id);
     expect(log).toEqual([
+      { type: 'gift', money_cents: 10000, before_cents: 0, after_cents: 10000, memo: '新用户赠送余额' },
       {
         type: 'pay',
         money_cents: -3075,
@@ -144,7 +145,7 @@ describe('paying from the balance', () => {
     // the payment token is spent
     expect(await pay(t.app, s, handoff, PASSWORD)).toMatchObject({ code: 0, msg: '该订单已支付，请勿重复支付' });
     expect(balanceOf(t.db, s.id)).toBe(6925);
-    expect(count(t.db, 'SELECT COUNT(*) AS n FROM money_log WHERE user_id = ?', s.id)).toBe(1);
+    expect(count(t.db, "SELECT COUNT(*) AS n FROM money_log WHERE user_id = ? AND type = 'pay'", s.id)).toBe(1);
   });
 
   it('pays an unpaid order later through getPay, and only its owner may', async () => {
@@ -224,7 +225,7 @@ describe('paying from the balance', () => {
     expect(await pay(t.app, s, handoff, PASSWORD)).toMatchObject({ code: 0, msg: '余额不足' });
     expect(balanceOf(t.db, s.id)).toBe(10000);
     expect(orderStates([handoff.list[0]!.order_id])).toEqual([1]);
-    expect(count(t.db, 'SELECT COUNT(*) AS n FROM money_log WHERE user_id = ?', s.id)).toBe(0);
+    expect(count(t.db, "SELECT COUNT(*) AS n FROM money_log WHERE user_id = ? AND type = 'pay'", s.id)).toBe(0);
   });
 });
 
@@ -291,12 +292,15 @@ describe('concurrent payments against one balance', () => {
     expect(replies.filter((r) => r.code === 1)).toHaveLength(affordable);
     expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(50 - affordable).fill('余额不足'));
     expect(balanceOf(t.db, s.id)).toBe(start - affordable * 700);
-    expect(count(t.db, 'SELECT COUNT(*) AS n FROM money_log WHERE user_id = ?', s.id)).toBe(affordable);
+    expect(count(t.db, "SELECT COUNT(*) AS n FROM money_log WHERE user_id = ? AND type = 'pay'", s.id)).toBe(
+      affordable,
+    );
     expect(count(t.db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state = 2', s.id)).toBe(affordable);
+    // the balance is the sum of its log: the welcome gift less the payments
     const sum = t.db.prepare('SELECT SUM(money_cents) AS n FROM money_log WHERE user_id = ?').get(s.id) as {
       n: number;
     };
-    expect(sum.n).toBe(-affordable * 700);
+    expect(sum.n).toBe(start - affordable * 700);
   });
 
   it('pays one token once however many times it is sent at once', async () => {

@@ -1,12 +1,13 @@
 /**
- * Accounts: shoppers, sign-in tokens and SMS codes. Other domains debit
- * `users.money_cents`, check `users.pay_password_hash` and reuse the helpers
- * exported here.
+ * Accounts: shoppers, sign-in tokens, SMS codes, and the balance with its
+ * money log. Other domains change a balance only through `moveMoney`, check
+ * `users.pay_password_hash` and reuse the helpers exported here.
  */
 import type { Database } from 'better-sqlite3';
 import type { Config } from '../../config';
 import type { Domain } from '../index';
 import { accountOps, welcomeCents } from './ops';
+import { moneyLogSchema } from './moneyLog';
 import { hashPasswordSync } from './secrets';
 import { createUser, findUserByMobile, schema } from './store';
 
@@ -22,7 +23,7 @@ function seed(db: Database, config: Config): void {
   });
 }
 
-export const accounts: Domain = { name: 'accounts', schema, seed, handlers: accountOps };
+export const accounts: Domain = { name: 'accounts', schema: schema + moneyLogSchema, seed, handlers: accountOps };
 
 /** The seeded demo shopper's id, for other domains' seeds. */
 export function demoShopperId(db: Database, config: Config): number | null {
@@ -31,6 +32,17 @@ export function demoShopperId(db: Database, config: Config): number | null {
 
 export { addStatisticsSource, loginPasswordProblem, setLoginPassword, SMS_EVENTS, type UserStatistics } from './ops';
 export { hashPassword, verifyPassword } from './secrets';
+export {
+  balanceCents,
+  BALANCE_SHORT,
+  MONEY_KIND,
+  moneyLogCount,
+  moneyLogPage,
+  moveMoney,
+  type MoneyKind,
+  type MoneyLogRow,
+  type MoneyMovement,
+} from './moneyLog';
 export {
   findUser,
   findUserByMobile,

@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { AuthUser } from '../../http/ops';
 import { fromCents } from '../../money';
+import { MONEY_KIND, moveMoney } from './moneyLog';
 import { newToken, sameDigest, sha256 } from './secrets';
 
 export const schema = `
@@ -109,18 +110,27 @@ export function userInfo(db: Database, userId: number): UserInfo | null {
   return row ? toUserInfo(row) : null;
 }
 
+export const WELCOME_MEMO = '新用户赠送余额';
+
 export function defaultNickname(mobile: string): string {
   return `青岚用户${mobile.slice(-4)}`;
 }
 
+/** A new account; its starting balance goes through the money log, so the balance is the log's sum from the start. */
 export function createUser(
   db: Database,
   u: { mobile: string; moneyCents: number; now: number; passwordHash?: string | null },
 ): UserRow {
-  const info = db
-    .prepare('INSERT INTO users (mobile, password_hash, money_cents, nickname, createtime) VALUES (?, ?, ?, ?, ?)')
-    .run(u.mobile, u.passwordHash ?? null, u.moneyCents, defaultNickname(u.mobile), u.now);
-  return findUser(db, Number(info.lastInsertRowid))!;
+  return db.transaction(() => {
+    const info = db
+      .prepare('INSERT INTO users (mobile, password_hash, money_cents, nickname, createtime) VALUES (?, ?, 0, ?, ?)')
+      .run(u.mobile, u.passwordHash ?? null, defaultNickname(u.mobile), u.now);
+    const id = Number(info.lastInsertRowid);
+    if (u.moneyCents > 0) {
+      moveMoney(db, { userId: id, kind: MONEY_KIND.gift, cents: u.moneyCents, memo: WELCOME_MEMO, now: u.now });
+    }
+    return findUser(db, id)!;
+  })();
 }
 
 export function setPasswordHash(db: Database, userId: number, hash: string): void {

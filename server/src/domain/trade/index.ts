@@ -28,6 +28,20 @@ export const trade: Domain = {
 };
 
 export { checkPayPassword, PAY_PASSWORD_LOCK_SECONDS, PAY_PASSWORD_MAX_FAILS } from './payPassword';
-export { ORDER_STATE, ORDER_STATE_TEXT } from './orders';
+export {
+  GROUP_ORDER_STATE,
+  GROUP_ORDER_STATE_TEXT,
+  ORDER_STATE,
+  ORDER_STATE_TEXT,
+  orders as orderStates,
+  PAYMENT_STATE,
+  payments as paymentStates,
+  REFUND_STATE,
+  releaseReservedStock,
+  stateMachine,
+  type GroupOrderState,
+  type OrderState,
+  type RefundState,
+} from './orderState';
 export { createPayment } from './payments';
 export { toAddressRecord, findAddress } from './addresses';

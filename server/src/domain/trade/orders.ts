@@ -6,31 +6,12 @@ import { defineOps, fail, ok, op } from '../../http/ops';
 import { id, int, json, opt } from '../../http/params';
 import { fromCents } from '../../money';
 import { skuEntry } from '../catalog/present';
+import { Refusal, refusable } from '../refusal';
 import { findAddress, NO_ADDRESS, preferredAddress, toAddressRecord, type AddressRow } from './addresses';
 import { orderLine, quantity, type OrderLineInput } from './input';
+import { ORDER_STATE } from './orderState';
 import { createPayment } from './payments';
 import { differenceNames, priceLines, PricingError, splitCents, type PricedOrder } from './pricing';
-
-/** Order states and the names the order screens show for them. */
-export const ORDER_STATE = {
-  unpaid: 1,
-  paid: 2,
-  shipped: 3,
-  received: 4,
-  refund: 5,
-  completed: 6,
-  closed: 7,
-} as const;
-
-export const ORDER_STATE_TEXT: Record<number, string> = {
-  1: '待付款',
-  2: '待发货',
-  3: '待收货',
-  4: '待评价',
-  5: '退款订单',
-  6: '已完成',
-  7: '已关闭',
-};
 
 /** A quote may create orders within this time. */
 export const QUOTE_TTL = 30 * 60;
@@ -135,8 +116,6 @@ const newOrderShop = z.object({
   ),
 });
 
-class OrderError extends Error {}
-
 // 0 is the id of the empty address a quote carries while the shopper has none
 const addressId = z.preprocess((v) => (v === 0 || v === '0' ? undefined : v), opt(id('收货地址不存在')));
 
@@ -232,89 +211,84 @@ export const orderOps = defineOps({
       if (lineKey(priced) !== quote.lines) return fail('订单信息已变化，请返回重新确认');
       if (priced.totalCents !== quote.total_cents) return fail('订单金额已变化，请返回重新确认');
 
-      try {
-        const created = db.transaction(() => {
-          const used = db
-            .prepare('UPDATE order_quotes SET usedtime = ? WHERE token = ? AND usedtime IS NULL')
-            .run(now, quote.token);
-          if (used.changes !== 1) throw new OrderError('该订单已提交，请勿重复提交');
-          const reserve = db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?');
-          const insertOrder = db.prepare(
-            `INSERT INTO orders (order_no, user_id, shop_id, state, address_id, address_name, address_mobile, address_text,
+      return refusable(db, () => {
+        const used = db
+          .prepare('UPDATE order_quotes SET usedtime = ? WHERE token = ? AND usedtime IS NULL')
+          .run(now, quote.token);
+        if (used.changes !== 1) throw new Refusal('该订单已提交，请勿重复提交');
+        const reserve = db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?');
+        const insertOrder = db.prepare(
+          `INSERT INTO orders (order_no, user_id, shop_id, state, address_id, address_name, address_mobile, address_text,
                province, city, district, areanewcode, goods_cents, freight_cents, discount_cents, actual_cents,
                freight_type, freight_name, coupon_id, remarks, quote_token, createtime, updatetime)
-             VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 0, ?, ?, ?, ?)`,
-          );
-          const insertLine = db.prepare(
-            `INSERT INTO order_goods (order_id, goods_id, sku_id, title, image, difference, price_cents, number,
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 0, ?, ?, ?, ?)`,
+        );
+        const insertLine = db.prepare(
+          `INSERT INTO order_goods (order_id, goods_id, sku_id, title, image, difference, price_cents, number,
                actual_cents, freight_cents, discount_cents)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-          );
-          const list: { order_id: number; order_no: string; price: string }[] = [];
-          for (const shop of priced.shops) {
-            for (const line of shop.lines) {
-              if (reserve.run(line.number, line.sku.sku_id, line.number).changes !== 1) {
-                throw new OrderError(`「${line.sku.title}」库存不足`);
-              }
+        );
+        const list: { order_id: number; order_no: string; price: string }[] = [];
+        for (const shop of priced.shops) {
+          for (const line of shop.lines) {
+            if (reserve.run(line.number, line.sku.sku_id, line.number).changes !== 1) {
+              throw new Refusal(`「${line.sku.title}」库存不足`);
             }
-            const orderNo = newOrderNo(db, now);
-            const info = insertOrder.run(
-              orderNo,
-              userId,
-              shop.shop_id,
-              address.id,
-              address.name,
-              address.mobile,
-              address.address,
-              address.province,
-              address.city,
-              address.district,
-              address.areanewcode,
-              shop.goodsCents,
-              shop.freightCents,
-              shop.totalCents,
-              shop.freightType,
-              shop.freightName,
-              remarks.get(shop.shop_id) ?? '',
-              quote.token,
-              now,
-              now,
-            );
-            const orderId = Number(info.lastInsertRowid);
-            const freightShares = splitCents(
-              shop.freightCents,
-              shop.lines.map((l) => l.amountCents),
-            );
-            shop.lines.forEach((line, i) => {
-              insertLine.run(
-                orderId,
-                line.sku.goods_id,
-                line.sku.sku_id,
-                line.sku.title,
-                line.sku.sku_image || line.sku.image,
-                differenceNames(line.sku).join(' '),
-                line.sku.price_cents,
-                line.number,
-                line.amountCents,
-                freightShares[i]!,
-              );
-            });
-            list.push({ order_id: orderId, order_no: orderNo, price: fromCents(shop.totalCents) });
           }
-          const payment = createPayment(db, {
+          const orderNo = newOrderNo(db, now);
+          const info = insertOrder.run(
+            orderNo,
             userId,
-            orderType: 'goods',
-            orderIds: list.map((o) => o.order_id),
-            amountCents: priced.totalCents,
+            shop.shop_id,
+            ORDER_STATE.unpaid,
+            address.id,
+            address.name,
+            address.mobile,
+            address.address,
+            address.province,
+            address.city,
+            address.district,
+            address.areanewcode,
+            shop.goodsCents,
+            shop.freightCents,
+            shop.totalCents,
+            shop.freightType,
+            shop.freightName,
+            remarks.get(shop.shop_id) ?? '',
+            quote.token,
             now,
+            now,
+          );
+          const orderId = Number(info.lastInsertRowid);
+          const freightShares = splitCents(
+            shop.freightCents,
+            shop.lines.map((l) => l.amountCents),
+          );
+          shop.lines.forEach((line, i) => {
+            insertLine.run(
+              orderId,
+              line.sku.goods_id,
+              line.sku.sku_id,
+              line.sku.title,
+              line.sku.sku_image || line.sku.image,
+              differenceNames(line.sku).join(' '),
+              line.sku.price_cents,
+              line.number,
+              line.amountCents,
+              freightShares[i]!,
+            );
           });
-          return { list, token: payment.token };
-        })();
-        return ok(created, '下单成功');
-      } catch (err) {
-        if (err instanceof OrderError) return fail(err.message);
-        throw err;
-      }
+          list.push({ order_id: orderId, order_no: orderNo, price: fromCents(shop.totalCents) });
+        }
+        const payment = createPayment(db, {
+          userId,
+          orderType: 'goods',
+          orderIds: list.map((o) => o.order_id),
+          amountCents: priced.totalCents,
+          now,
+        });
+        return ok({ list, token: payment.token }, '下单成功');
+      });
     },
   }),
 });

@@ -1,8 +1,9 @@
 /**
  * Paying orders from the balance. A payment row is opened with the orders
- * (or by getPay for one unpaid order); its token pays once. The debit is one
- * conditional UPDATE inside the transaction that also moves the orders, so
- * however many payments run at once the balance never goes below zero.
+ * (or by getPay for one unpaid order); its token pays once. One transaction
+ * moves the payment to paid, debits the balance through the money log and
+ * moves the orders to paid; any refusal on the way (paid already, balance
+ * short, an order closed meanwhile) rolls all of it back.
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import { z } from 'zod';
@@ -10,6 +11,16 @@ import type { Database } from 'better-sqlite3';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { id, list, optText } from '../../http/params';
 import { fromCents } from '../../money';
+import { MONEY_KIND, moveMoney } from '../accounts';
+import { refusable } from '../refusal';
+import {
+  ORDER_STATE,
+  orders as orderStates,
+  PAYMENT_STATE,
+  payments,
+  type OrderState,
+  type PaymentState,
+} from './orderState';
 import { checkPayPassword } from './payPassword';
 
 export type OrderType = 'goods' | 'groups';
@@ -23,7 +34,7 @@ export interface PaymentRow {
   order_ids: string;
   amount_cents: number;
   method: string;
-  state: number;
+  state: PaymentState;
   createtime: number;
   paidtime: number | null;
 }
@@ -31,7 +42,7 @@ export interface PaymentRow {
 interface PayOrderRow {
   id: number;
   order_no: string;
-  state: number;
+  state: OrderState;
   actual_cents: number;
 }
 
@@ -73,7 +84,10 @@ function userOrders(db: Database, userId: number, ids: readonly number[]): PayOr
   return rows;
 }
 
-class PayError extends Error {}
+function payMemo(orders: readonly PayOrderRow[]): string {
+  const first = orders[0]!.order_no;
+  return orders.length > 1 ? `订单支付：${first}等${orders.length}笔` : `订单支付：${first}`;
+}
 
 const orderType = z.preprocess(
   (v) => (v === undefined || v === null || v === '' ? 'goods' : v),
@@ -90,7 +104,7 @@ export const paymentOps = defineOps({
       if (params.order_type === 'groups') return fail(GROUPS_NOT_OPEN);
       const order = userOrders(db, user!.id, [params.order_id])?.[0];
       if (!order) return fail('订单不存在');
-      if (order.state !== 1) return fail('该订单已支付或已关闭');
+      if (order.state !== ORDER_STATE.unpaid) return fail('该订单已支付或已关闭');
       const payment = createPayment(db, {
         userId: user!.id,
         orderType: 'goods',
@@ -124,12 +138,12 @@ export const paymentOps = defineOps({
       const payment = db.prepare('SELECT * FROM payments WHERE token = ? AND user_id = ?').get(params.token, userId) as
         PaymentRow | undefined;
       if (!payment) return fail('支付信息已失效，请重新进入收银台');
-      if (payment.state === 1) return fail('该订单已支付，请勿重复支付');
+      if (payment.state === PAYMENT_STATE.paid) return fail('该订单已支付，请勿重复支付');
       if (payment.order_ids !== idList(params.order_id)) return fail('支付信息与订单不符');
       const ids = payment.order_ids.split(',').map(Number);
       const orders = userOrders(db, userId, ids);
       if (!orders) return fail('订单不存在');
-      if (orders.some((o) => o.state !== 1)) return fail('订单已支付或已关闭');
+      if (orders.some((o) => o.state !== ORDER_STATE.unpaid)) return fail('订单已支付或已关闭');
       if (orders.reduce((a, o) => a + o.actual_cents, 0) !== payment.amount_cents) {
         return fail('订单金额已变化，请重新进入收银台');
       }
@@ -139,58 +153,28 @@ export const paymentOps = defineOps({
       if (!check.ok) return fail(check.msg);
 
       // better-sqlite3 runs this callback synchronously and alone, and each
-      // statement re-checks its own condition, so whatever ran during the
-      // password check above cannot make this pay twice or overdraw.
-      try {
-        const after = db.transaction(() => {
-          const claimed = db
-            .prepare("UPDATE payments SET state = 1, paidtime = ?, method = 'balance' WHERE id = ? AND state = 0")
-            .run(now, payment.id);
-          if (claimed.changes !== 1) throw new PayError('该订单已支付，请勿重复支付');
-          const { money_cents: before } = db.prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as {
-            money_cents: number;
-          };
-          const debit = db
-            .prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?')
-            .run(payment.amount_cents, userId, payment.amount_cents);
-          if (debit.changes !== 1) throw new PayError('余额不足');
-          const move = db.prepare(
-            `UPDATE orders SET state = 2, paymenttime = ?, payment_id = ?, pay_method = 'balance', updatetime = ?
-             WHERE id = ? AND user_id = ? AND state = 1`,
-          );
-          for (const o of orders) {
-            if (move.run(now, payment.id, now, o.id, userId).changes !== 1) throw new PayError('订单已支付或已关闭');
-          }
-          db.prepare(
-            `UPDATE goods SET payment = payment + 1, sales = sales + (
-               SELECT COALESCE(SUM(number), 0) FROM order_goods og WHERE og.goods_id = goods.id AND og.order_id IN (
-                 SELECT value FROM json_each(?)))
-             WHERE id IN (SELECT goods_id FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)))`,
-          ).run(JSON.stringify(ids), JSON.stringify(ids));
-          const balance = before - payment.amount_cents;
-          const first = orders[0]!.order_no;
-          db.prepare(
-            `INSERT INTO money_log (user_id, type, money_cents, before_cents, after_cents, memo, ref, createtime)
-             VALUES (?, 'pay', ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            userId,
-            -payment.amount_cents,
-            before,
-            balance,
-            orders.length > 1 ? `订单支付：${first}等${orders.length}笔` : `订单支付：${first}`,
-            payment.out_trade_no,
-            now,
-          );
-          return balance;
-        })();
+      // guard re-reads what it checks, so whatever ran during the password
+      // check above cannot make this pay twice or overdraw.
+      return refusable(db, () => {
+        payments.move(db, 'pay', { ids: [payment.id], now, userId, set: { method: 'balance' } });
+        const entry = moveMoney(db, {
+          userId,
+          kind: MONEY_KIND.pay,
+          cents: -payment.amount_cents,
+          memo: payMemo(orders),
+          ref: payment.out_trade_no,
+          now,
+        });
+        orderStates.move(db, 'pay', { ids, now, userId, set: { payment_id: payment.id, pay_method: 'balance' } });
         return ok(
-          { out_trade_no: payment.out_trade_no, price: fromCents(payment.amount_cents), money: fromCents(after) },
+          {
+            out_trade_no: payment.out_trade_no,
+            price: fromCents(payment.amount_cents),
+            money: fromCents(entry.after_cents),
+          },
           '支付成功',
         );
-      } catch (err) {
-        if (err instanceof PayError) return fail(err.message);
-        throw err;
-      }
+      });
     },
   }),
 
@@ -202,7 +186,7 @@ export const paymentOps = defineOps({
         .prepare('SELECT state FROM payments WHERE out_trade_no = ? AND user_id = ?')
         .get(params.out_trade_no, user!.id) as { state: number } | undefined;
       if (!row) return fail('支付记录不存在');
-      return row.state === 1 ? ok({ state: 1 }, '支付成功') : fail('订单尚未支付');
+      return row.state === PAYMENT_STATE.paid ? ok({ state: PAYMENT_STATE.paid }, '支付成功') : fail('订单尚未支付');
     },
   }),
 });

@@ -1,8 +1,9 @@
 /**
  * Trade tables: delivery addresses, the freight rules by region, order quotes,
- * orders with their goods lines, payments, the money log and the pay-password
- * guard. Money in integer cents, times in Unix seconds; `user_id` refers to the
- * accounts domain's users, goods and SKUs to the catalogue's tables.
+ * orders with their goods lines, payments and the pay-password guard (the
+ * money log is the accounts domain's, beside the balance). Money in integer
+ * cents, times in Unix seconds; `user_id` refers to the accounts domain's
+ * users, goods and SKUs to the catalogue's tables.
  */
 export const tradeSchema = /* sql */ `
 -- A shopper's delivery address. The place comes from the district table
@@ -127,21 +128,6 @@ CREATE TABLE IF NOT EXISTS payments (
   paidtime INTEGER
 );
 CREATE INDEX IF NOT EXISTS payments_user ON payments(user_id, createtime);
-
--- Every movement of a balance. money_cents is signed (a payment is negative);
--- before/after are the balance around it. type: pay, recharge, withdraw, refund, …
-CREATE TABLE IF NOT EXISTS money_log (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  type TEXT NOT NULL,
-  money_cents INTEGER NOT NULL,
-  before_cents INTEGER NOT NULL,
-  after_cents INTEGER NOT NULL,
-  memo TEXT NOT NULL,
-  ref TEXT NOT NULL DEFAULT '',
-  createtime INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS money_log_user ON money_log(user_id, id);
 
 -- Until when a user's pay password is locked after too many wrong entries
 -- (the count of wrong entries is users.pay_password_fails).

@@ -1,0 +1,255 @@
+/**
+ * The trade's states as named values, and the one way rows move between them.
+ *
+ * A state machine names its moves (pay, cancel, ship…); each move lists the
+ * states it may start from, the state it ends in, the time column it stamps
+ * and what else it does in the same transaction (cancelling gives back the
+ * reserved stock). `move` runs inside the caller's transaction: it checks
+ * every row first and throws a `Refusal` (nothing changed) when one is
+ * missing, another user's, or not in a start state; only then does it write.
+ *
+ * Operations never write a `state` column themselves: a new operation picks
+ * its move here (or adds one to the table), so every rule about which state
+ * may follow which lives in this file.
+ */
+import type { Database } from 'better-sqlite3';
+import { assertInTransaction, Refusal } from '../refusal';
+
+// ---------- ordinary orders ----------
+
+export const ORDER_STATE = {
+  unpaid: 1,
+  paid: 2,
+  shipped: 3,
+  received: 4,
+  refund: 5,
+  completed: 6,
+  closed: 7,
+} as const;
+export type OrderState = (typeof ORDER_STATE)[keyof typeof ORDER_STATE];
+
+/** The order screens show the mall's name of a state (`state_text`) as it comes. */
+export const ORDER_STATE_TEXT: Readonly<Record<OrderState, string>> = {
+  1: '待付款',
+  2: '待发货',
+  3: '待收货',
+  4: '待评价',
+  5: '退款订单',
+  6: '已完成',
+  7: '已关闭',
+};
+
+// ---------- group orders: a state waiting for the team comes between payment and shipment ----------
+
+export const GROUP_ORDER_STATE = {
+  unpaid: 1,
+  /** paid, waiting for its team to fill */
+  forming: 2,
+  /** team filled, awaiting shipment */
+  paid: 3,
+  shipped: 4,
+  received: 5,
+  completed: 6,
+  closed: 7,
+} as const;
+export type GroupOrderState = (typeof GROUP_ORDER_STATE)[keyof typeof GROUP_ORDER_STATE];
+
+export const GROUP_ORDER_STATE_TEXT: Readonly<Record<GroupOrderState, string>> = {
+  1: '待付款',
+  2: '待成团',
+  3: '待发货',
+  4: '待收货',
+  5: '待评价',
+  6: '已完成',
+  7: '已关闭',
+};
+
+// ---------- refunds ----------
+
+export const REFUND_STATE = {
+  /** waiting for the shop to agree */
+  applied: 0,
+  /** shop agreed; the shopper sends the goods back */
+  agreed: 1,
+  refused: 2,
+  /** platform arbitration */
+  arbitration: 3,
+  completed: 4,
+  closed: 5,
+  /** goods sent back, waiting for the shop to receive them */
+  returned: 6,
+  /** refund under way through the outside payment provider */
+  paying: 7,
+  payFailed: 8,
+} as const;
+export type RefundState = (typeof REFUND_STATE)[keyof typeof REFUND_STATE];
+
+// ---------- payments ----------
+
+export const PAYMENT_STATE = { open: 0, paid: 1 } as const;
+export type PaymentState = (typeof PAYMENT_STATE)[keyof typeof PAYMENT_STATE];
+
+// ---------- the machine ----------
+
+export type SqlValue = string | number | null;
+
+export interface Move<S extends number> {
+  from: readonly S[];
+  to: S;
+  /** Column that takes the time of the move. */
+  stamp?: string;
+  /** Shown when a row is not in a start state. */
+  refuse: string;
+  /** What else the move does, in the same transaction, once every row has moved. */
+  after?(db: Database, ids: readonly number[], now: number): void;
+}
+
+export interface MachineDef<S extends number, M extends string, C extends string> {
+  /** The table whose `state` column moves; a fixed name, never input. */
+  table: string;
+  /** Shown when a row does not exist or is not the user's. */
+  missing: string;
+  /** Column set to the time of every move, if the table has one. */
+  touch?: string;
+  /** Further columns a move may set, by name. */
+  columns: readonly C[];
+  moves: { readonly [K in M]: Move<S> };
+}
+
+export interface MoveRequest<C extends string> {
+  /** One or more rows; all move or none does. */
+  ids: readonly number[];
+  now: number;
+  /** When given, rows of other users count as missing. */
+  userId?: number;
+  set?: Partial<Record<C, SqlValue>>;
+  /** Replaces the move's refusal text for this call. */
+  refuse?: string;
+}
+
+export interface Moved<S extends number> {
+  id: number;
+  from: S;
+}
+
+export interface StateMachine<S extends number, M extends string, C extends string> extends MachineDef<S, M, C> {
+  move(db: Database, name: M, request: MoveRequest<C>): Moved<S>[];
+}
+
+const NAME = /^[a-z_]+$/;
+
+export function stateMachine<S extends number, M extends string, C extends string>(
+  def: MachineDef<S, M, C>,
+): StateMachine<S, M, C> {
+  // names end up in SQL text, so they are checked once here
+  const names = [def.table, def.touch, ...def.columns, ...Object.values<Move<S>>(def.moves).map((m) => m.stamp)];
+  for (const n of names) if (n !== undefined && !NAME.test(n)) throw new Error(`bad column name ${n}`);
+
+  return {
+    ...def,
+    move(db, name, request) {
+      assertInTransaction(db, `${def.table}: ${name}`);
+      const m: Move<S> = def.moves[name];
+      const ids = [...new Set(request.ids)];
+      if (ids.length === 0) throw new Error(`${def.table}: ${name} without rows`);
+
+      const read = db.prepare(
+        `SELECT id, state FROM ${def.table} WHERE id = ?${request.userId === undefined ? '' : ' AND user_id = ?'}`,
+      );
+      const rows: Moved<S>[] = [];
+      for (const id of ids) {
+        const row = (request.userId === undefined ? read.get(id) : read.get(id, request.userId)) as
+          { id: number; state: S } | undefined;
+        if (!row) throw new Refusal(def.missing, { table: def.table, move: name, id });
+        if (!m.from.includes(row.state)) {
+          throw new Refusal(request.refuse ?? m.refuse, { table: def.table, move: name, id, state: row.state });
+        }
+        rows.push({ id, from: row.state });
+      }
+
+      const set = Object.entries(request.set ?? {}) as [C, SqlValue][];
+      for (const [col] of set) if (!def.columns.includes(col)) throw new Error(`${def.table}: ${col} is not settable`);
+      const assignments = [
+        'state = ?',
+        ...(m.stamp ? [`${m.stamp} = ?`] : []),
+        ...(def.touch ? [`${def.touch} = ?`] : []),
+        ...set.map(([col]) => `${col} = ?`),
+      ];
+      const update = db.prepare(`UPDATE ${def.table} SET ${assignments.join(', ')} WHERE id = ? AND state = ?`);
+      const values = [
+        m.to,
+        ...(m.stamp ? [request.now] : []),
+        ...(def.touch ? [request.now] : []),
+        ...set.map(([, v]) => v),
+      ];
+      for (const row of rows) {
+        // the rows were read in this transaction, so each update finds its row
+        if (update.run(...values, row.id, row.from).changes !== 1) throw new Error(`${def.table} ${row.id} moved away`);
+      }
+      m.after?.(db, ids, request.now);
+      return rows;
+    },
+  };
+}
+
+/** What `addOrder` took from stock, given back: the lines' pieces return to their SKUs. */
+export function releaseReservedStock(db: Database, orderIds: readonly number[]): void {
+  const ids = JSON.stringify(orderIds);
+  db.prepare(
+    `UPDATE goods_skus SET stock = stock + (
+       SELECT SUM(number) FROM order_goods og WHERE og.sku_id = goods_skus.id AND og.order_id IN (SELECT value FROM json_each(?)))
+     WHERE id IN (SELECT sku_id FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)))`,
+  ).run(ids, ids);
+}
+
+/** A paid order counts once in its goods' payments and with its pieces in their sales. */
+function countSales(db: Database, orderIds: readonly number[]): void {
+  const ids = JSON.stringify(orderIds);
+  db.prepare(
+    `UPDATE goods SET payment = payment + 1, sales = sales + (
+       SELECT COALESCE(SUM(number), 0) FROM order_goods og WHERE og.goods_id = goods.id AND og.order_id IN (
+         SELECT value FROM json_each(?)))
+     WHERE id IN (SELECT goods_id FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)))`,
+  ).run(ids, ids);
+}
+
+const O = ORDER_STATE;
+
+/**
+ * Ordinary orders. Orders are created in state 1 by `addOrder`; refunds will
+ * add their moves here when they arrive.
+ */
+export const orders = stateMachine({
+  table: 'orders',
+  missing: '订单不存在',
+  touch: 'updatetime',
+  columns: ['payment_id', 'pay_method', 'express_name', 'express_no'] as const,
+  moves: {
+    pay: { from: [O.unpaid], to: O.paid, stamp: 'paymenttime', refuse: '订单已支付或已关闭', after: countSales },
+    cancel: {
+      from: [O.unpaid],
+      to: O.closed,
+      stamp: 'canceltime',
+      refuse: '订单已支付或已关闭，无法取消',
+      after: releaseReservedStock,
+    },
+    ship: { from: [O.paid], to: O.shipped, stamp: 'delivertime', refuse: '订单不是待发货状态' },
+    confirm: { from: [O.shipped], to: O.received, stamp: 'receivetime', refuse: '订单不是待收货状态' },
+    evaluate: { from: [O.received], to: O.completed, stamp: 'finishtime', refuse: '订单不是待评价状态' },
+  },
+} satisfies MachineDef<OrderState, string, string>);
+
+/** Payments: a token pays once. */
+export const payments = stateMachine({
+  table: 'payments',
+  missing: '支付信息已失效，请重新进入收银台',
+  columns: ['method'] as const,
+  moves: {
+    pay: {
+      from: [PAYMENT_STATE.open],
+      to: PAYMENT_STATE.paid,
+      stamp: 'paidtime',
+      refuse: '该订单已支付，请勿重复支付',
+    },
+  },
+} satisfies MachineDef<PaymentState, string, string>);
