@@ -118,7 +118,8 @@ export class Harness {
       changed: () => this.nameNewPages(),
       quit: () => this.platform.quit(),
       unknown: (url) => void this.unknownUrls.push(url),
-      error: (err) => void this.hostErrors.push(err),
+      // Transport failures are logged only; a fault in a screen fails the next harness call.
+      fault: (err) => void this.hostErrors.push(err),
     });
     this.stack = new PageStack(host);
     this.platform.attachNav(this.stack);

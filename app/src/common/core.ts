@@ -152,6 +152,24 @@ export interface AppCore {
 }
 
 export interface ScreenContext {
+  /**
+   * Hands a failure to the one error path, for work the screen started outside
+   * its hooks and handlers (a callback it gave a mechanism). Hooks and handlers
+   * need not call it: what they throw or reject with goes there by itself.
+   */
+  fail(err: unknown, name?: string): void;
+}
+
+/**
+ * Waits for jobs started side by side (a screen's parallel loads). Fails once all
+ * have settled: with the one failure, or with an AggregateError of several, so
+ * the error path hears each of them.
+ */
+export async function whenAll(jobs: readonly Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(jobs);
+  const failures = results.flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []));
+  if (failures.length === 1) throw failures[0];
+  if (failures.length > 1) throw new AggregateError(failures, `${failures.length} jobs failed`);
   app: AppCore;
   page: PageControls;
   pc: PageCommon;

@@ -2,10 +2,13 @@ import { reactive } from 'vue';
 import type { AppCore, ScreenContext, ScreenFactory, ScreenInstance } from './core';
 import { defineScreen } from './core';
 import { createPageCommon } from './mixins/common';
-import type { PageControls } from '../platform/types';
-import type { StackHost } from '../platform/pageStack';
+import { BadReplyError } from './utils/ajax';
+import type { HookName, Logger, PageControls } from '../platform/types';
+import { isThenable, type FailureSite, type StackHost } from '../platform/pageStack';
+import { TransportError } from '../platform/errors';
 import { pageDef } from '../pages/pages';
 
+export const SOURCE = 'common/screenHost';
 export const PLACEHOLDER_ROUTE = 'pages/placeholder';
 
 /** Stands in for a route whose screen module does not exist yet. */
@@ -18,6 +21,82 @@ export function placeholderFor(route: string): ScreenFactory {
 
 export const placeholderScreen = placeholderFor(PLACEHOLDER_ROUTE);
 
+// ---------- the one error path ----------
+
+/**
+ * A call that got no usable reply: nothing arrived (the transport's error), the
+ * mall answered HTTP 504 (the request layer has shown its toast and fails with
+ * the response), or the body was not an envelope.
+ */
+export function isTransportFailure(err: unknown): boolean {
+  if (err instanceof TransportError || err instanceof BadReplyError) return true;
+  if (typeof err !== 'object' || err === null) return false;
+  const { status, text } = err as { status?: unknown; text?: unknown };
+  return typeof status === 'number' && typeof text === 'string';
+}
+
+export type FailureHandler = (err: unknown, site?: FailureSite) => void;
+
+/**
+ * Where every failure of a hook, a handler, a click or a navigation ends. It logs
+ * with the screen's source path. A transport failure follows the request layer's
+ * rule (nothing is shown, the screen stays as it was); any other failure is a
+ * fault in the code and also goes to `fault` (the screen harness fails the test).
+ */
+export function createFailurePath(log: Logger, fault?: FailureHandler): FailureHandler {
+  const fail: FailureHandler = (err, site) => {
+    if (err instanceof AggregateError) {
+      for (const one of err.errors) fail(one, site);
+      return;
+    }
+    const source = site?.route ?? SOURCE;
+    const what = site?.name ?? 'navigation';
+    if (isTransportFailure(err)) {
+      log.warn(source, `${what}: no reply`, err);
+      return;
+    }
+    log.error(source, what, err);
+    fault?.(err, site);
+  };
+  return fail;
+}
+
+const HOOKS: ReadonlySet<string> = new Set<HookName>([
+  'onLoad',
+  'onShow',
+  'onHide',
+  'onUnload',
+  'onPullDownRefresh',
+  'onReachBottom',
+]);
+
+/**
+ * Wraps the instance's own handlers (its function fields other than the hooks,
+ * which the page stack calls itself) so that what they throw or reject with
+ * goes to the error path. A failed handler's promise then resolves with
+ * undefined: the failure is handled, a view or caller awaiting it sees no second one.
+ */
+function guardHandlers(instance: ScreenInstance, route: string, fail: FailureHandler): void {
+  for (const name of Object.keys(instance)) {
+    if (HOOKS.has(name)) continue;
+    const desc = Object.getOwnPropertyDescriptor(instance, name);
+    const fn: unknown = desc?.value;
+    if (typeof fn !== 'function') continue;
+    const site: FailureSite = { route, name };
+    instance[name] = function (this: unknown, ...args: unknown[]) {
+      try {
+        const result: unknown = fn.apply(this, args);
+        return isThenable(result) ? Promise.resolve(result).catch((err: unknown) => fail(err, site)) : result;
+      } catch (err) {
+        fail(err, site);
+        return undefined;
+      }
+    };
+  }
+}
+
+// ---------- the stack's host ----------
+
 export interface StackHostOptions {
   /** The screen module of a route; undefined when the route has none. */
   load(route: string): Promise<ScreenFactory | undefined>;
@@ -26,11 +105,13 @@ export interface StackHostOptions {
   changed(): void;
   quit(): void;
   unknown(url: string): void;
-  error?(err: unknown): void;
+  /** Hears the failures that are faults in the code (not transport failures), after they are logged. */
+  fault?: FailureHandler;
 }
 
-/** Joins the page stack to the app: builds each screen with its context and page helpers. */
+/** Joins the page stack to the app: builds each screen with its context, page helpers and error path. */
 export function createStackHost(app: AppCore, opts: StackHostOptions): StackHost<ScreenInstance> {
+  const fail = createFailurePath(app.platform.log, opts.fault);
   return {
     info(route) {
       const def = pageDef(route);
@@ -38,16 +119,23 @@ export function createStackHost(app: AppCore, opts: StackHostOptions): StackHost
     },
     async create(route, query, controls, uid) {
       const factory = (await opts.load(route)) ?? placeholderFor(route);
-      const ctx: ScreenContext = { app, page: controls, pc: createPageCommon(app, controls), query, uid };
-      return factory(ctx) as ScreenInstance;
+      const failHere = (err: unknown, name = 'task') => fail(err, { route, name });
+      const ctx: ScreenContext = {
+        app,
+        page: controls,
+        pc: createPageCommon(app, controls, failHere),
+        query,
+        uid,
+        fail: failHere,
+      };
+      const instance = factory(ctx) as ScreenInstance;
+      guardHandlers(instance, route, fail);
+      return instance;
     },
     controls: (uid) => opts.controls(uid),
     changed: () => opts.changed(),
     quit: () => opts.quit(),
     unknown: (url) => opts.unknown(url),
-    error(err) {
-      if (opts.error) opts.error(err);
-      else app.platform.log.error('common/screenHost', err);
-    },
+    error: fail,
   };
 }

@@ -1,4 +1,4 @@
-import type { Navigator, PageControls, PageEntry, Query, ScreenHooks } from './types';
+import type { HookName, Navigator, PageControls, PageEntry, Query, ScreenHooks } from './types';
 
 /**
  * The navigation stack of live screens, free of the DOM so the browser and the
@@ -9,6 +9,12 @@ import type { Navigator, PageControls, PageEntry, Query, ScreenHooks } from './t
 export interface RouteInfo {
   tab: boolean;
   quit: boolean;
+}
+
+/** Where a failure arose: the screen's route (its module path) and the hook or handler. */
+export interface FailureSite {
+  route: string;
+  name: string;
 }
 
 export interface StackHost<I extends ScreenHooks> {
@@ -24,7 +30,8 @@ export interface StackHost<I extends ScreenHooks> {
   quit(): void;
   /** A route that is not in the table. */
   unknown(url: string): void;
-  error(err: unknown): void;
+  /** The one error path: a hook that threw or rejected, or a navigation that failed. */
+  error(err: unknown, site?: FailureSite): void;
 }
 
 export interface LiveEntry<I> extends PageEntry<I> {
@@ -149,7 +156,7 @@ export class PageStack<I extends ScreenHooks> implements Navigator {
       for (let i = 0; i < n; i++) this.unload(this.entries.pop()!);
       const top = this.top()!;
       this.host.changed();
-      top.instance.onShow?.();
+      this.hook(top, 'onShow');
     });
   }
 
@@ -159,7 +166,7 @@ export class PageStack<I extends ScreenHooks> implements Navigator {
       const entry = await this.make(route, query, true);
       this.tabs.set(route, entry);
       this.host.changed();
-      entry.instance.onLoad?.(entry.query);
+      this.hook(entry, 'onLoad');
     });
   }
 
@@ -172,7 +179,7 @@ export class PageStack<I extends ScreenHooks> implements Navigator {
         this.hideTop();
         this.unload(this.entries.pop()!);
         this.host.changed();
-        this.top()!.instance.onShow?.();
+        this.hook(this.top()!, 'onShow');
         return;
       }
       if (this.host.info(top.route)?.quit) {
@@ -194,7 +201,31 @@ export class PageStack<I extends ScreenHooks> implements Navigator {
 
   /** Runs a hook of the top screen, e.g. pull-down refresh or reaching the bottom. */
   notifyTop(hook: 'onPullDownRefresh' | 'onReachBottom'): void {
-    this.top()?.instance[hook]?.();
+    const top = this.top();
+    if (top) this.hook(top, hook);
+  }
+
+  /** Runs a hook of a live screen by its uid (a pull-down the screen started itself). */
+  notify(uid: number, hook: 'onPullDownRefresh' | 'onReachBottom'): void {
+    const entry = this.entries.find((e) => e.uid === uid) ?? [...this.tabs.values()].find((e) => e.uid === uid);
+    if (entry) this.hook(entry, hook);
+  }
+
+  /**
+   * Calls one hook. Hooks run in their usual order without waiting for each
+   * other (a load must not hold up navigation); what a hook throws, or the
+   * promise it returns rejects with, goes to the host's error path.
+   */
+  private hook(entry: LiveEntry<I>, name: HookName): void {
+    const fn = entry.instance[name] as ((this: I, query?: Query) => unknown) | undefined;
+    if (typeof fn !== 'function') return;
+    const site: FailureSite = { route: entry.route, name };
+    try {
+      const result = fn.call(entry.instance, name === 'onLoad' ? entry.query : undefined);
+      if (isThenable(result)) result.then(undefined, (err: unknown) => this.host.error(err, site));
+    } catch (err) {
+      this.host.error(err, site);
+    }
   }
 
   private run(url: string, fn: (route: string, query: Query) => Promise<void>): Promise<void> {
@@ -231,7 +262,7 @@ export class PageStack<I extends ScreenHooks> implements Navigator {
     }
     const current = this.top();
     if (current === entry && this.entries.length === 1 && !relaunch) return;
-    if (current && current !== entry) current.instance.onHide?.();
+    if (current && current !== entry) this.hook(current, 'onHide');
     this.closeAll(false);
     this.entries.push(entry);
     this.show(entry, fresh);
@@ -249,17 +280,26 @@ export class PageStack<I extends ScreenHooks> implements Navigator {
   }
 
   private hideTop(): void {
-    this.top()?.instance.onHide?.();
+    const top = this.top();
+    if (top) this.hook(top, 'onHide');
   }
 
   private show(entry: LiveEntry<I>, load: boolean): void {
     this.host.changed();
-    if (load) entry.instance.onLoad?.(entry.query);
-    entry.instance.onShow?.();
+    if (load) this.hook(entry, 'onLoad');
+    this.hook(entry, 'onShow');
   }
 
   private unload(entry: LiveEntry<I>): void {
     if (entry.tab) this.tabs.delete(entry.route);
-    entry.instance.onUnload?.();
+    this.hook(entry, 'onUnload');
   }
+}
+
+export function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }

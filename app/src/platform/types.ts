@@ -135,15 +135,24 @@ export interface Timers {
 
 export type Query = Record<string, string>;
 
+/**
+ * What a hook or handler may return: nothing, or the promise of the work it
+ * started. The page stack and the screen host follow that promise, so a failure
+ * reaches the one error path instead of going unheard.
+ */
+export type HookResult = void | Promise<unknown>;
+
 /** Lifecycle hooks a live screen may have; all optional. */
 export interface ScreenHooks {
-  onLoad?(query: Query): void;
-  onShow?(): void;
-  onHide?(): void;
-  onUnload?(): void;
-  onPullDownRefresh?(): void;
-  onReachBottom?(): void;
+  onLoad?(query: Query): HookResult;
+  onShow?(): HookResult;
+  onHide?(): HookResult;
+  onUnload?(): HookResult;
+  onPullDownRefresh?(): HookResult;
+  onReachBottom?(): HookResult;
 }
+
+export type HookName = keyof ScreenHooks;
 
 export interface PageEntry<I = unknown> {
   /** Unique per opened screen. */

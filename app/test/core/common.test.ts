@@ -144,7 +144,7 @@ describe('throttled clicks', () => {
     expect(b).toEqual([1]);
   });
 
-  it('two quick taps on a submit send one request; a failed action is logged, not thrown', async () => {
+  it('two quick taps on a submit send one request; an unanswered action is logged by the screen, not thrown', async () => {
     const { h, pc } = await helpers({ user: sampleUser });
     h.reply('user.withdraw', noReply());
     const submit = pc.throttle(() => h.app.api.user.withdraw({ money: 1 }));
@@ -152,7 +152,10 @@ describe('throttled clicks', () => {
     submit();
     await h.flush();
     expect(h.requestsOf('user.withdraw')).toHaveLength(1);
-    expect(h.logs.filter((l) => l.level === 'error').map((l) => l.args[0])).toEqual(['common/mixins/common']);
+    expect(h.logs.filter((l) => l.level !== 'info').map((l) => [l.level, l.args[0], l.args[1]])).toEqual([
+      ['warn', 'pages/my/set', 'click: no reply'],
+    ]);
+    expect(h.toasts).toEqual([]);
   });
 });
 

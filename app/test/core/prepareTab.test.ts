@@ -9,9 +9,9 @@ const HOME = 'pages/tabbar/index';
 /** A tab screen that records its lifecycle. */
 function recorder(log: string[]) {
   return defineScreen(() => ({
-    onLoad: () => log.push('load'),
-    onShow: () => log.push('show'),
-    onHide: () => log.push('hide'),
+    onLoad: () => void log.push('load'),
+    onShow: () => void log.push('show'),
+    onHide: () => void log.push('hide'),
   }));
 }
 

@@ -4,7 +4,8 @@ import { FakeTimers } from '../../src/platform/fake';
 import { createLifetime } from '../../src/platform/web/lifetime';
 import { createWebTimers } from '../../src/platform/web/timers';
 import { createWebUi } from '../../src/platform/web/ui';
-import { createWebVisibility, platformKind } from '../../src/platform/web/device';
+import { createWebVisibility, logUncaught, platformKind, UNHANDLED_SOURCE } from '../../src/platform/web/device';
+import { FakeLog } from '../../src/platform/fake';
 import { initialUrl } from '../../src/platform/web/stackView';
 import type { ModalOptions, ToastIcon } from '../../src/platform/types';
 
@@ -235,5 +236,26 @@ describe('start address', () => {
     ['#section-2', '/pages/guide/guide'],
   ])('%j opens %s', (hash, url) => {
     expect(initialUrl(hash)).toBe(url);
+  });
+});
+
+describe('uncaught failures', () => {
+  it.each([
+    ['unhandledrejection', { reason: new Error('lost promise') }, 'unhandled rejection', 'lost promise'],
+    ['error', { error: new Error('thrown outside'), message: 'x' }, 'uncaught error', 'thrown outside'],
+  ])('%s is logged once through the app log, never silent', (type, fields, what, msg) => {
+    const target = new EventTarget();
+    const log = new FakeLog();
+    const stop = logUncaught(log, target as unknown as Window);
+    const ev = Object.assign(new Event(type, { cancelable: true }), fields);
+    target.dispatchEvent(ev);
+    expect(log.entries.map((e) => [e.level, e.args[0], e.args[1], (e.args[2] as Error).message])).toEqual([
+      ['error', UNHANDLED_SOURCE, what, msg],
+    ]);
+    // The browser's own report is suppressed, so the line appears once.
+    expect(ev.defaultPrevented).toBe(true);
+    stop();
+    target.dispatchEvent(Object.assign(new Event(type, { cancelable: true }), fields));
+    expect(log.entries).toHaveLength(1);
   });
 });

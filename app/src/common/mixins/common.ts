@@ -139,7 +139,15 @@ export function oss(
 
 // ---------- the helpers every screen has ----------
 
-export function createPageCommon(app: AppCore, page: PageControls): PageCommon {
+/**
+ * The helpers of one page. `fail` is the page's end of the one error path (the
+ * screen host passes it); a click the guard lets through reports there.
+ */
+export function createPageCommon(
+  app: AppCore,
+  page: PageControls,
+  fail: (err: unknown, name?: string) => void = (err) => app.platform.log.error(SOURCE, err),
+): PageCommon {
   const { platform, settings, store } = app;
   const now = () => platform.timers.now();
 
@@ -237,8 +245,12 @@ export function createPageCommon(app: AppCore, page: PageControls): PageCommon {
         const t = now();
         if (t - accepted < THROTTLE_MS) return;
         accepted = t;
-        const result = fn(...args);
-        if (result instanceof Promise) result.catch((err: unknown) => platform.log.error(SOURCE, err));
+        try {
+          const result = fn(...args);
+          if (result instanceof Promise) result.catch((err: unknown) => fail(err, 'click'));
+        } catch (err) {
+          fail(err, 'click');
+        }
       };
     },
 

@@ -52,7 +52,7 @@ export default defineScreen((ctx) => {
     onLoad(query: Record<string, string>) {
       state.params = parseLines(query.data);
       state.type = query.type ?? '';
-      void loadQuote();
+      return loadQuote();
     },
 
     /** Called by the address book on this screen beneath it; the new quote drops the remarks typed so far. */

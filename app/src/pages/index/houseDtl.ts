@@ -60,12 +60,7 @@ export default defineScreen((ctx) => {
 
   async function load(): Promise<void> {
     const mine = ++gen;
-    let reply;
-    try {
-      reply = await ctx.app.api.common.housedetail<HouseRecord>({ id: state.id });
-    } catch {
-      return;
-    }
+    const reply = await ctx.app.api.common.housedetail<HouseRecord>({ id: state.id });
     if (mine !== gen) return;
     ctx.page.stopPullDownRefresh();
     state.loading = false;
@@ -81,11 +76,11 @@ export default defineScreen((ctx) => {
     counter: () => `${state.current + 1}/${state.house.imagesall?.length || 1}`,
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? '';
-      void load();
+      return load();
     },
     onPullDownRefresh() {
       state.loading = true;
-      void load();
+      return load();
     },
     onSwipe(index: number) {
       state.current = index;

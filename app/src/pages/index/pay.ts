@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { defineScreen } from '../../common/core';
+import { defineScreen, whenAll } from '../../common/core';
 import { CART_LIST_KEY, emptySelection, writeSelection } from '../../common/cart/selection';
 import { orderType, payAmount, payTarget } from '../../common/pay/cashDesk';
 import { createPayPassword } from '../../common/pay/payPassword';
@@ -40,9 +40,7 @@ export default defineScreen((ctx) => {
     ctx.pc.toJumpPage(3, '/pages/index/success?type=' + encodeURIComponent(state.type));
   }
 
-  const password = createPayPassword((digits) =>
-    pay(digits).catch((err: unknown) => platform.log.warn('pages/index/pay', 'payment not answered', err)),
-  );
+  const password = createPayPassword((digits) => pay(digits).catch((err: unknown) => ctx.fail(err, 'pay')));
 
   /** The ordered cart lines leave the server cart, and the stored selection with them. */
   async function clearCart(): Promise<void> {
@@ -63,10 +61,12 @@ export default defineScreen((ctx) => {
 
     onLoad(query: Record<string, string>) {
       state.type = query.type ?? '';
-      if (state.type === 'cart') void clearCart();
-      if (state.type === 'order' && query.order_id) void loadPayInfo(query.order_id, 'goods');
+      const jobs: Promise<void>[] = [];
+      if (state.type === 'cart') jobs.push(clearCart());
+      if (state.type === 'order' && query.order_id) jobs.push(loadPayInfo(query.order_id, 'goods'));
       if (query.data) state.data = parseHandoff(query.data);
-      if (state.type === 'groupOrder' && query.order_id) void loadPayInfo(query.order_id, 'groups');
+      if (state.type === 'groupOrder' && query.order_id) jobs.push(loadPayInfo(query.order_id, 'groups'));
+      return whenAll(jobs);
     },
     onShow() {
       // Back from setting the pay password, the flag must be current.

@@ -12,12 +12,8 @@ export default defineScreen((ctx) => {
   });
 
   async function loadHot(): Promise<void> {
-    try {
-      const reply = await app.api.common.searchList<HotSearch[]>();
-      if (reply.code === 1 && Array.isArray(reply.data)) state.list = reply.data;
-    } catch {
-      // The hot section stays empty.
-    }
+    const reply = await app.api.common.searchList<HotSearch[]>();
+    if (reply.code === 1 && Array.isArray(reply.data)) state.list = reply.data;
   }
 
   /**
@@ -40,7 +36,7 @@ export default defineScreen((ctx) => {
       return app.store.search;
     },
     onLoad() {
-      void loadHot();
+      return loadHot();
     },
     onPullDownRefresh() {
       ctx.page.stopPullDownRefresh();

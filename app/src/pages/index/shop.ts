@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { defineScreen } from '../../common/core';
+import { defineScreen, whenAll } from '../../common/core';
 import { createGoodsQuery, goodsQueryFields } from '../../common/paging/goodsQuery';
 import { buildUrl } from '../../platform/pageStack';
 import type { GoodsCard, ShopCategory, ShopInfo } from '../../common/types/catalog';
@@ -17,12 +17,8 @@ export default defineScreen((ctx) => {
   const query = createGoodsQuery<GoodsCard>(ctx, state);
 
   async function loadShop(): Promise<void> {
-    try {
-      const reply = await app.api.common.getShopInfo<ShopInfo>({ id: state.id });
-      if (reply.code === 1 && reply.data) state.shop = reply.data;
-    } catch {
-      // The header stays as it was.
-    }
+    const reply = await app.api.common.getShopInfo<ShopInfo>({ id: state.id });
+    if (reply.code === 1 && reply.data) state.shop = reply.data;
   }
 
   return {
@@ -31,8 +27,7 @@ export default defineScreen((ctx) => {
       state.id = q.id ?? '';
       state.params.filter.shop_id = state.id;
       state.params.op.shop_id = 'in';
-      void query.load();
-      void loadShop();
+      return whenAll([query.load(), loadShop()]);
     },
     onPullDownRefresh() {
       return query.refresh();
@@ -60,12 +55,7 @@ export default defineScreen((ctx) => {
     },
     async follow() {
       if (!pc.signedIn()) return;
-      let reply;
-      try {
-        reply = await app.api.common.setFindUser({ shop_id: state.id, type: 'follow' });
-      } catch {
-        return;
-      }
+      const reply = await app.api.common.setFindUser({ shop_id: state.id, type: 'follow' });
       await pc.toast(reply.msg);
       if (reply.code === 1) await loadShop();
     },

@@ -27,13 +27,13 @@ export default defineScreen((ctx) => {
   return {
     state,
     onShow() {
-      void paging.reload();
+      return paging.reload();
     },
     onPullDownRefresh() {
-      void paging.reload();
+      return paging.reload();
     },
     onReachBottom() {
-      void paging.reachBottom();
+      return paging.reachBottom();
     },
 
     async setDefault(record: AddressRecord, on: boolean) {

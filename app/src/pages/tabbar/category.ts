@@ -21,12 +21,7 @@ export default defineScreen((ctx) => {
   }
 
   async function loadCategories(): Promise<void> {
-    let reply;
-    try {
-      reply = await app.api.common.cate<CategoryRecord[]>();
-    } catch {
-      return;
-    }
+    const reply = await app.api.common.cate<CategoryRecord[]>();
     const first = reply.code === 1 && Array.isArray(reply.data) ? reply.data[0] : undefined;
     if (reply.code === 1 && Array.isArray(reply.data)) state.cateList = reply.data;
     // Without a goods load to follow, this reply is the one that ends a pull-down.
@@ -40,7 +35,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     onLoad() {
-      void loadCategories();
+      return loadCategories();
     },
     onPullDownRefresh() {
       return loadCategories();

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { defineScreen, type AppCore } from '../../common/core';
+import { defineScreen, whenAll, type AppCore } from '../../common/core';
 import type { ApiReply } from '../../common/api/catalogue';
 import { createFeed, feedFields } from '../../common/paging/feed';
 import { buildUrl } from '../../platform/pageStack';
@@ -74,21 +74,19 @@ export default defineScreen((ctx) => {
     name: K,
     apply: (data: Awaited<HomeLoads[K]>['data']) => void,
   ) {
-    try {
-      const reply = await takeLoad(app, name);
-      if (reply.code === 1 && Array.isArray(reply.data)) apply(reply.data);
-    } catch {
-      // No reply: the section stays as it was.
-    }
+    const reply = await takeLoad(app, name);
+    if (reply.code === 1 && Array.isArray(reply.data)) apply(reply.data);
   }
 
   return {
     state,
     onLoad() {
-      void fill('advert', (d) => (state.bannerList = d));
-      void feed.load();
-      void fill('cate', (d) => (state.cateList = d));
-      void fill('groups', (d) => (state.groupsList = d));
+      return whenAll([
+        fill('advert', (d) => (state.bannerList = d)),
+        feed.load(),
+        fill('cate', (d) => (state.cateList = d)),
+        fill('groups', (d) => (state.groupsList = d)),
+      ]);
     },
     onPullDownRefresh() {
       return feed.restart();

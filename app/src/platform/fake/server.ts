@@ -1,6 +1,7 @@
 import { allOperations } from '../../common/api/catalogue';
 import type { HttpClient, HttpRequest, HttpResponse, PickedFile, Uploader, UploadRequest } from '../types';
 import type { FakeTimers } from './timers';
+import { TransportError } from '../errors';
 
 /** A reply with another HTTP status or a body that is not JSON. */
 export class HttpReply {
@@ -124,7 +125,7 @@ export class FakeServer {
   }
 
   private async handle(req: HttpRequest): Promise<HttpResponse> {
-    if (this.quitted) throw new Error('the app has quit');
+    if (this.quitted) throw new TransportError('the app has quit');
     const { query } = splitUrl(req.url);
     const json = (req.headers['content-type'] ?? '').includes('json');
     let params: Record<string, unknown>;
@@ -145,7 +146,7 @@ export class FakeServer {
   }
 
   private async handleUpload(req: UploadRequest): Promise<HttpResponse> {
-    if (this.quitted) throw new Error('the app has quit');
+    if (this.quitted) throw new TransportError('the app has quit');
     const rec: FakeUpload = {
       op: this.opOf(req.url),
       url: req.url,
@@ -180,7 +181,7 @@ export class FakeServer {
       await new Promise<void>((resolve) => this.timers.setTimeout(resolve, ms));
       value = inner;
     }
-    if (value instanceof NoReply) throw new Error(value.message);
+    if (value instanceof NoReply) throw new TransportError(value.message);
     if (value instanceof HttpReply) return { status: value.status, text: value.text };
     // Replies are copies: a screen changing its data must not change the script.
     return { status: 200, text: JSON.stringify(value) };

@@ -75,6 +75,30 @@ export function createConsoleLog(): Logger {
   };
 }
 
+export const UNHANDLED_SOURCE = 'platform/web';
+
+/**
+ * A rejection nobody followed, or an error thrown outside any handler, is logged
+ * through the app's logger (once: the browser's own report is suppressed), so a
+ * fault never goes silent. Returns the function that stops listening.
+ */
+export function logUncaught(log: Logger, target: Window = window): () => void {
+  const rejected = (ev: PromiseRejectionEvent) => {
+    ev.preventDefault();
+    log.error(UNHANDLED_SOURCE, 'unhandled rejection', ev.reason);
+  };
+  const thrown = (ev: ErrorEvent) => {
+    ev.preventDefault();
+    log.error(UNHANDLED_SOURCE, 'uncaught error', ev.error ?? ev.message);
+  };
+  target.addEventListener('unhandledrejection', rejected);
+  target.addEventListener('error', thrown);
+  return () => {
+    target.removeEventListener('unhandledrejection', rejected);
+    target.removeEventListener('error', thrown);
+  };
+}
+
 export async function writeClipboard(text: string): Promise<void> {
   if (navigator.clipboard && window.isSecureContext) {
     try {

@@ -1,8 +1,9 @@
 import type { HttpClient, HttpRequest, HttpResponse, Uploader, UploadRequest } from '../types';
 import type { Lifetime } from './lifetime';
+import { TransportError } from '../errors';
 
 /** Raised when no reply arrives in time; callers treat it like any transport failure. */
-export class TimeoutError extends Error {
+export class TimeoutError extends TransportError {
   constructor(url: string, ms: number) {
     super(`no reply from ${url} within ${ms} ms`);
     this.name = 'TimeoutError';
@@ -19,7 +20,7 @@ async function send(
   init: RequestInit,
   timeoutMs: number,
 ): Promise<HttpResponse> {
-  if (life.ended) throw new Error('the app has quit');
+  if (life.ended) throw new TransportError('the app has quit');
   const url = typeof input === 'string' ? input : input.url;
   const abort = new AbortController();
   let timedOut = false;
@@ -34,7 +35,7 @@ async function send(
     return { status: res.status, text };
   } catch (err) {
     if (timedOut) throw new TimeoutError(url, timeoutMs);
-    throw err;
+    throw new TransportError(err instanceof Error ? err.message : String(err), { cause: err });
   } finally {
     window.clearTimeout(timer);
     forget();

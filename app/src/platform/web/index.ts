@@ -11,7 +11,7 @@ import { createWebHttp, createWebUploader } from './http';
 import { createWebStorage } from './storage';
 import { createWebSockets } from './sockets';
 import { createWebUi } from './ui';
-import { callPhone, createConsoleLog, createWebVisibility, systemInfo, writeClipboard } from './device';
+import { callPhone, createConsoleLog, createWebVisibility, logUncaught, systemInfo, writeClipboard } from './device';
 import { shareRecord } from './share';
 import { showPermissionPanel } from './panel';
 import { requestWebPermission } from './permissions';
@@ -53,6 +53,8 @@ export function createWebPlatform(): WebPlatform {
   const quitHooks: (() => void)[] = [];
   let nav: Navigator = detachedNavigator();
 
+  const log = createConsoleLog();
+  logUncaught(log);
   const navigator: Navigator = {
     navigateTo: (url) => nav.navigateTo(url),
     redirectTo: (url) => nav.redirectTo(url),
@@ -75,7 +77,7 @@ export function createWebPlatform(): WebPlatform {
     nav: navigator,
     system: { info: systemInfo },
     visibility: createWebVisibility(),
-    log: createConsoleLog(),
+    log,
     clipboard: { write: writeClipboard },
     phone: { call: callPhone },
     share: (rec) => shareRecord(rec, ui, writeClipboard),

@@ -114,13 +114,12 @@ export function createShell(opts: ShellOptions) {
 
   function refresh(uid: number): void {
     const entry = entryOf(uid);
-    const hook = entry?.instance.onPullDownRefresh;
-    if (!hook) {
+    if (!entry?.instance.onPullDownRefresh) {
       // Nothing to reload: let the indicator spring back at once.
       ui(uid).refreshing = false;
       return;
     }
-    hook.call(entry.instance);
+    stackRef.value?.notify(uid, 'onPullDownRefresh');
   }
 
   const shell = {
