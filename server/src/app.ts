@@ -5,7 +5,15 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -16,11 +24,15 @@ import type { Config } from './config';
 import { openDatabase } from './db';
 import { domains as allDomains, type Domain } from './domain';
 import './instance';
+import { buildGuards } from './http/guards';
+import { BusyError } from './http/limits';
 import { fail, ok } from './http/ops';
 import { mobile } from './http/params';
 import { API_PREFIX, mergeHandlers, registerCatalogue } from './http/routes';
 import { MEDIA_PREFIX, registerMediaHost } from './media/host';
+import { configureImageWork } from './media/process';
 import { registerUploads } from './media/upload';
+import { configureHashing } from './domain/accounts/secrets';
 import { SmsOutbox } from './sms/outbox';
 import { ChatHub } from './socket/hub';
 import { DEFAULT_TIMINGS, registerChatSocket, type SocketTimings } from './socket/route';
@@ -47,26 +59,93 @@ function messageFor(err: FastifyError): string {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
       return '提交的内容过大';
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '提交的内容过多';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return '不支持的请求格式';
+    case 'MALL_BUSY':
+      return BUSY_MSG;
     default:
       return '请求格式错误';
   }
+}
+
+const BUSY_MSG = '服务器繁忙，请稍后再试';
+
+/** Refusals the HTTP parser makes before any route runs, answered with the envelope on the raw socket. */
+function clientRefusal(code: string | undefined): { status: number; msg: string } {
+  if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, msg: '请求地址或请求头过长' };
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, msg: '请求超时，请重试' };
+  return { status: 400, msg: '请求格式错误' };
+}
+
+function onClientError(this: FastifyInstance, err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, msg } = clientRefusal(err.code);
+  this.log.debug({ code: err.code }, 'client error');
+  const written = (socket as Duplex & { bytesWritten?: number }).bytesWritten ?? 0;
+  if (socket.writable && written === 0) {
+    const body = JSON.stringify(fail(msg));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** One short line per answered request; no headers, no query string (tokens and codes stay out). */
+class OneLineLog extends LogController {
+  constructor(private readonly enabled: boolean) {
+    super();
+  }
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (!this.enabled && !error) return;
+    const url = request.raw.url ?? '';
+    const cut = url.indexOf('?');
+    const path = (cut < 0 ? url : url.slice(0, cut)).slice(0, 200);
+    const line = { status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, ip: request.ip };
+    const text = `${request.method} ${path}`;
+    if (error) reply.log.warn({ ...line, err: error.message }, text);
+    else reply.log.info(line, text);
+  }
+  override routeNotFound(): void {}
+  override defaultErrorLog(): void {}
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      // no pid or host name on every line
+      base: null,
       redact: {
         paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie', 'headers.token'],
         censor: '[hidden]',
       },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    logController: new OneLineLog(config.logRequests),
     // bodies of the operations are small; uploads go through multipart with their own limit
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
+    // a slow sender may not hold a connection: whole request, headers and silence are timed
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs || config.headersTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
+    clientErrorHandler: onClientError,
   });
+  if (config.maxConnections > 0) app.server.maxConnections = config.maxConnections;
+  configureHashing(config.hashConcurrency, config.busyQueue);
+  configureImageWork(config.imageConcurrency, config.busyQueue);
 
   const domainList = options.domains ?? allDomains;
   const handlers = mergeHandlers(domainList);
@@ -77,6 +156,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('clock', options.clock ?? systemClock);
   app.decorate('sms', new SmsOutbox(app.log));
   app.decorate('chatHub', hub);
+  app.decorate('guards', buildGuards(config, app.clock));
   app.addHook('onClose', async () => {
     hub.closeAll();
     db.close();
@@ -94,19 +174,25 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimit, files: 1, fields: 20, parts: 25, fieldSize: 64 * 1024 },
   });
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(websocket, { options: { maxPayload: 8 * 1024 } });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const busy = err instanceof BusyError;
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : busy ? 503 : 500;
     if (status === 500) request.log.error({ err }, 'request failed');
-    else request.log.info({ code: err.code, msg: err.message }, 'request refused');
-    const body = fail(status === 500 ? '服务器繁忙，请稍后再试' : messageFor(err));
+    const body = fail(status === 500 ? BUSY_MSG : messageFor(err));
     reply
       .code(speaksEnvelope(request.url) ? 200 : status)
       .type('application/json; charset=utf-8')
       .send(body);
   });
-  app.setNotFoundHandler((_request, reply) => {
+  app.setNotFoundHandler((request, reply) => {
+    const other = request.method === 'GET' ? 'POST' : 'GET';
+    const path = request.url.split('?')[0] ?? '';
+    if (request.method !== 'HEAD' && app.hasRoute({ method: other, url: path })) {
+      reply.code(405).header('Allow', other).type('application/json; charset=utf-8').send(fail('请求方式错误'));
+      return;
+    }
     reply.code(404).type('application/json; charset=utf-8').send(fail('接口不存在'));
   });
 

@@ -26,7 +26,69 @@ export interface Config {
   /** Upload limit in bytes. */
   uploadLimit: number;
   logLevel: string;
+  /** One log line per answered request (off: only warnings and errors about requests). */
+  logRequests: boolean;
+  /** Read the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
+
+  // ---------- limits against abuse; 0 turns a count limit off ----------
+  /** Wrong passwords in a row for one account before it is locked … */
+  loginMaxFails: number;
+  /** … wrong passwords from one client address within the lock time before it is locked … */
+  loginAddressMaxFails: number;
+  /** … for this many seconds. */
+  loginLockSeconds: number;
+  /** Codes one number may receive per hour, all purposes together. */
+  smsPerNumberHour: number;
+  /** Codes one client address may ask for per hour. */
+  smsPerAddressHour: number;
+  /** Codes the whole mall sends per minute. */
+  smsPerMinute: number;
+  /** Picture uploads without a token are taken (the client sends none); off: they need the token. */
+  uploadSignedOut: boolean;
+  /** Uploads one account, or one client address without a token, may make per minute. */
+  uploadsPerMinute: number;
+  /** Bytes one client address may upload per day without a token. */
+  uploadDailyBytes: number;
+  /** Password hashes computed at once; more wait in a queue of `busyQueue`. */
+  hashConcurrency: number;
+  /** Pictures decoded or processed at once. */
+  imageConcurrency: number;
+  /** Jobs that may wait for a hash or a picture before the mall answers "busy". */
+  busyQueue: number;
+  /** Disk budget of the picture-variant cache in bytes; least recently used variants go first. */
+  variantCacheBytes: number;
+  /** Milliseconds to receive a whole request (headers and body). */
+  requestTimeoutMs: number;
+  /** Milliseconds to receive the headers. */
+  headersTimeoutMs: number;
+  /** Milliseconds a connection may stay silent. */
+  idleTimeoutMs: number;
+  /** Milliseconds a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at once (sockets included). */
+  maxConnections: number;
+  /** Frames one chat socket may send per 10 seconds before it is closed. */
+  socketFramesPer10s: number;
+
+  // ---------- chat ----------
+  /** Daily working hours of the simulated shop agents, "HH:MM-HH:MM" in `chatTimeZone`. */
+  chatHours: string;
+  chatTimeZone: string;
+  /** Milliseconds the simulated agent takes before each of its messages. */
+  chatReplyDelayMs: number;
+  /** Chat messages one user may send per 10 seconds. */
+  chatPer10s: number;
 }
+
+/** A whole, non-negative number from the environment; anything else gives the default. */
+function count(v: string | undefined, dflt: number): number {
+  if (v === undefined || v.trim() === '') return dflt;
+  const n = Number(v);
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : dflt;
+}
+
+const MB = 1024 * 1024;
 
 function flag(v: string | undefined, dflt: boolean): boolean {
   if (v === undefined || v === '') return dflt;
@@ -46,9 +108,35 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: env.MALL_DEMO_PASSWORD ?? 'qinglan123',
     welcomeBalance: env.MALL_WELCOME_BALANCE ?? (demo ? '5000.00' : '0'),
     tokenTtlSeconds: Number(env.MALL_TOKEN_TTL ?? 30 * 24 * 3600),
-    smsResendSeconds: Number(env.MALL_SMS_INTERVAL ?? 60),
-    uploadLimit: Number(env.MALL_UPLOAD_LIMIT ?? 10 * 1024 * 1024),
+    smsResendSeconds: count(env.MALL_SMS_INTERVAL, 60),
+    uploadLimit: count(env.MALL_UPLOAD_LIMIT, 10 * MB),
     logLevel: env.LOG_LEVEL ?? 'info',
+    logRequests: flag(env.MALL_LOG_REQUESTS, true),
+    trustProxy: flag(env.MALL_TRUST_PROXY, false),
+    loginMaxFails: count(env.MALL_LOGIN_MAX_FAILS, 5),
+    loginAddressMaxFails: count(env.MALL_LOGIN_ADDRESS_MAX_FAILS, 30),
+    loginLockSeconds: count(env.MALL_LOGIN_LOCK_SECONDS, 15 * 60),
+    smsPerNumberHour: count(env.MALL_SMS_PER_NUMBER_HOUR, 10),
+    smsPerAddressHour: count(env.MALL_SMS_PER_ADDRESS_HOUR, 20),
+    smsPerMinute: count(env.MALL_SMS_PER_MINUTE, 60),
+    uploadSignedOut: flag(env.MALL_UPLOAD_SIGNED_OUT, true),
+    uploadsPerMinute: count(env.MALL_UPLOADS_PER_MINUTE, 20),
+    uploadDailyBytes: count(env.MALL_UPLOAD_DAILY_MB, 100) * MB,
+    hashConcurrency: Math.max(1, count(env.MALL_HASH_CONCURRENCY, 2)),
+    imageConcurrency: Math.max(1, count(env.MALL_IMAGE_CONCURRENCY, 2)),
+    busyQueue: count(env.MALL_BUSY_QUEUE, 64),
+    variantCacheBytes: count(env.MALL_VARIANT_CACHE_MB, 256) * MB,
+    requestTimeoutMs: count(env.MALL_REQUEST_TIMEOUT_MS, 60_000),
+    headersTimeoutMs: count(env.MALL_HEADERS_TIMEOUT_MS, 10_000),
+    idleTimeoutMs: count(env.MALL_IDLE_TIMEOUT_MS, 60_000),
+    keepAliveTimeoutMs: count(env.MALL_KEEPALIVE_TIMEOUT_MS, 5_000),
+    maxConnections: count(env.MALL_MAX_CONNECTIONS, 1024),
+    socketFramesPer10s: count(env.MALL_SOCKET_FRAMES_PER_10S, 100),
+    // in demo mode the agents are always at work, so a demo answers at any hour
+    chatHours: env.MALL_CHAT_HOURS || (demo ? '00:00-24:00' : '09:00-22:00'),
+    chatTimeZone: env.MALL_TIMEZONE || 'Asia/Shanghai',
+    chatReplyDelayMs: count(env.MALL_CHAT_REPLY_DELAY_MS, 1500),
+    chatPer10s: count(env.MALL_CHAT_PER_10S, 10),
     ...overrides,
   };
 }

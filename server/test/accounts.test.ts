@@ -33,16 +33,35 @@ describe('user.send', () => {
     expect(await call(t.app, 'user.send', params)).toEqual({ code: 0, msg, data: null });
   });
 
-  it('sends a six-digit code at most once a minute per number', async () => {
+  it('sends a six-digit code at most once a minute per number and purpose, saying the seconds left', async () => {
     const mobile = freshMobile();
     expect(await sendCode(mobile)).toMatch(/^\d{6}$/);
-    t.clock.advance(59);
-    expect(await call(t.app, 'user.send', { mobile, event: 'mobilelogin' })).toMatchObject({
+    t.clock.advance(15);
+    expect(await call(t.app, 'user.send', { mobile, event: 'mobilelogin' })).toEqual({
       code: 0,
-      msg: '发送过于频繁，请稍后再试',
+      msg: '发送过于频繁，请45秒后再试',
+      data: null,
+    });
+    t.clock.advance(44);
+    expect(await call(t.app, 'user.send', { mobile, event: 'mobilelogin' })).toMatchObject({
+      msg: '发送过于频繁，请1秒后再试',
     });
     t.clock.advance(1);
     await sendCode(mobile);
+  });
+
+  it('counts the interval per purpose: a pay-password code right after an SMS sign-in is sent', async () => {
+    const mobile = freshMobile();
+    await signIn(t.app, mobile);
+    // sign-in, recovery (and the login password) and the pay password each have their own minute
+    await sendCode(mobile, 'profile');
+    await sendCode(mobile, 'resetpwd');
+    for (const event of ['mobilelogin', 'profile', 'resetpwd']) {
+      expect(await call(t.app, 'user.send', { mobile, event })).toMatchObject({
+        code: 0,
+        msg: '发送过于频繁，请60秒后再试',
+      });
+    }
   });
 
   it('only signs in unknown numbers; other purposes need an account', async () => {

@@ -29,11 +29,15 @@ describe('every catalogue operation', () => {
     expect(reply.msg).not.toMatch(/Error|at .*\.ts/);
   });
 
-  it('is not reachable with the other method', async () => {
+  it('is not reachable with the other method: 405 with the envelope and the method it takes', async () => {
     const { def } = ops.find((o) => o.key === 'user.logout')!;
     const res = await t.app.inject({ method: 'POST', url: `/api${def.path}` });
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toMatchObject({ code: 0 });
+    expect(res.statusCode).toBe(405);
+    expect(res.headers.allow).toBe('GET');
+    expect(res.json()).toEqual({ code: 0, msg: '请求方式错误', data: null });
+    const unknown = await t.app.inject({ method: 'GET', url: '/api/no/such/operation' });
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
   });
 });
 

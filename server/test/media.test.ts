@@ -254,6 +254,14 @@ describe('file kinds', () => {
   });
 });
 
+/** An ID3 tag and `frames` MPEG-1 layer III frames (128 kbit/s, 44.1 kHz, 417 bytes each). */
+export function mp3Clip(frames: number): Buffer {
+  const tag = Buffer.from('ID3\x04\0\0\0\0\0\0', 'latin1');
+  const frame = Buffer.alloc(417);
+  frame.set([0xff, 0xfb, 0x90, 0x00]);
+  return Buffer.concat([tag, ...Array.from({ length: frames }, () => frame)]);
+}
+
 function multipart(field: string, filename: string, data: Buffer, extra: Record<string, string> = {}) {
   const boundary = '----qinglan' + Math.random().toString(16).slice(2);
   const parts: Buffer[] = [];
@@ -363,10 +371,15 @@ describe('uploads', () => {
       {},
       token,
     );
-    expect(where.data).toEqual({ uploadurl: 'http://localhost:80/api/chat/upload', storage: 'local', multipart: {} });
-    const uploadPath = new URL(where.data.uploadurl).pathname;
+    expect(where.data).toEqual({
+      uploadurl: expect.stringMatching(/^http:\/\/localhost:80\/api\/chat\/upload\?ticket=[\w.-]+$/),
+      storage: 'local',
+      multipart: {},
+    });
+    const address = new URL(where.data.uploadurl);
+    const uploadPath = address.pathname + address.search;
 
-    const voice = await upload(uploadPath, multipart('file', 'rec', Buffer.from('ID3\x04\0\0\0\0\0\0audio')));
+    const voice = await upload(uploadPath, multipart('file', 'rec', mp3Clip(3)));
     expect(voice.data!.url).toMatch(/\.mp3$/);
     const served = await get(`/media${voice.data!.url}`);
     expect(served.headers['content-type']).toBe('audio/mpeg');

@@ -40,6 +40,14 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       logLevel: 'silent',
       port: 0,
       host: '127.0.0.1',
+      // every inject comes from one address and tests sign in many numbers, so the
+      // counters per address, per number and mall-wide are off here; the hostile
+      // suite runs with the defaults
+      smsPerAddressHour: 0,
+      smsPerNumberHour: 0,
+      smsPerMinute: 0,
+      loginAddressMaxFails: 0,
+      uploadsPerMinute: 0,
       // as with MALL_DEMO=1, the demo shopper starts with a balance to pay with
       ...(overrides.demo && overrides.welcomeBalance === undefined ? { welcomeBalance: '5000.00' } : {}),
       ...overrides,

@@ -9,11 +9,27 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_ROOT } from '../config';
 import '../instance';
-import { applyProcess, parseProcess, planKey, ProcessError, type Processed, type ProcessPlan } from './process';
+import { BusyError } from '../http/limits';
+import {
+  applyProcess,
+  parseProcess,
+  planKey,
+  ProcessError,
+  roundPlan,
+  type Processed,
+  type ProcessPlan,
+} from './process';
 
 export const MEDIA_PREFIX = '/media';
 export const ASSETS_DIR = path.join(SERVER_ROOT, 'assets');
 export const CACHE_DIR_NAME = '.cache';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The picture-variant cache, for diagnostics and tests. */
+    variantCache: VariantCache;
+  }
+}
 
 const TYPES: Record<string, { type: string; picture: boolean }> = {
   '.jpg': { type: 'image/jpeg', picture: true },
@@ -117,29 +133,115 @@ function matches(request: FastifyRequest, etag: string): boolean {
   });
 }
 
-/** Builds variants once per key even when several requests ask at the same moment. */
-class VariantCache {
-  private readonly pending = new Map<string, Promise<Processed>>();
+interface CachedVariant {
+  file: string;
+  size: number;
+}
 
-  constructor(private readonly dir: string) {}
+/**
+ * The processed variants on disk, within a byte budget: the least recently
+ * used go first once a new one would pass it. Each variant is built once per
+ * key even when several requests ask at the same moment. After a restart the
+ * files found on disk are ranked by age.
+ */
+export class VariantCache {
+  private readonly pending = new Map<string, Promise<Processed>>();
+  /** In use order, oldest first (a hit moves the entry to the end). */
+  private readonly index = new Map<string, CachedVariant>();
+  private total = 0;
+  private loaded: Promise<void> | null = null;
+
+  constructor(
+    private readonly dir: string,
+    private readonly budget: number,
+  ) {}
+
+  get bytes(): number {
+    return this.total;
+  }
+
+  get count(): number {
+    return this.index.size;
+  }
 
   private fileFor(key: string, ext: string): string {
     return path.join(this.dir, key.slice(0, 2), `${key}.${ext}`);
   }
 
+  private load(): Promise<void> {
+    this.loaded ??= (async () => {
+      const found: { key: string; file: string; size: number; mtime: number }[] = [];
+      const subdirs = await fs.promises.readdir(this.dir).catch(() => [] as string[]);
+      for (const sub of subdirs) {
+        const names = await fs.promises.readdir(path.join(this.dir, sub)).catch(() => [] as string[]);
+        for (const name of names) {
+          const file = path.join(this.dir, sub, name);
+          if (name.endsWith('.tmp')) {
+            await fs.promises.rm(file, { force: true });
+            continue;
+          }
+          const stat = await fs.promises.stat(file).catch(() => null);
+          if (stat?.isFile()) found.push({ key: name.split('.')[0]!, file, size: stat.size, mtime: stat.mtimeMs });
+        }
+      }
+      found.sort((a, b) => a.mtime - b.mtime);
+      for (const f of found) this.remember(f.key, { file: f.file, size: f.size });
+      await this.evict();
+    })();
+    return this.loaded;
+  }
+
+  private remember(key: string, entry: CachedVariant): void {
+    const old = this.index.get(key);
+    if (old) this.total -= old.size;
+    this.index.delete(key);
+    this.index.set(key, entry);
+    this.total += entry.size;
+  }
+
+  private forget(key: string): CachedVariant | undefined {
+    const entry = this.index.get(key);
+    if (!entry) return undefined;
+    this.index.delete(key);
+    this.total -= entry.size;
+    return entry;
+  }
+
+  private async evict(keep?: string): Promise<void> {
+    const doomed: string[] = [];
+    for (const [key, entry] of this.index) {
+      if (this.total <= this.budget) break;
+      if (key === keep) continue;
+      this.forget(key);
+      doomed.push(entry.file);
+    }
+    await Promise.all(doomed.map((file) => fs.promises.rm(file, { force: true })));
+  }
+
   async get(key: string, format: Processed['format'], make: () => Promise<Processed>): Promise<Processed> {
-    const cached = await fs.promises.readFile(this.fileFor(key, format)).catch(() => null);
-    if (cached) return { data: cached, format };
+    await this.load();
+    const hit = this.index.get(key);
+    if (hit) {
+      const cached = await fs.promises.readFile(hit.file).catch(() => null);
+      if (cached) {
+        this.remember(key, hit);
+        return { data: cached, format };
+      }
+      this.forget(key);
+    }
     const running = this.pending.get(key);
     if (running) return running;
     const job = (async () => {
       const out = await make();
+      if (out.data.length > this.budget) return out; // served, never kept
       const file = this.fileFor(key, out.format);
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
       // write then rename, so a reader never sees half a file
       const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
       await fs.promises.writeFile(tmp, out.data);
       await fs.promises.rename(tmp, file);
+      this.remember(key, { file, size: out.data.length });
+      await this.evict(key);
       return out;
     })().finally(() => this.pending.delete(key));
     this.pending.set(key, job);
@@ -153,7 +255,8 @@ export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: stri
     { dir: assetsDir, immutable: () => false },
     { dir: app.config.mediaDir, immutable: (segs) => segs[0] === 'uploads' },
   ];
-  const cache = new VariantCache(path.join(app.config.mediaDir, CACHE_DIR_NAME));
+  const cache = new VariantCache(path.join(app.config.mediaDir, CACHE_DIR_NAME), app.config.variantCacheBytes);
+  app.decorate('variantCache', cache);
 
   // The one page the host serves beside pictures: the privacy policy, from the
   // committed assets only, with a policy that lets nothing in it run.
@@ -211,10 +314,10 @@ export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: stri
     }
     // without a format piece the variant keeps the file's own kind (gif frames become png)
     const ext = path.extname(segments[segments.length - 1]!).toLowerCase();
-    plan = {
+    plan = roundPlan({
       ...plan,
       format: plan.format ?? (ext === '.png' || ext === '.gif' ? 'png' : ext === '.webp' ? 'webp' : 'jpg'),
-    };
+    });
     const key = createHash('sha256')
       .update(`${found.file}\n${found.stat.mtimeMs}\n${found.stat.size}\n${planKey(plan)}`)
       .digest('hex');
@@ -229,6 +332,13 @@ export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: stri
       const ready = plan;
       out = await cache.get(key, ready.format!, () => applyProcess(found.file, ready));
     } catch (err) {
+      if (err instanceof BusyError) {
+        return reply
+          .code(503)
+          .header('Retry-After', '1')
+          .type('application/json; charset=utf-8')
+          .send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
+      }
       request.log.warn({ err, file: rel }, 'picture processing failed');
       return badRequest(reply, '图片无法处理');
     }

@@ -5,8 +5,59 @@
  * are refused.
  */
 import sharp from 'sharp';
+import { Gate } from '../http/limits';
 
 export const MAX_SIDE = 4096;
+
+/**
+ * Sizes a variant may have: a requested side is rounded up to the next rung, so
+ * arbitrary queries share a few variants per picture instead of filling the cache.
+ */
+export const SIZE_LADDER = [
+  16,
+  24,
+  32,
+  40,
+  48,
+  64,
+  80,
+  100,
+  120,
+  160,
+  200,
+  240,
+  320,
+  400,
+  480,
+  640,
+  800,
+  1000,
+  1280,
+  1600,
+  2048,
+  MAX_SIDE,
+] as const;
+
+export function ladderSide(n: number): number {
+  return SIZE_LADDER.find((rung) => rung >= n) ?? MAX_SIDE;
+}
+
+// libvips work runs on Node's thread pool beside file reads; a burst of new
+// variants or uploads must not starve plain picture serving.
+const imageGate = new Gate(2, 64);
+// each job gets one libvips thread, so the gate alone bounds the CPU it takes
+sharp.concurrency(1);
+
+/** How many pictures are decoded or processed at once and how many may wait. */
+export function configureImageWork(concurrency: number, queue: number): void {
+  imageGate.concurrency = Math.max(1, concurrency);
+  imageGate.queue = Math.max(0, queue);
+}
+
+/** Runs picture work behind the gate; throws BusyError when its queue is full. */
+export function imageWork<T>(job: () => Promise<T>): Promise<T> {
+  return imageGate.run(job);
+}
 
 export type ResizeMode = 'lfit' | 'mfit' | 'fill' | 'fixed';
 export type OutputFormat = 'jpg' | 'png' | 'webp';
@@ -87,9 +138,33 @@ export function parseProcess(query: string): ProcessPlan {
   return plan;
 }
 
+/**
+ * The plan as the host renders it: sides on the size ladder, quality in steps
+ * of 10 and sharpening in steps of 50, so near-equal queries share a variant.
+ */
+export function roundPlan(plan: ProcessPlan): ProcessPlan {
+  const out: ProcessPlan = { ...plan };
+  if (plan.quality !== undefined) out.quality = Math.min(100, Math.ceil(plan.quality / 10) * 10);
+  if (plan.sharpen !== undefined) out.sharpen = Math.min(350, Math.round(plan.sharpen / 50) * 50);
+  if (plan.resize) {
+    out.resize = { ...plan.resize };
+    if (plan.resize.width !== undefined) out.resize.width = ladderSide(plan.resize.width);
+    if (plan.resize.height !== undefined) out.resize.height = ladderSide(plan.resize.height);
+  }
+  return out;
+}
+
 /** A stable text of the plan, so equivalent queries share one cached variant. */
 export function planKey(plan: ProcessPlan): string {
-  return JSON.stringify(plan);
+  const { autoOrient, interlace, format, quality, sharpen, resize } = plan;
+  return JSON.stringify([
+    autoOrient,
+    interlace,
+    format,
+    quality,
+    sharpen,
+    resize && [resize.mode, resize.width, resize.height, resize.enlarge],
+  ]);
 }
 
 const FIT = { lfit: 'inside', mfit: 'outside', fill: 'cover', fixed: 'fill' } as const;
@@ -105,7 +180,11 @@ export interface Processed {
  * source shrinks to the largest box of the same shape that the source covers,
  * so thumbnails keep their shape without being blown up.
  */
-export async function applyProcess(input: Buffer | string, plan: ProcessPlan): Promise<Processed> {
+export function applyProcess(input: Buffer | string, plan: ProcessPlan): Promise<Processed> {
+  return imageWork(() => render(input, plan));
+}
+
+async function render(input: Buffer | string, plan: ProcessPlan): Promise<Processed> {
   const options = { limitInputPixels: 64_000_000, failOn: 'error' } as const;
   const meta = await sharp(input, options).metadata();
   let img = sharp(input, options);
@@ -139,4 +218,22 @@ export async function applyProcess(input: Buffer | string, plan: ProcessPlan): P
   else if (format === 'webp') img = img.webp({ quality });
   else img = img.flatten({ background: '#ffffff' }).jpeg({ quality, progressive: plan.interlace });
   return { data: await img.toBuffer(), format };
+}
+
+export type PictureFormat = 'jpg' | 'png' | 'gif' | 'webp';
+
+/**
+ * Decodes an uploaded picture completely and writes it again in its own kind:
+ * anything that is not a whole picture fails, and metadata (place, camera,
+ * comments) does not survive. The orientation tag is applied to the pixels first.
+ */
+export function reencodePicture(input: Buffer, kind: PictureFormat): Promise<Buffer> {
+  return imageWork(async () => {
+    const animated = kind === 'gif' || kind === 'webp';
+    const img = sharp(input, { limitInputPixels: 40_000_000, failOn: 'warning', animated }).rotate();
+    if (kind === 'png') return img.png().toBuffer();
+    if (kind === 'gif') return img.gif().toBuffer();
+    if (kind === 'webp') return img.webp({ quality: 90 }).toBuffer();
+    return img.jpeg({ quality: 90 }).toBuffer();
+  });
 }

@@ -13,6 +13,10 @@ export const SOCKET_PATH = '/socket';
 export const CLOSE_AUTH = 4001;
 /** Closed after a long silence. */
 export const CLOSE_IDLE = 4002;
+/** Closed for sending more frames than a client ever needs. */
+export const CLOSE_FLOOD = 4008;
+/** Window of the frame count, in milliseconds. */
+export const FLOOD_WINDOW_MS = 10_000;
 
 export interface SocketTimings {
   /** Time to send the auth frame after opening. */
@@ -46,7 +50,21 @@ export function registerChatSocket(app: FastifyInstance, timings: SocketTimings 
     }, timings.authTimeoutMs);
     let idleTimer = setTimeout(() => socket.close(CLOSE_IDLE, 'idle'), timings.idleTimeoutMs);
 
+    let windowStart = Date.now();
+    let frames = 0;
+    const maxFrames = app.config.socketFramesPer10s;
+
     socket.on('message', (raw, isBinary) => {
+      // a client pings every few seconds and signs in once; a flood only costs this socket
+      const t = Date.now();
+      if (t - windowStart >= FLOOD_WINDOW_MS) {
+        windowStart = t;
+        frames = 0;
+      }
+      if (maxFrames > 0 && ++frames > maxFrames) {
+        socket.close(CLOSE_FLOOD, 'too many frames');
+        return;
+      }
       clearTimeout(idleTimer);
       idleTimer = setTimeout(() => socket.close(CLOSE_IDLE, 'idle'), timings.idleTimeoutMs);
       const frame = parseFrame(raw, isBinary);

@@ -3,7 +3,10 @@ import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import '../../instance';
 import { defineOps, fail, ok, op } from '../../http/ops';
+import { clientAddress } from '../../http/guards';
+import { waitText } from '../../http/limits';
 import { mobile, optText, text } from '../../http/params';
+import { countSms, smsRateRefusal } from '../../sms/limits';
 import { toCents } from '../../money';
 import { hashPassword, verifyPassword } from './secrets';
 import {
@@ -15,6 +18,7 @@ import {
   issueToken,
   revokeToken,
   setPasswordHash,
+  smsWait,
   toUserInfo,
   verifySmsCode,
   type UserInfo,
@@ -82,8 +86,13 @@ export const accountOps = defineOps({
     }),
     handle({ db, config, params, now, request }) {
       if (params.event !== 'mobilelogin' && !findUserByMobile(db, params.mobile)) return fail('该手机号未注册');
+      const wait = smsWait(db, params.mobile, params.event, now, config.smsResendSeconds);
+      if (wait) return fail(`发送过于频繁，请${wait}秒后再试`);
+      const refusal = smsRateRefusal(request, params.mobile);
+      if (refusal) return fail(refusal);
       const made = createSmsCode(db, params.mobile, params.event, now, config.smsResendSeconds);
       if (!made.ok) return fail(made.msg);
+      countSms(request, params.mobile);
       request.server.sms.deliver({ mobile: params.mobile, event: params.event, code: made.code, createtime: now });
       return ok(null, '发送成功');
     },
@@ -105,10 +114,22 @@ export const accountOps = defineOps({
 
   'user.login': op({
     params: z.object({ account: mobile(), password: password('请输入密码') }),
-    async handle({ db, config, params, now }) {
+    async handle({ db, config, params, now, request }) {
+      const { loginAccount, loginAddress } = request.server.guards;
+      const address = clientAddress(request);
+      // unknown numbers lock like known ones, so a lock tells nothing about an account
+      const locked = loginAccount.lockedFor(params.account);
+      if (locked) return fail(`密码错误次数过多，请${waitText(locked)}后再试`);
+      const blocked = loginAddress.lockedFor(address);
+      if (blocked) return fail(`登录尝试过于频繁，请${waitText(blocked)}后再试`);
       const user = findUserByMobile(db, params.account);
-      if (!user || !(await verifyPassword(params.password, user.password_hash))) return fail('账号或密码错误');
-      return signedIn(toUserInfo(user), issueToken(db, user.id, now, config.tokenTtlSeconds), '登录成功');
+      if (!(await verifyPassword(params.password, user?.password_hash))) {
+        const lock = loginAccount.fail(params.account);
+        loginAddress.fail(address);
+        return fail(lock ? `密码错误次数过多，请${waitText(lock)}后再试` : '账号或密码错误');
+      }
+      loginAccount.clear(params.account);
+      return signedIn(toUserInfo(user!), issueToken(db, user!.id, now, config.tokenTtlSeconds), '登录成功');
     },
   }),
 
@@ -139,7 +160,7 @@ export const accountOps = defineOps({
       password: optText(64),
       passwords: optText(64),
     }),
-    async handle({ db, params, now }) {
+    async handle({ db, params, now, request }) {
       const problem = loginPasswordProblem(params.password, params.passwords);
       if (problem) return fail(problem);
       const user = findUserByMobile(db, params.account);
@@ -147,6 +168,8 @@ export const accountOps = defineOps({
       const check = verifySmsCode(db, params.account, 'resetpwd', params.captcha, now);
       if (!check.ok) return fail(check.msg);
       await setLoginPassword(db, user.id, params.password);
+      // the code proves the owner, so it also lifts a sign-in lock
+      request.server.guards.loginAccount.clear(params.account);
       return ok(null, '密码重置成功');
     },
   }),

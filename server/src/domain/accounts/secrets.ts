@@ -1,13 +1,29 @@
 /** Password hashing and token digests; nothing secret is ever stored in clear. */
 import { randomBytes, scrypt, scryptSync, createHash, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Gate } from '../../http/limits';
 
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LEN = 32;
 
+// Hashing runs on Node's small thread pool, which file reads share: a flood of
+// logins must not queue ahead of every picture the mall serves.
+const hashGate = new Gate(2, 64);
+
+/** How many hashes run at once and how many may wait; a job beyond that is refused as busy. */
+export function configureHashing(concurrency: number, queue: number): void {
+  hashGate.concurrency = Math.max(1, concurrency);
+  hashGate.queue = Math.max(0, queue);
+  dummy ??= hashPassword(newToken());
+  dummy.catch(() => (dummy = null));
+}
+
 function scryptAsync(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return hashGate.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 function encode(salt: Buffer, key: Buffer): string {
@@ -25,8 +41,19 @@ export function hashPasswordSync(password: string): string {
   return encode(salt, scryptSync(password, salt, KEY_LEN, { ...PARAMS, maxmem: 64 * 1024 * 1024 }));
 }
 
+let dummy: Promise<string> | null = null;
+
+/**
+ * Checks a password against a stored hash. Without a hash (unknown number, no
+ * password set) a dummy hash is checked instead, so the answer takes as long
+ * and does not tell whether the account exists.
+ */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  if (!stored) return false;
+  if (!stored) {
+    dummy ??= hashPassword(newToken());
+    await verifyPassword(password, await dummy);
+    return false;
+  }
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);

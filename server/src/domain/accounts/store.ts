@@ -194,9 +194,20 @@ interface SmsRow {
   used: number;
 }
 
+/** Seconds until (mobile, event) may get another code; 0 when it may now. Each purpose counts on its own. */
+export function smsWait(db: Database, mobile: string, event: string, now: number, resendInterval: number): number {
+  const last = db
+    .prepare('SELECT createtime FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, event) as { createtime: number } | undefined;
+  if (!last) return 0;
+  const left = last.createtime + resendInterval - now;
+  return left > 0 ? left : 0;
+}
+
 /**
  * Creates a code for (mobile, event), replacing any earlier one for the same
- * event. Refused while the number got a code less than `resendInterval` seconds ago.
+ * event. Refused, with the seconds left, while the number got a code for the
+ * same event less than `resendInterval` seconds ago.
  */
 export function createSmsCode(
   db: Database,
@@ -204,14 +215,10 @@ export function createSmsCode(
   event: string,
   now: number,
   resendInterval = SMS_RESEND_INTERVAL,
-): { ok: true; code: string } | { ok: false; msg: string } {
+): { ok: true; code: string } | { ok: false; msg: string; wait: number } {
   return db.transaction(() => {
-    const last = db
-      .prepare('SELECT createtime FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-      .get(mobile) as { createtime: number } | undefined;
-    if (last && now - last.createtime < resendInterval) {
-      return { ok: false as const, msg: '发送过于频繁，请稍后再试' };
-    }
+    const wait = smsWait(db, mobile, event, now, resendInterval);
+    if (wait > 0) return { ok: false as const, msg: `发送过于频繁，请${wait}秒后再试`, wait };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event);
     db.prepare('DELETE FROM sms_codes WHERE expiretime <= ?').run(now - 86400);
