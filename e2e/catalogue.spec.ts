@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { screenOf, shot } from './helpers';
-import { catalogue } from '../app/src/common/api/catalogue';
+import { catalogue } from '@qinglan/contract';
 
 const HOME = 'pages/tabbar/index';
 const CATEGORY = 'pages/tabbar/category';

@@ -12,7 +12,7 @@
  * only the opened screen's traffic is recorded. Pass `base: null` for an empty stack.
  * Errors thrown by screens, timers or event listeners fail the next harness call.
  */
-import type { Catalogue, GroupName } from '../src/common/api/catalogue';
+import type { Catalogue, GroupName } from '@qinglan/contract';
 import type { ScreenFactory, ScreenInstance, UserRecord } from '../src/common/core';
 import { createAppCore, startApp, type App } from '../src/common/appCore';
 import { createStackHost } from '../src/common/screenHost';

@@ -1,8 +1,35 @@
 /**
  * The catalogue of mall operations: one table read by the client's service
  * objects and by the stand-in mall's route registration, so the two cannot drift.
- * Pure data, no browser or Node APIs.
+ * Each entry declares its parameter record and the record its reply carries in
+ * `data`. Pure data, no browser or Node APIs.
  */
+import type { PagedList } from './envelope';
+import type {
+  Banner,
+  CategoryRecord,
+  FavouriteReply,
+  GoodsCard,
+  GroupGoodsCard,
+  HotSearch,
+  ShopFollowReply,
+  ShopInfo,
+} from './records/catalog';
+import type { GoodsDetail, HouseRecord, ReviewsReply } from './records/goods';
+import type { ChatUploadTarget } from './records/media';
+import type { CommentDetail, CommentRecord } from './records/order';
+import type {
+  AddressRecord,
+  CartReply,
+  CartStorageReply,
+  GetcityReply,
+  OrderQuote,
+  PayHandoff,
+  PayInfo,
+  PaymentReply,
+  PaymentState,
+} from './records/trade';
+import type { UserReply } from './records/user';
 
 export type HttpMethod = 'GET' | 'POST';
 /** Where the parameters travel: the query string, a form body or a JSON body. */
@@ -12,74 +39,91 @@ export type BodyKind = 'query' | 'form' | 'json';
 export type ParamValue = string | number | boolean | null | undefined | readonly unknown[] | Record<string, unknown>;
 export type NoParams = Record<string, never>;
 
-export interface OperationDef<P = Record<string, unknown>> {
+export interface OperationDef<P = Record<string, unknown>, R = unknown> {
   readonly path: string;
   readonly method: HttpMethod;
   readonly body: BodyKind;
   /** Phantom field carrying the parameter type; never set at run time. */
   readonly params?: P;
+  /** Phantom field carrying the type of the reply's `data`; never set at run time. */
+  readonly reply?: R;
 }
 
-function op<P = Record<string, unknown>>(path: string, method: HttpMethod, body: BodyKind): OperationDef<P> {
+/** `P` the parameters the callers send, `R` the reply's `data` (`unknown` until a screen reads it). */
+function op<P, R = unknown>(path: string, method: HttpMethod, body: BodyKind): OperationDef<P, R> {
   return { path, method, body };
 }
 
 export const catalogue = {
   common: {
     configure: op<NoParams>('/index/configure', 'POST', 'form'),
-    advert: op<{ module?: ParamValue }>('/index/advert', 'POST', 'form'),
-    cate: op<{ is_index?: ParamValue }>('/index/cate', 'POST', 'form'),
-    likes: op<{ pages?: ParamValue; page?: ParamValue; is_newlike?: ParamValue }>(
+    advert: op<{ module?: ParamValue }, Banner[]>('/index/advert', 'POST', 'form'),
+    cate: op<{ is_index?: ParamValue }, CategoryRecord[]>('/index/cate', 'POST', 'form'),
+    likes: op<{ pages?: ParamValue; page?: ParamValue; is_newlike?: ParamValue }, PagedList<GoodsCard>>(
       '/brivant/product/likes',
       'GET',
       'query',
     ),
-    goods: op<{ id?: ParamValue }>('/brivant/product/goods', 'GET', 'query'),
-    synchro: op<{ cart?: ParamValue }>('/brivant/cart/synchronew', 'POST', 'form'),
-    storage: op<{
-      type?: ParamValue;
-      data?: ParamValue;
-      goods_id?: ParamValue;
-      sku_id?: ParamValue;
-      number?: ParamValue;
-      sum?: ParamValue;
-    }>('/brivant/cart/storage', 'POST', 'json'),
-    searchList: op<NoParams>('/brivant/common/searchList', 'POST', 'form'),
-    lists: op<Record<string, unknown>>('/brivant/product/lists', 'GET', 'query'),
-    getShopInfo: op<{ id?: ParamValue }>('/brivant/shop/getShopInfo', 'GET', 'query'),
-    setFindUser: op<{ shop_id?: ParamValue; type?: ParamValue }>('/brivant/find/user/setFindUser', 'POST', 'form'),
+    goods: op<{ id?: ParamValue }, GoodsDetail>('/brivant/product/goods', 'GET', 'query'),
+    synchro: op<{ cart?: ParamValue }, CartReply>('/brivant/cart/synchronew', 'POST', 'form'),
+    storage: op<
+      {
+        type?: ParamValue;
+        data?: ParamValue;
+        goods_id?: ParamValue;
+        sku_id?: ParamValue;
+        number?: ParamValue;
+        sum?: ParamValue;
+      },
+      CartStorageReply
+    >('/brivant/cart/storage', 'POST', 'json'),
+    searchList: op<NoParams, HotSearch[]>('/brivant/common/searchList', 'POST', 'form'),
+    lists: op<Record<string, unknown>, PagedList<GoodsCard>>('/brivant/product/lists', 'GET', 'query'),
+    getShopInfo: op<{ id?: ParamValue }, ShopInfo>('/brivant/shop/getShopInfo', 'GET', 'query'),
+    setFindUser: op<{ shop_id?: ParamValue; type?: ParamValue }, ShopFollowReply>(
+      '/brivant/find/user/setFindUser',
+      'POST',
+      'form',
+    ),
     getShopList: op<{ page?: ParamValue }>('/brivant/find/user/getShopList', 'POST', 'form'),
-    house: op<{ newtypes?: ParamValue; page?: ParamValue }>('/index/house', 'POST', 'form'),
-    housedetail: op<{ id?: ParamValue }>('/index/housedetail', 'POST', 'form'),
-    comment: op<{ id?: ParamValue; page?: ParamValue; tag?: ParamValue }>('/brivant/product/comment', 'GET', 'query'),
-    groupsComment: op<{ id?: ParamValue; page?: ParamValue; tag?: ParamValue }>(
+    house: op<{ newtypes?: ParamValue; page?: ParamValue }, PagedList<HouseRecord>>('/index/house', 'POST', 'form'),
+    housedetail: op<{ id?: ParamValue }, HouseRecord>('/index/housedetail', 'POST', 'form'),
+    comment: op<{ id?: ParamValue; page?: ParamValue; tag?: ParamValue }, ReviewsReply>(
+      '/brivant/product/comment',
+      'GET',
+      'query',
+    ),
+    groupsComment: op<{ id?: ParamValue; page?: ParamValue; tag?: ParamValue }, ReviewsReply>(
       '/brivant/groups/product/comment',
       'GET',
       'query',
     ),
-    follow: op<{ id?: ParamValue }>('/brivant/product/follow', 'POST', 'form'),
+    follow: op<{ id?: ParamValue }, FavouriteReply>('/brivant/product/follow', 'POST', 'form'),
     collect: op<{ type?: ParamValue; page?: ParamValue }>('/brivant/product/collect', 'GET', 'query'),
-    getcity: op<{ latitude?: ParamValue; longitude?: ParamValue; keyword?: ParamValue }>(
+    getcity: op<{ latitude?: ParamValue; longitude?: ParamValue; keyword?: ParamValue }, GetcityReply>(
       '/index/getcity',
       'POST',
       'form',
     ),
     getNoticeList: op<{ page?: ParamValue; type?: ParamValue }>('/brivant/notice/getNoticeList', 'POST', 'form'),
-    groups: op<{ shop_id?: ParamValue }>('/brivant/page/groups', 'GET', 'query'),
+    groups: op<{ shop_id?: ParamValue }, GroupGoodsCard[]>('/brivant/page/groups', 'GET', 'query'),
     groupsGoods: op<{ id?: ParamValue }>('/brivant/groups/product/goods', 'POST', 'form'),
   },
   user: {
-    refresh: op<NoParams>('/brivant/user/refresh', 'POST', 'form'),
+    refresh: op<NoParams, UserReply>('/brivant/user/refresh', 'POST', 'form'),
     phone: op<NoParams>('/brivant/user/phone', 'POST', 'form'),
-    login: op<{ account?: ParamValue; password?: ParamValue }>('/brivant/user/login', 'POST', 'form'),
-    mobilelogin: op<{ mobile?: ParamValue; captcha?: ParamValue }>('/brivant/user/mobilelogin', 'POST', 'form'),
-    send: op<{ mobile?: ParamValue; event?: ParamValue }>('/brivant/sms/send', 'POST', 'form'),
-    resetpwdnew: op<{ captcha?: ParamValue; account?: ParamValue; password?: ParamValue; passwords?: ParamValue }>(
-      '/brivant/user/resetpwdnew',
+    login: op<{ account?: ParamValue; password?: ParamValue }, UserReply>('/brivant/user/login', 'POST', 'form'),
+    mobilelogin: op<{ mobile?: ParamValue; captcha?: ParamValue }, UserReply>(
+      '/brivant/user/mobilelogin',
       'POST',
       'form',
     ),
-    logout: op<NoParams>('/brivant/user/logout', 'GET', 'query'),
+    send: op<{ mobile?: ParamValue; event?: ParamValue }, null>('/brivant/sms/send', 'POST', 'form'),
+    resetpwdnew: op<
+      { captcha?: ParamValue; account?: ParamValue; password?: ParamValue; passwords?: ParamValue },
+      null
+    >('/brivant/user/resetpwdnew', 'POST', 'form'),
+    logout: op<NoParams, null>('/brivant/user/logout', 'GET', 'query'),
     profile: op<{ birthday?: ParamValue; gender?: ParamValue; nickname?: ParamValue; avatar?: ParamValue }>(
       '/brivant/user/profile',
       'POST',
@@ -90,12 +134,15 @@ export const catalogue = {
       'POST',
       'form',
     ),
-    setTransactionPassword: op<{
-      mobile?: ParamValue;
-      code?: ParamValue;
-      password?: ParamValue;
-      passwords?: ParamValue;
-    }>('/brivant/user/setTransactionPassword', 'POST', 'form'),
+    setTransactionPassword: op<
+      {
+        mobile?: ParamValue;
+        code?: ParamValue;
+        password?: ParamValue;
+        passwords?: ParamValue;
+      },
+      null
+    >('/brivant/user/setTransactionPassword', 'POST', 'form'),
     getPayAccount: op<NoParams>('/brivant/pay/getPayAccount', 'POST', 'form'),
     addPayAccount: op<Record<string, unknown>>('/brivant/pay/addPayAccount', 'POST', 'form'),
     delPayAccount: op<{ ids?: ParamValue }>('/brivant/pay/delPayAccount', 'GET', 'query'),
@@ -106,37 +153,44 @@ export const catalogue = {
       'form',
     ),
     moneyLog: op<{ page?: ParamValue }>('/brivant/pay/moneyLog', 'POST', 'form'),
-    comment: op<{ page?: ParamValue }>('/brivant/user/comment', 'GET', 'query'),
+    comment: op<{ page?: ParamValue }, PagedList<CommentRecord>>('/brivant/user/comment', 'GET', 'query'),
     upcomment: op<{ images?: ParamValue; id?: ParamValue; comment?: ParamValue; star?: ParamValue }>(
       '/brivant/user/upcomment',
       'POST',
       'form',
     ),
     delcomment: op<{ id?: ParamValue }>('/brivant/user/delcomment', 'POST', 'form'),
-    commentdetail: op<{ id?: ParamValue }>('/brivant/user/commentdetail', 'POST', 'form'),
+    commentdetail: op<{ id?: ParamValue }, CommentDetail>('/brivant/user/commentdetail', 'POST', 'form'),
   },
   order: {
-    getaddress: op<{ page?: ParamValue }>('/brivant/address/getaddress', 'GET', 'query'),
-    deladdress: op<{ id?: ParamValue }>('/brivant/address/deladdress', 'POST', 'form'),
-    defaultaddress: op<{ id?: ParamValue; default?: ParamValue }>('/brivant/address/defaultaddress', 'POST', 'form'),
-    address: op<{ data?: ParamValue; type?: ParamValue }>('/brivant/address/address', 'POST', 'json'),
-    getOrderGoodsList: op<{ data?: ParamValue; address_id?: ParamValue }>(
+    getaddress: op<{ page?: ParamValue }, PagedList<AddressRecord>>('/brivant/address/getaddress', 'GET', 'query'),
+    deladdress: op<{ id?: ParamValue }, null>('/brivant/address/deladdress', 'POST', 'form'),
+    defaultaddress: op<{ id?: ParamValue; default?: ParamValue }, null>(
+      '/brivant/address/defaultaddress',
+      'POST',
+      'form',
+    ),
+    address: op<{ data?: ParamValue; type?: ParamValue }, AddressRecord>('/brivant/address/address', 'POST', 'json'),
+    getOrderGoodsList: op<{ data?: ParamValue; address_id?: ParamValue }, OrderQuote>(
       '/brivant/order/getOrderGoodsList',
       'POST',
       'json',
     ),
-    addOrder: op<{ order?: ParamValue; token?: ParamValue }>('/brivant/order/addOrder', 'POST', 'json'),
-    payment: op<{
-      method?: ParamValue;
-      order_id?: ParamValue;
-      order_type?: ParamValue;
-      code?: ParamValue;
-      password?: ParamValue;
-      token?: ParamValue;
-      type?: ParamValue;
-    }>('/brivant/pay/payment', 'POST', 'form'),
-    orderstate: op<{ out_trade_no?: ParamValue }>('/brivant/pay/orderstate', 'POST', 'form'),
-    getPay: op<{ order_id?: ParamValue; order_type?: ParamValue }>('/brivant/pay/getPay', 'POST', 'form'),
+    addOrder: op<{ order?: ParamValue; token?: ParamValue }, PayHandoff>('/brivant/order/addOrder', 'POST', 'json'),
+    payment: op<
+      {
+        method?: ParamValue;
+        order_id?: ParamValue;
+        order_type?: ParamValue;
+        code?: ParamValue;
+        password?: ParamValue;
+        token?: ParamValue;
+        type?: ParamValue;
+      },
+      PaymentReply
+    >('/brivant/pay/payment', 'POST', 'form'),
+    orderstate: op<{ out_trade_no?: ParamValue }, PaymentState>('/brivant/pay/orderstate', 'POST', 'form'),
+    getPay: op<{ order_id?: ParamValue; order_type?: ParamValue }, PayInfo>('/brivant/pay/getPay', 'POST', 'form'),
     getOrderList: op<{ page?: ParamValue; state?: ParamValue }>('/brivant/order/getOrderList', 'GET', 'query'),
     getOrderInfo: op<{ id?: ParamValue }>('/brivant/order/getOrderInfo', 'GET', 'query'),
     cancelOrder: op<{ id?: ParamValue }>('/brivant/order/cancelOrder', 'POST', 'form'),
@@ -184,7 +238,7 @@ export const catalogue = {
     read: op<NoParams>('/brivant/chat/read', 'POST', 'form'),
     clear: op<NoParams>('/brivant/chat/clear', 'POST', 'form'),
     service: op<Record<string, unknown>>('/brivant/chat/service', 'POST', 'json'),
-    uploadData: op<NoParams>('/brivant/common/uploadData', 'GET', 'query'),
+    uploadData: op<NoParams, ChatUploadTarget>('/brivant/common/uploadData', 'GET', 'query'),
     getShopChat: op<{ id?: ParamValue; type?: ParamValue }>('/brivant/chat/getShopChat', 'POST', 'form'),
     send: op<Record<string, unknown>>('/brivant/chat/send', 'POST', 'json'),
     getBrowsingToShop: op<{ shop_id?: ParamValue }>('/brivant/product/getBrowsingToShop', 'POST', 'form'),
@@ -196,6 +250,19 @@ export const catalogue = {
 export type Catalogue = typeof catalogue;
 export type GroupName = keyof Catalogue;
 
+/** The parameter record and the reply record of an operation entry. */
+export type ParamsOf<D> = D extends OperationDef<infer P, infer _R> ? P : never;
+export type ReplyOf<D> = D extends OperationDef<infer _P, infer R> ? R : never;
+
+/** An operation named "group.name", as the mall's handlers and the tests name it. */
+export type OpKey = { [G in GroupName]: `${G}.${Extract<keyof Catalogue[G], string>}` }[GroupName];
+/** The reply record of the operation named `K`. */
+export type ReplyOfKey<K extends OpKey> = K extends `${infer G extends GroupName}.${infer N}`
+  ? N extends keyof Catalogue[G]
+    ? ReplyOf<Catalogue[G][N]>
+    : never
+  : never;
+
 /** Every operation as a flat list, for route registration and tests. */
 export function allOperations(): { group: GroupName; name: string; def: OperationDef }[] {
   const list: { group: GroupName; name: string; def: OperationDef }[] = [];
@@ -205,11 +272,4 @@ export function allOperations(): { group: GroupName; name: string; def: Operatio
     }
   }
   return list;
-}
-
-/** The reply envelope of every operation. */
-export interface ApiReply<D = unknown> {
-  code: number;
-  msg: string;
-  data: D;
 }

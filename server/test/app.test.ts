@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { allOperations, type OperationDef } from '../../app/src/common/api/catalogue';
+import { allOperations, type OperationDef } from '@qinglan/contract';
 import { loadConfig } from '../src/config';
 import { openDatabase, removeDatabase, seedMissing } from '../src/db';
 import type { Domain } from '../src/domain';

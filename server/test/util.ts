@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { catalogue, type ApiReply, type GroupName, type OperationDef } from '../../app/src/common/api/catalogue';
+import { catalogue, type ApiReply, type GroupName, type OperationDef } from '@qinglan/contract';
 import { buildApp, type BuildOptions } from '../src/app';
 import { ManualClock } from '../src/clock';
 import { loadConfig, type Config } from '../src/config';

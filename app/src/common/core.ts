@@ -4,7 +4,17 @@
  * service objects in `api/index`, the store in `store/`, the page helpers in
  * `mixins/common`.
  */
-import type { ApiReply, Catalogue, GroupName, OperationDef } from './api/catalogue';
+import type {
+  ApiReply,
+  Catalogue,
+  ChatUploadReply,
+  ChatUploadTarget,
+  GroupName,
+  ParamsOf,
+  ReplyOf,
+  UploadedFile,
+  UserRecord,
+} from '@qinglan/contract';
 import type { PageControls, Platform, Query, ScreenHooks } from '../platform/types';
 
 export interface ServiceSettings {
@@ -27,28 +37,15 @@ export interface AppSettings extends ServiceSettings {
   appUrl: string;
 }
 
-/** The signed-in user's record, kept whole as the mall sends it. */
-export interface UserRecord {
-  token?: string;
-  id?: number | string;
-  user_id?: number | string;
-  nickname?: string;
-  avatar?: string;
-  money?: string | number;
-  mobile?: string;
-  transaction_password?: string | number | boolean;
-  [field: string]: unknown;
-}
+export type { UserRecord };
 
 // ---------- service objects ----------
 
-type ParamsOf<D> = D extends OperationDef<infer P> ? P : never;
-
-/** One operation: takes its parameter record, completes with the envelope. */
-export type Operation<P> = <D = unknown>(params?: P) => Promise<ApiReply<D>>;
+/** One operation: takes its parameter record, completes with the envelope of its reply record. */
+export type Operation<P, R> = (params?: P) => Promise<ApiReply<R>>;
 
 export type ServiceObject<G extends GroupName> = {
-  [K in keyof Catalogue[G]]: Operation<ParamsOf<Catalogue[G][K]>>;
+  [K in keyof Catalogue[G]]: Operation<ParamsOf<Catalogue[G][K]>, ReplyOf<Catalogue[G][K]>>;
 };
 
 export interface Apis {
@@ -143,11 +140,8 @@ export interface AppCore {
   api: Apis;
   /** The two file uploads, outside `ajax`. */
   uploads: {
-    picture(file: import('../platform/types').PickedFile): Promise<ApiReply<{ url: string; fullurl: string }>>;
-    chat(
-      file: import('../platform/types').PickedFile,
-      target: { uploadurl: string; storage: string; multipart?: Record<string, string> },
-    ): Promise<ApiReply<{ url?: string; fullurl: string }>>;
+    picture(file: import('../platform/types').PickedFile): Promise<ApiReply<UploadedFile>>;
+    chat(file: import('../platform/types').PickedFile, target: ChatUploadTarget): Promise<ApiReply<ChatUploadReply>>;
   };
 }
 

@@ -1,4 +1,4 @@
-import type { ApiReply } from './api/catalogue';
+import type { ApiReply } from '@qinglan/contract';
 import type { ScreenContext, UserRecord } from './core';
 import { isMobile } from './validate';
 

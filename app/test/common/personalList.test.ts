@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiReply } from '../../src/common/api/catalogue';
+import type { ApiReply } from '@qinglan/contract';
 import { createPersonalList } from '../../src/common/paging/personalList';
 
 type Page = { data: string[] };

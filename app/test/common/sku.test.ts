@@ -10,7 +10,7 @@ import {
   sheetStock,
   skuFields,
 } from '../../src/common/goods/sku';
-import type { GoodsDetail, SkuEntry } from '../../src/common/types/goods';
+import type { GoodsDetail, SkuEntry } from '@qinglan/contract';
 
 const sku = (id: number, difference: string[], price: string, stock: number, pic = `/sku/${id}.jpg`): SkuEntry => ({
   id,

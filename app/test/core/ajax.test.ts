@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { apiUrls } from '../../src/common/api';
-import { allOperations } from '../../src/common/api/catalogue';
+import { allOperations } from '@qinglan/contract';
 import { resolveSettings } from '../../src/common/utils/settings';
 import { createHarness, fakeFile, httpReply, noReply, ok, sampleUser, ORIGIN } from '../harness';
 

@@ -9,8 +9,8 @@ const editor = defineScreen((ctx) => {
   return {
     state,
     async onLoad(query: Record<string, string>) {
-      const res = await ctx.app.api.user.commentdetail<{ name: string }>({ id: query.id });
-      if (res.code === 1) state.name = res.data.name;
+      const res = await ctx.app.api.user.commentdetail({ id: query.id });
+      if (res.code === 1) state.name = res.data.content;
     },
     save: ctx.pc.throttle(async () => {
       const res = await ctx.app.api.user.upcomment({ id: 5, comment: state.name });
@@ -28,7 +28,7 @@ const routeOf = 'pages/my/editEvaluate';
 describe('screen harness', () => {
   it('opens a screen over the home tab and records its traffic only', async () => {
     const h = createHarness({ user: sampleUser, screens: { [routeOf]: editor } });
-    h.reply('user.commentdetail', (params) => ok({ name: 'n' + String(params.id) }));
+    h.reply('user.commentdetail', (params) => ok({ content: 'n' + String(params.id), images: [], stars: 5 }));
     const s = await h.open<typeof editor>(routeOf, { id: 5 });
     expect(h.routes()).toEqual(['pages/tabbar/index', routeOf]);
     expect(s.state.name).toBe('n5');

@@ -1,14 +1,5 @@
 /** Records of the catalogue screens, with the names and types the mall sends. */
 
-/** The mall's paged payload; the client never sends a page size. */
-export interface PagedList<T> {
-  data: T[];
-  current_page: number;
-  last_page: number;
-  total: number;
-  per_page?: number;
-}
-
 /** The goods summary of every goods list. */
 export interface GoodsCard {
   id: number | string;
@@ -21,6 +12,10 @@ export interface GoodsCard {
   /** Picture size in pixels when the mall knows it; the waterfall places by it. */
   image_width?: number;
   image_height?: number;
+  /** Group goods lists: the goods behind the offer, the team size and the price bought alone. */
+  goods_id?: number | string;
+  team_size?: number | string;
+  single_price?: string | number;
   [field: string]: unknown;
 }
 
@@ -67,4 +62,14 @@ export interface ShopInfo {
   isFollow?: number | string;
   category?: ShopCategory[];
   [field: string]: unknown;
+}
+
+/** Reply `data` of `setFindUser`: whether the shop is followed now (1) or not (0). */
+export interface ShopFollowReply {
+  isFollow: number;
+}
+
+/** Reply `data` of `follow`: whether the goods is a favourite now. */
+export interface FavouriteReply {
+  follow: boolean;
 }

@@ -1,5 +1,5 @@
 /** Records of goods detail, reviews and house listings, with the names and types the mall sends. */
-import type { GoodsCard, PagedList } from './catalog';
+import type { PagedList } from '../envelope';
 
 export type Id = number | string;
 export type Money = string | number;
@@ -144,5 +144,3 @@ export interface HouseRecord {
   telphone?: string;
   [field: string]: unknown;
 }
-
-export type { GoodsCard, PagedList };

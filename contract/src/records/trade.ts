@@ -1,8 +1,6 @@
 /** Records of the cart, the order confirmation, payment and the address book, as the mall sends them. */
 import type { Id, Money, SkuEntry } from './goods';
 
-export type { Id, Money };
-
 /** A line of the server cart. */
 export interface CartItem {
   goods_id: Id;
@@ -55,7 +53,7 @@ export interface AddressRecord {
   [field: string]: unknown;
 }
 
-/** Reply `data` of `getcity` for a point. */
+/** Reply `data` of `getcity` for a point (`latitude`, `longitude`). */
 export interface CityReply {
   address: string;
   area_id: Id;
@@ -64,6 +62,33 @@ export interface CityReply {
   area_name: string;
   [field: string]: unknown;
 }
+
+/** A place the location chooser offers for a typed keyword. */
+export interface PlaceSuggestion {
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** Reply `data` of `getcity` for a `keyword`: the places that match it. */
+export interface PlaceSearchReply {
+  list: PlaceSuggestion[];
+}
+
+/** `getcity` answers a point with its district, a keyword with matching places. */
+export type GetcityReply = CityReply | PlaceSearchReply;
+
+/** Reply `data` of `storage`: what the change left, by `type` ("add", "del", a quantity step; "follow" sends none). */
+export type CartStorageReply = {
+  /** "add": the cart line written and the cart's new line count. */
+  id?: Id;
+  listcount?: number | string;
+  /** "del": how many lines went. */
+  deleted?: number;
+  /** A quantity step: the line's new quantity. */
+  number?: number;
+} | null;
 
 export interface QuoteProduct {
   title: string;
@@ -131,6 +156,20 @@ export interface PayInfo {
   price: Money;
   token: string;
   [field: string]: unknown;
+}
+
+/** Reply `data` of `payment` paid from the balance. */
+export interface PaymentReply {
+  out_trade_no: string;
+  price: Money;
+  /** The balance after paying. */
+  money: Money;
+  [field: string]: unknown;
+}
+
+/** Reply `data` of `orderstate` once the payment is done. */
+export interface PaymentState {
+  state: number;
 }
 
 /** How the cash desk was opened. */

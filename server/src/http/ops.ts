@@ -6,7 +6,7 @@
 import type { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import type { ApiReply, Catalogue, GroupName } from '../../../app/src/common/api/catalogue';
+import type { ApiReply, Catalogue, GroupName } from '@qinglan/contract';
 import type { Config } from '../config';
 
 export type OpKey = { [G in GroupName]: `${G}.${Extract<keyof Catalogue[G], string>}` }[GroupName];

@@ -5,7 +5,7 @@
  * Operations no domain handles still answer with an envelope.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { allOperations, type ApiReply } from '../../../app/src/common/api/catalogue';
+import { allOperations, type ApiReply } from '@qinglan/contract';
 import type { Domain } from '../domain';
 import { resolveToken } from '../domain/accounts';
 import '../instance';

@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { ApiReply } from '../../../app/src/common/api/catalogue';
+import type { ApiReply } from '@qinglan/contract';
 import type { Domain } from '../domain';
 import { resolveToken } from '../domain/accounts';
 import { clientAddress } from '../http/guards';

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../core';
 import type { Location, PageEntry, PlaceSuggestion } from '../../platform/types';
-import type { AddressRecord, CityReply } from '../types/trade';
+import type { AddressRecord, CityReply, GetcityReply, PlaceSearchReply } from '@qinglan/contract';
 
 /** Screens that take a chosen address through `getDefaultAddress`. */
 export const CONFIRM_ROUTES = ['pages/index/confirm', 'pages/index/groupConfirm'];
@@ -49,6 +49,11 @@ export function addressProblem(record: AddressRecord): string | null {
 }
 
 /** The place the mall found for a point. */
+/** `getcity` answers a keyword with matching places and a point with its district. */
+export function isPlaceSearch(reply: GetcityReply | null): reply is PlaceSearchReply {
+  return Array.isArray((reply as Partial<PlaceSearchReply> | null)?.list);
+}
+
 export function applyCity(record: AddressRecord, city: CityReply): void {
   record.address = city.address;
   record.areanewcode = city.area_id;
@@ -88,8 +93,8 @@ export function handToConfirmation(ctx: ScreenContext, record: AddressRecord): b
 export async function chooseLocation(ctx: ScreenContext): Promise<Location | null> {
   const { platform } = ctx.app;
   const search = async (keyword: string): Promise<PlaceSuggestion[]> => {
-    const reply = await ctx.app.api.common.getcity<{ list: PlaceSuggestion[] }>({ keyword });
-    return reply.code === 1 ? (reply.data.list ?? []) : [];
+    const reply = await ctx.app.api.common.getcity({ keyword });
+    return reply.code === 1 && isPlaceSearch(reply.data) ? reply.data.list : [];
   };
   if (platform.system.info().platform !== 'android') return platform.location.choose(search);
   const close = platform.permissionPanel(PERMISSION_TITLE, PERMISSION_TEXT);

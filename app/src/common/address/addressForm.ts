@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core';
-import type { AddressRecord, CityReply } from '../types/trade';
+import type { AddressRecord } from '@qinglan/contract';
 import {
   ADDRESS_LIST_ROUTE,
   addressProblem,
   applyCity,
   chooseLocation,
   handToConfirmation,
+  isPlaceSearch,
   screenBeneath,
 } from './addressBook';
 
@@ -25,14 +26,14 @@ export function createAddressForm(ctx: ScreenContext, kind: AddressFormKind, ini
       return;
     }
     if (!point) return;
-    const reply = await ctx.app.api.common.getcity<CityReply>({ latitude: point.latitude, longitude: point.longitude });
-    if (reply.code === 1) applyCity(state.record, reply.data);
+    const reply = await ctx.app.api.common.getcity({ latitude: point.latitude, longitude: point.longitude });
+    if (reply.code === 1 && reply.data && !isPlaceSearch(reply.data)) applyCity(state.record, reply.data);
   }
 
   async function save(): Promise<void> {
     const problem = addressProblem(state.record);
     if (problem) return void (await ctx.pc.toast(problem));
-    const reply = await ctx.app.api.order.address<AddressRecord>({ data: { ...state.record }, type: kind });
+    const reply = await ctx.app.api.order.address({ data: { ...state.record }, type: kind });
     if (reply.code !== 1) return void (await ctx.pc.toast(reply.msg));
     await ctx.pc.toast(reply.msg);
     if (kind === 'add' && handToConfirmation(ctx, reply.data)) return;

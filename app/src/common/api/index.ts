@@ -1,6 +1,6 @@
 import type { Apis, ServiceSettings } from '../core';
 import type { Ajax } from '../utils/ajax';
-import { allOperations, type ApiReply } from './catalogue';
+import { allOperations, type ApiReply } from '@qinglan/contract';
 
 type AnyOperation = (params?: Record<string, unknown>) => Promise<ApiReply>;
 

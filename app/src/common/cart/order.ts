@@ -1,4 +1,4 @@
-import type { NewOrder, OrderQuote } from '../types/trade';
+import type { NewOrder, OrderQuote } from '@qinglan/contract';
 
 /** The order-creation record from the quote on screen and the remarks typed into it. */
 export function buildNewOrder(quote: OrderQuote): NewOrder {

@@ -5,7 +5,7 @@
  */
 import type { KeyValueStorage, Logger } from '../../platform/types';
 import { bcmul } from '../mixins/common';
-import type { CartItem, CartShop, Id, SelectedLine } from '../types/trade';
+import type { CartItem, CartShop, Id, SelectedLine } from '@qinglan/contract';
 
 export const CART_LIST_KEY = 'cartList';
 export const GROUP_LIST_KEY = 'groupList';

@@ -1,9 +1,7 @@
-import type { ApiReply } from '../api/catalogue';
+import type { ApiReply, GoodsCard, GoodsDetail, ServicePromise } from '@qinglan/contract';
 import type { ScreenContext } from '../core';
 import { buildUrl } from '../../platform/pageStack';
 import { createFeed, feedFields, type Feed, type FeedState } from '../paging/feed';
-import type { GoodsCard, PagedList } from '../types/catalog';
-import type { GoodsDetail, ServicePromise } from '../types/goods';
 import { createSkuSheet, skuFields, type SkuSheet, type SkuState } from './sku';
 
 /**
@@ -129,7 +127,7 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
   let goodsGen = 0;
 
   const feed = createFeed<GoodsCard>(state, {
-    fetch: (page) => api.common.likes<PagedList<GoodsCard>>({ pages: 'goods', page }),
+    fetch: (page) => api.common.likes({ pages: 'goods', page }),
   });
 
   const sheet = createSkuSheet<Mode>(ctx, state, {
@@ -161,7 +159,7 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
 
   async function loadBadge(): Promise<void> {
     try {
-      const reply = await api.common.synchro<{ listcount?: number | string }>({ cart: '' });
+      const reply = await api.common.synchro({ cart: '' });
       if (reply.code === 1 && reply.data) state.cartNum = reply.data.listcount ?? '';
     } catch {
       // the badge keeps what it showed

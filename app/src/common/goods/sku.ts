@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../core';
-import type { CartAddRecord, GoodsDetail, Id, Money, OrderLine, SkuEntry, SpecGroup } from '../types/goods';
+import type { CartAddRecord, GoodsDetail, Id, Money, OrderLine, SkuEntry, SpecGroup } from '@qinglan/contract';
 
 /**
  * The SKU sheet of goods detail and group goods detail: one chosen

@@ -179,7 +179,7 @@ export function createPageCommon(
 
     async updateUserInfo() {
       try {
-        const res = await app.api.user.refresh<{ userinfo: import('../core').UserRecord }>();
+        const res = await app.api.user.refresh();
         if (res.code !== 1) return;
         void store.USER(res.data.userinfo);
         page.stopPullDownRefresh();

@@ -1,5 +1,4 @@
-import type { ApiReply } from '../api/catalogue';
-import type { PagedList } from '../types/catalog';
+import type { ApiReply, PagedList } from '@qinglan/contract';
 
 /**
  * The catalogue feed: the paging of every goods list of the catalogue (home,

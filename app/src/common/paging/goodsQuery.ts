@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../core';
-import type { GoodsCard, PagedList } from '../types/catalog';
+import type { GoodsCard } from '@qinglan/contract';
 import { createFeed, feedFields, type Feed, type FeedState } from './feed';
 
 /**
@@ -36,7 +36,7 @@ export const PRICE_TAB = 3;
 /** 0 none, 1 price descending (up arrow lit), 2 price ascending (down arrow lit). */
 export type PriceOrder = 0 | 1 | 2;
 
-export interface GoodsQueryState<T = GoodsCard> extends FeedState<T> {
+export interface GoodsQueryState extends FeedState<GoodsCard> {
   params: GoodsQueryParams;
   filterIndex: number;
   priceOrder: PriceOrder;
@@ -50,9 +50,9 @@ export function goodsQueryParams(type: 'goods' | 'groups' = 'goods'): GoodsQuery
   return { search: '', sort: 'weigh', order: '', page: 1, filter: {}, op: {}, menucate_id: '', bigtypes: '', type };
 }
 
-export function goodsQueryFields<T = GoodsCard>(type: 'goods' | 'groups' = 'goods'): GoodsQueryState<T> {
+export function goodsQueryFields(type: 'goods' | 'groups' = 'goods'): GoodsQueryState {
   return {
-    ...feedFields<T>(),
+    ...feedFields<GoodsCard>(),
     params: goodsQueryParams(type),
     filterIndex: 0,
     priceOrder: 0,
@@ -93,11 +93,11 @@ export interface GoodsQuery {
   reachBottom(): Promise<void>;
 }
 
-export function createGoodsQuery<T = GoodsCard>(ctx: ScreenContext, state: GoodsQueryState<T>): GoodsQuery {
-  const feed = createFeed<T>(state, {
+export function createGoodsQuery(ctx: ScreenContext, state: GoodsQueryState): GoodsQuery {
+  const feed = createFeed<GoodsCard>(state, {
     fetch: (page) => {
       state.params.page = page;
-      return ctx.app.api.common.lists<PagedList<T>>(queryRecord(state.params));
+      return ctx.app.api.common.lists(queryRecord(state.params));
     },
     counter: {
       get: () => state.params.page,

@@ -1,4 +1,4 @@
-import type { ApiReply } from '../api/catalogue';
+import type { ApiReply } from '@qinglan/contract';
 
 /**
  * The list of the personal area (reviews, house list, address book, order lists,

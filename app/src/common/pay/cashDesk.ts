@@ -1,5 +1,5 @@
 import { bcadd } from '../mixins/common';
-import type { PayHandoff, PayInfo, PayType } from '../types/trade';
+import type { PayHandoff, PayInfo, PayType } from '@qinglan/contract';
 
 /** Types whose orders were just created and handed over; the others pay an existing order. */
 export function isNewOrder(type: string): boolean {

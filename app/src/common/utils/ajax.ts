@@ -1,4 +1,4 @@
-import type { ApiReply } from '../api/catalogue';
+import type { ApiReply } from '@qinglan/contract';
 import type { SessionStore } from '../core';
 import type { HttpRequest, HttpResponse, Platform } from '../../platform/types';
 

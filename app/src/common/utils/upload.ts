@@ -1,18 +1,7 @@
-import type { ApiReply } from '../api/catalogue';
+import type { ApiReply, ChatUploadReply, ChatUploadTarget, UploadedFile } from '@qinglan/contract';
 import type { AppCore, ServiceSettings } from '../core';
 import type { HttpResponse, PickedFile, Platform } from '../../platform/types';
 import { NETWORK_TIMEOUT_MS } from './ajax';
-
-export interface PictureReply {
-  url: string;
-  fullurl: string;
-}
-
-export interface ChatUploadTarget {
-  uploadurl: string;
-  storage: string;
-  multipart?: Record<string, unknown>;
-}
 
 /** Upload replies arrive as text; anything but a JSON envelope fails the upload. */
 function parseReply<D>(url: string, res: HttpResponse): ApiReply<D> {
@@ -30,7 +19,7 @@ function parseReply<D>(url: string, res: HttpResponse): ApiReply<D> {
 
 /** Pictures of evaluations, refunds and the avatar; carries none of the request headers. */
 export function createPictureUpload(platform: Platform, settings: Pick<ServiceSettings, 'service1'>) {
-  return async function PictureUpload(file: PickedFile): Promise<ApiReply<PictureReply>> {
+  return async function PictureUpload(file: PickedFile): Promise<ApiReply<UploadedFile>> {
     const url = settings.service1 + '/index/uploadimg';
     const res = await platform.uploader.upload({
       url,
@@ -39,16 +28,13 @@ export function createPictureUpload(platform: Platform, settings: Pick<ServiceSe
       fields: {},
       timeoutMs: NETWORK_TIMEOUT_MS,
     });
-    return parseReply<PictureReply>(url, res);
+    return parseReply<UploadedFile>(url, res);
   };
 }
 
 /** Chat pictures and voice, to the store named by `uploadData`. */
 export function createChatUpload(platform: Platform) {
-  return async function ChatUpload(
-    file: PickedFile,
-    target: ChatUploadTarget,
-  ): Promise<ApiReply<{ url?: string; fullurl: string }>> {
+  return async function ChatUpload(file: PickedFile, target: ChatUploadTarget): Promise<ApiReply<ChatUploadReply>> {
     const fields: Record<string, string> = {};
     if (target.storage !== 'local') {
       for (const [k, v] of Object.entries(target.multipart ?? {})) {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { defineScreen } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
 import { buildNewOrder } from '../../common/cart/order';
-import type { AddressRecord, Id, OrderQuote, PayHandoff } from '../../common/types/trade';
+import type { AddressRecord, Id, OrderQuote } from '@qinglan/contract';
 
 type Line = Record<string, unknown>;
 
@@ -31,7 +31,7 @@ export default defineScreen((ctx) => {
 
   async function loadQuote(): Promise<void> {
     const ticket = ++asked;
-    const reply = await ctx.app.api.order.getOrderGoodsList<OrderQuote>({
+    const reply = await ctx.app.api.order.getOrderGoodsList({
       data: state.params,
       address_id: state.address_id,
     });
@@ -75,7 +75,7 @@ export default defineScreen((ctx) => {
 
     submit: ctx.pc.throttle(async () => {
       if (!state.order || state.loading2) return;
-      const reply = await ctx.app.api.order.addOrder<PayHandoff>({ ...buildNewOrder(state.order) });
+      const reply = await ctx.app.api.order.addOrder({ ...buildNewOrder(state.order) });
       if (reply.code !== 1) return void (await ctx.pc.toast(reply.msg));
       state.loading2 = true;
       ctx.pc.toJumpPage(2, buildUrl('pages/index/pay', { data: reply.data, type: state.type }));

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../../common/core';
 import { createPersonalList } from '../../common/paging/personalList';
-import type { ReviewRecord, ReviewStatistics, ReviewsReply } from '../../common/types/goods';
+import type { ReviewRecord, ReviewStatistics, ReviewsReply } from '@qinglan/contract';
 
 export type ReviewTag = '' | 'figure' | 'good' | 'pertinent';
 
@@ -29,7 +29,7 @@ export default defineScreen((ctx) => {
   });
 
   const reviews = createPersonalList<ReviewRecord, ReviewsReply>(state, {
-    fetch: (page) => ctx.app.api.common.comment<ReviewsReply>({ id: state.id, page, tag: state.tag }),
+    fetch: (page) => ctx.app.api.common.comment({ id: state.id, page, tag: state.tag }),
     items: (data) => data?.comment?.data,
     onReply: () => ctx.page.stopPullDownRefresh(),
     onAccepted(data) {

@@ -3,7 +3,6 @@ import { defineScreen } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
 import { createGoodsDetail, goodsDetailFields } from '../../common/goods/detail';
 import { cartAddRecord, orderLine } from '../../common/goods/sku';
-import type { GoodsDetail } from '../../common/types/goods';
 
 export type GoodsSheetMode = 'buy' | 'addCart';
 
@@ -23,7 +22,7 @@ export default defineScreen((ctx) => {
   }
 
   const detail = createGoodsDetail<GoodsSheetMode>(ctx, state, {
-    fetch: (id) => ctx.app.api.common.goods<GoodsDetail>({ id }),
+    fetch: (id) => ctx.app.api.common.goods({ id }),
     evaluateRoute: 'pages/index/evaluate',
     submit(mode) {
       if (mode === 'addCart') return addToCart();

@@ -2,13 +2,13 @@ import { reactive } from 'vue';
 import { defineScreen } from '../../common/core';
 import { createGoodsQuery, goodsQueryFields } from '../../common/paging/goodsQuery';
 import { buildUrl } from '../../platform/pageStack';
-import type { GoodsCard } from '../../common/types/catalog';
+import type { GoodsCard } from '@qinglan/contract';
 import type { Query } from '../../platform/types';
 
 export default defineScreen((ctx) => {
   const { pc } = ctx;
-  const state = reactive(goodsQueryFields<GoodsCard>('goods'));
-  const query = createGoodsQuery<GoodsCard>(ctx, state);
+  const state = reactive(goodsQueryFields('goods'));
+  const query = createGoodsQuery(ctx, state);
 
   return {
     state,

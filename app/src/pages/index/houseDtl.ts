@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
-import type { HouseRecord } from '../../common/types/goods';
+import type { HouseRecord } from '@qinglan/contract';
 import { isRental } from './houseList';
 
 export interface HouseFact {
@@ -60,7 +60,7 @@ export default defineScreen((ctx) => {
 
   async function load(): Promise<void> {
     const mine = ++gen;
-    const reply = await ctx.app.api.common.housedetail<HouseRecord>({ id: state.id });
+    const reply = await ctx.app.api.common.housedetail({ id: state.id });
     if (mine !== gen) return;
     ctx.page.stopPullDownRefresh();
     state.loading = false;

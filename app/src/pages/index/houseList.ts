@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { defineScreen } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
 import { createPersonalList } from '../../common/paging/personalList';
-import type { HouseRecord, PagedList } from '../../common/types/goods';
+import type { HouseRecord, PagedList } from '@qinglan/contract';
 
 export function isRental(house: Pick<HouseRecord, 'newtypes'>): boolean {
   return Number(house.newtypes) === 1;
@@ -35,7 +35,7 @@ export default defineScreen((ctx) => {
   });
 
   const houses = createPersonalList<HouseRecord, PagedList<HouseRecord>>(state, {
-    fetch: (page) => ctx.app.api.common.house<PagedList<HouseRecord>>({ newtypes: state.types, page }),
+    fetch: (page) => ctx.app.api.common.house({ newtypes: state.types, page }),
     onReply: () => ctx.page.stopPullDownRefresh(),
     onAccepted() {
       state.loaded = true;

@@ -3,7 +3,7 @@ import { defineScreen, whenAll } from '../../common/core';
 import { CART_LIST_KEY, emptySelection, writeSelection } from '../../common/cart/selection';
 import { orderType, payAmount, payTarget } from '../../common/pay/cashDesk';
 import { createPayPassword } from '../../common/pay/payPassword';
-import type { PayHandoff, PayInfo, SelectedLine } from '../../common/types/trade';
+import type { PayHandoff, PayInfo, SelectedLine } from '@qinglan/contract';
 
 function parseHandoff(text: string): PayHandoff | null {
   try {
@@ -51,7 +51,7 @@ export default defineScreen((ctx) => {
   }
 
   async function loadPayInfo(orderId: string, kind: 'goods' | 'groups'): Promise<void> {
-    const reply = await ctx.app.api.order.getPay<PayInfo>({ order_id: orderId, order_type: kind });
+    const reply = await ctx.app.api.order.getPay({ order_id: orderId, order_type: kind });
     if (reply.code === 1) state.payData = reply.data;
   }
 

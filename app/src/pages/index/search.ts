@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
-import type { HotSearch } from '../../common/types/catalog';
+import type { HotSearch } from '@qinglan/contract';
 
 export default defineScreen((ctx) => {
   const { app, pc } = ctx;
@@ -12,7 +12,7 @@ export default defineScreen((ctx) => {
   });
 
   async function loadHot(): Promise<void> {
-    const reply = await app.api.common.searchList<HotSearch[]>();
+    const reply = await app.api.common.searchList();
     if (reply.code === 1 && Array.isArray(reply.data)) state.list = reply.data;
   }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { defineScreen, whenAll } from '../../common/core';
 import { createGoodsQuery, goodsQueryFields } from '../../common/paging/goodsQuery';
 import { buildUrl } from '../../platform/pageStack';
-import type { GoodsCard, ShopCategory, ShopInfo } from '../../common/types/catalog';
+import type { GoodsCard, ShopCategory, ShopInfo } from '@qinglan/contract';
 import type { Query } from '../../platform/types';
 
 export default defineScreen((ctx) => {
@@ -12,12 +12,12 @@ export default defineScreen((ctx) => {
     shop: {} as ShopInfo,
     /** The shop category chosen in the filter sheet; "" for none. */
     shop_category_id: '' as string | number,
-    ...goodsQueryFields<GoodsCard>('goods'),
+    ...goodsQueryFields('goods'),
   });
-  const query = createGoodsQuery<GoodsCard>(ctx, state);
+  const query = createGoodsQuery(ctx, state);
 
   async function loadShop(): Promise<void> {
-    const reply = await app.api.common.getShopInfo<ShopInfo>({ id: state.id });
+    const reply = await app.api.common.getShopInfo({ id: state.id });
     if (reply.code === 1 && reply.data) state.shop = reply.data;
   }
 

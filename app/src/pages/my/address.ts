@@ -3,8 +3,7 @@ import { defineScreen } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
 import { createPersonalList } from '../../common/paging/personalList';
 import { handToConfirmation } from '../../common/address/addressBook';
-import type { AddressRecord } from '../../common/types/trade';
-import type { PagedList } from '../../common/types/catalog';
+import type { AddressRecord, PagedList } from '@qinglan/contract';
 
 /** The address book: manage addresses, or choose one for the confirmation beneath. */
 export default defineScreen((ctx) => {
@@ -12,7 +11,7 @@ export default defineScreen((ctx) => {
   const state = reactive({ list: [] as AddressRecord[], page: 1, loaded: false });
 
   const paging = createPersonalList<AddressRecord, PagedList<AddressRecord>>(state, {
-    fetch: (page) => api.getaddress<PagedList<AddressRecord>>({ page }),
+    fetch: (page) => api.getaddress({ page }),
     onReply: () => ctx.page.stopPullDownRefresh(),
     onAccepted: () => {
       state.loaded = true;

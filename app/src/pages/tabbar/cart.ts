@@ -18,7 +18,7 @@ import {
   writeSelection,
   type Selection,
 } from '../../common/cart/selection';
-import type { CartItem, CartReply, CartShop, SelectedLine } from '../../common/types/trade';
+import type { CartItem, CartShop, SelectedLine } from '@qinglan/contract';
 
 /** How long after a quantity or delete reply the stored selection follows. */
 export const SELECTION_DELAY_MS = 500;
@@ -49,7 +49,7 @@ export default defineScreen((ctx) => {
   async function load(): Promise<void> {
     let reply;
     try {
-      reply = await api.synchro<CartReply>({ cart: '' });
+      reply = await api.synchro({ cart: '' });
     } catch {
       ctx.page.stopPullDownRefresh();
       return;

@@ -2,16 +2,16 @@ import { reactive } from 'vue';
 import { defineScreen } from '../../common/core';
 import { createGoodsQuery, goodsQueryFields } from '../../common/paging/goodsQuery';
 import { buildUrl } from '../../platform/pageStack';
-import type { CategoryRecord, GoodsCard } from '../../common/types/catalog';
+import type { CategoryRecord, GoodsCard } from '@qinglan/contract';
 
 export default defineScreen((ctx) => {
   const { app, pc } = ctx;
   const state = reactive({
     cateList: [] as CategoryRecord[],
     cateId: '' as string | number,
-    ...goodsQueryFields<GoodsCard>('goods'),
+    ...goodsQueryFields('goods'),
   });
-  const query = createGoodsQuery<GoodsCard>(ctx, state);
+  const query = createGoodsQuery(ctx, state);
 
   /** Chooses a category: page 1 of its goods replaces whatever the pane showed. */
   function choose(cate: CategoryRecord): Promise<void> {
@@ -21,7 +21,7 @@ export default defineScreen((ctx) => {
   }
 
   async function loadCategories(): Promise<void> {
-    const reply = await app.api.common.cate<CategoryRecord[]>();
+    const reply = await app.api.common.cate();
     const first = reply.code === 1 && Array.isArray(reply.data) ? reply.data[0] : undefined;
     if (reply.code === 1 && Array.isArray(reply.data)) state.cateList = reply.data;
     // Without a goods load to follow, this reply is the one that ends a pull-down.

@@ -1,29 +1,22 @@
 import { reactive } from 'vue';
-import { defineScreen, whenAll, type AppCore } from '../../common/core';
-import type { ApiReply } from '../../common/api/catalogue';
+import { defineScreen, whenAll, type AppCore, type Apis } from '../../common/core';
+import type { Banner, CategoryRecord, GoodsCard, GroupGoodsCard } from '@qinglan/contract';
 import { createFeed, feedFields } from '../../common/paging/feed';
 import { buildUrl } from '../../platform/pageStack';
-import type { Banner, CategoryRecord, GoodsCard, GroupGoodsCard, PagedList } from '../../common/types/catalog';
 
 /** A goods category; any other kind opens the house listings of that kind. */
 const GOODS_KIND = 3;
 
-interface HomeLoads {
-  advert: Promise<ApiReply<Banner[]>>;
-  likes: Promise<ApiReply<PagedList<GoodsCard>>>;
-  cate: Promise<ApiReply<CategoryRecord[]>>;
-  groups: Promise<ApiReply<GroupGoodsCard[]>>;
-}
-
-type LoadName = keyof HomeLoads;
+type LoadName = 'advert' | 'likes' | 'cate' | 'groups';
+type HomeLoads = { [N in LoadName]: ReturnType<Apis['common'][N]> };
 
 function startLoad<K extends LoadName>(app: AppCore, name: K): HomeLoads[K] {
   const api = app.api.common;
   const loads: { [N in LoadName]: () => HomeLoads[N] } = {
-    advert: () => api.advert<Banner[]>({ module: 'page' }),
-    likes: () => api.likes<PagedList<GoodsCard>>({ pages: 'goods', page: 1 }),
-    cate: () => api.cate<CategoryRecord[]>({ is_index: 1 }),
-    groups: () => api.groups<GroupGoodsCard[]>({ shop_id: 0 }),
+    advert: () => api.advert({ module: 'page' }),
+    likes: () => api.likes({ pages: 'goods', page: 1 }),
+    cate: () => api.cate({ is_index: 1 }),
+    groups: () => api.groups({ shop_id: 0 }),
   };
   return loads[name]();
 }
@@ -65,8 +58,7 @@ export default defineScreen((ctx) => {
   });
 
   const feed = createFeed<GoodsCard>(state, {
-    fetch: (page) =>
-      page === 1 ? takeLoad(app, 'likes') : app.api.common.likes<PagedList<GoodsCard>>({ pages: 'goods', page }),
+    fetch: (page) => (page === 1 ? takeLoad(app, 'likes') : app.api.common.likes({ pages: 'goods', page })),
     onReply: () => ctx.page.stopPullDownRefresh(),
   });
 

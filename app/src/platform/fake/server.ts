@@ -1,4 +1,4 @@
-import { allOperations } from '../../common/api/catalogue';
+import { allOperations } from '@qinglan/contract';
 import type { HttpClient, HttpRequest, HttpResponse, PickedFile, Uploader, UploadRequest } from '../types';
 import type { FakeTimers } from './timers';
 import { TransportError } from '../errors';

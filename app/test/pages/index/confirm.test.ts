@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, delayed, fail, ok, sampleUser } from '../../harness';
 import type screen from '../../../src/pages/index/confirm';
 import { parseUrl } from '../../../src/platform/pageStack';
-import type { AddressRecord, OrderQuote } from '../../../src/common/types/trade';
+import type { AddressRecord, OrderQuote } from '@qinglan/contract';
 
 const ROUTE = 'pages/index/confirm';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, paged } from '../../harness';
 import type screen from '../../../src/pages/index/evaluate';
-import type { ReviewRecord } from '../../../src/common/types/goods';
+import type { ReviewRecord } from '@qinglan/contract';
 
 const ROUTE = 'pages/index/evaluate';
 

@@ -3,7 +3,7 @@ import { createHarness, fail, ok, paged, sampleUser } from '../../harness';
 import type screen from '../../../src/pages/index/goodDtl';
 import { cartBadge, freightText, praiseRate, serviceLine } from '../../../src/common/goods/detail';
 import { parseUrl } from '../../../src/platform/pageStack';
-import type { GoodsDetail } from '../../../src/common/types/goods';
+import type { GoodsDetail } from '@qinglan/contract';
 
 const ROUTE = 'pages/index/goodDtl';
 

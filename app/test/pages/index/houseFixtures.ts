@@ -1,4 +1,4 @@
-import type { HouseRecord } from '../../../src/common/types/goods';
+import type { HouseRecord } from '@qinglan/contract';
 
 export const rental: HouseRecord = {
   id: 31,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, ok, paged } from '../../harness';
 import type listScreen from '../../../src/pages/index/houseList';
 import { houseFacts, housePrice } from '../../../src/pages/index/houseList';
-import type { HouseRecord } from '../../../src/common/types/goods';
+import type { HouseRecord } from '@qinglan/contract';
 import { rental, sale } from './houseFixtures';
 
 describe('house card facts by kind', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, paged, sampleUser, type Harness } from '../../harness';
 import type addScreen from '../../../src/pages/my/addAddress';
 import type confirmScreen from '../../../src/pages/index/confirm';
-import type { AddressRecord } from '../../../src/common/types/trade';
+import type { AddressRecord } from '@qinglan/contract';
 import type { PlatformKind } from '../../../src/platform/types';
 
 type Form = ReturnType<typeof addScreen>;

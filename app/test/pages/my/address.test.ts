@@ -3,7 +3,7 @@ import { createHarness, fail, ok, paged, sampleUser, type Harness } from '../../
 import type screen from '../../../src/pages/my/address';
 import type confirmScreen from '../../../src/pages/index/confirm';
 import { parseUrl } from '../../../src/platform/pageStack';
-import type { AddressRecord } from '../../../src/common/types/trade';
+import type { AddressRecord } from '@qinglan/contract';
 
 const ROUTE = 'pages/my/address';
 

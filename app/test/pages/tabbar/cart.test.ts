@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, sampleUser, type Harness } from '../../harness';
 import type screen from '../../../src/pages/tabbar/cart';
 import { parseUrl } from '../../../src/platform/pageStack';
-import type { CartItem, CartShop, SelectedLine } from '../../../src/common/types/trade';
+import type { CartItem, CartShop, SelectedLine } from '@qinglan/contract';
 
 type Cart = ReturnType<typeof screen>;
 const ROUTE = 'pages/tabbar/cart';

@@ -6,7 +6,7 @@
  */
 import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
-import type { ApiReply } from '../../../../app/src/common/api/catalogue';
+import type { ApiReply } from '@qinglan/contract';
 import { fail, ok, type OpContext } from '../../http/ops';
 import { fieldError, id, int, json, opt, optText } from '../../http/params';
 import { fromCents } from '../../money';

@@ -6,7 +6,7 @@
  */
 import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
-import type { ApiReply } from '../../../../app/src/common/api/catalogue';
+import type { ApiReply } from '@qinglan/contract';
 import { fail, ok } from '../../http/ops';
 import { id, json } from '../../http/params';
 import { toCents } from '../../money';
