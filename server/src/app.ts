@@ -23,6 +23,7 @@ import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
 import { openDatabase } from './db';
 import { domains as allDomains, type Domain } from './domain';
+import { collectRegistries } from './domain/registries';
 import './instance';
 import { buildGuards } from './http/guards';
 import { BusyError } from './http/limits';
@@ -149,6 +150,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const domainList = options.domains ?? allDomains;
   const handlers = mergeHandlers(domainList);
+  app.decorate('registries', collectRegistries(domainList));
   const db = openDatabase(config, domainList);
   const hub = new ChatHub();
   app.decorate('db', db);

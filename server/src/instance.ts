@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Clock } from './clock';
 import type { Config } from './config';
+import type { Registries } from './domain/registries';
 import type { SmsOutbox } from './sms/outbox';
 import type { ChatHub } from './socket/hub';
 
@@ -12,6 +13,8 @@ declare module 'fastify' {
     clock: Clock;
     sms: SmsOutbox;
     chatHub: ChatHub;
+    /** What the running domains listed for the shared registries. */
+    registries: Registries;
   }
 }
 

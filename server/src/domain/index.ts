@@ -1,14 +1,18 @@
 /**
- * The mall's domains. Each brings its tables, its seed and its operation
- * handlers; the database applies the schemas in this order and the seed runs
- * them in this order too.
+ * The mall's domains. Each brings its tables, its seed, its operation handlers
+ * and its entries in the shared registries (`registries.ts`); the database
+ * applies the schemas in this order and the seed runs them in this order too.
  */
 import type { Database } from 'better-sqlite3';
 import type { Config } from '../config';
 import type { OpHandlers } from '../http/ops';
 import { media } from '../media/upload';
 import { accounts } from './accounts';
+import { cart } from './cart';
+import type { StorageTypes } from './cart/storage';
 import { catalog } from './catalog';
+import { chat } from './chat';
+import type { StatisticsSource } from './registries';
 import { trade } from './trade';
 
 export interface Domain {
@@ -18,6 +22,10 @@ export interface Domain {
   /** Fills an empty database; runs once, inside a transaction. */
   seed?(db: Database, config: Config): void;
   handlers: OpHandlers;
+  /** Sub-operations of the cart's `storage` operation, by `type`. */
+  storageTypes?: StorageTypes;
+  /** Counts this domain adds to the personal centre's statistics. */
+  statistics?: StatisticsSource;
 }
 
-export const domains: Domain[] = [accounts, media, catalog, trade];
+export const domains: Domain[] = [accounts, media, catalog, cart, trade, chat];

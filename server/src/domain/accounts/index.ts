@@ -30,7 +30,7 @@ export function demoShopperId(db: Database, config: Config): number | null {
   return findUserByMobile(db, config.demoMobile)?.id ?? null;
 }
 
-export { addStatisticsSource, loginPasswordProblem, setLoginPassword, SMS_EVENTS, type UserStatistics } from './ops';
+export { loginPasswordProblem, setLoginPassword, SMS_EVENTS, type UserStatistics } from './ops';
 export { hashPassword, verifyPassword } from './secrets';
 export {
   balanceCents,

@@ -8,6 +8,7 @@ import { waitText } from '../../http/limits';
 import { mobile, optText, text } from '../../http/params';
 import { countSms, smsRateRefusal } from '../../sms/limits';
 import { toCents } from '../../money';
+import type { StatisticsSource } from '../registries';
 import { hashPassword, verifyPassword } from './secrets';
 import {
   createSmsCode,
@@ -34,22 +35,13 @@ export interface UserStatistics {
   order: { pay: number; delive: number; receiving: number; evaluate: number; customer: number };
 }
 
-type StatisticsPart = { dynamic?: Partial<UserStatistics['dynamic']>; order?: Partial<UserStatistics['order']> };
-type StatisticsSource = (db: Database, userId: number) => StatisticsPart;
-
-const statisticsSources: StatisticsSource[] = [];
-
-/** Lets the domains that own favourites, follows, orders and refunds add their counts to `refresh`. */
-export function addStatisticsSource(source: StatisticsSource): void {
-  statisticsSources.push(source);
-}
-
-export function userStatistics(db: Database, userId: number): UserStatistics {
+/** The counts of `refresh`: each domain that owns favourites, follows, orders or refunds gives its part. */
+export function userStatistics(db: Database, userId: number, sources: readonly StatisticsSource[]): UserStatistics {
   const stats: UserStatistics = {
     dynamic: { collection: 0, concern: 0 },
     order: { pay: 0, delive: 0, receiving: 0, evaluate: 0, customer: 0 },
   };
-  for (const source of statisticsSources) {
+  for (const source of sources) {
     const part = source(db, userId);
     Object.assign(stats.dynamic, part.dynamic);
     Object.assign(stats.order, part.order);
@@ -140,7 +132,13 @@ export const accountOps = defineOps({
       const token = String(request.headers.token);
       extendToken(db, token, now, config.tokenTtlSeconds);
       const row = findUser(db, user!.id)!;
-      return ok({ userinfo: { ...toUserInfo(row), token }, statistics: userStatistics(db, row.id) }, '获取成功');
+      return ok(
+        {
+          userinfo: { ...toUserInfo(row), token },
+          statistics: userStatistics(db, row.id, request.server.registries.statistics),
+        },
+        '获取成功',
+      );
     },
   }),
 

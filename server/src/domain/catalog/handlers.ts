@@ -1,11 +1,11 @@
-/** The catalogue operations: home window, categories, goods lists and detail, shops, reviews, houses, cart. */
+/** The catalogue operations: home window, categories, goods lists and detail, shops, reviews, houses. */
 import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { requestOrigin } from '../../http/origin';
 import { flag, id, int, opt, optText, page } from '../../http/params';
 import { fromCents } from '../../money';
-import { cartByShop, cartCount, handleStorage, storageParams, synchroParams } from './cart';
+import { cartCount } from '../cart';
 import { buildListQuery, parseFilter, type ListKind, type SortField, type SortOrder } from './listQuery';
 import {
   absoluteContent,
@@ -420,19 +420,5 @@ export const catalogHandlers = defineOps({
         .all(...(params.shop_id ? [params.shop_id] : []), HOME_GROUPS) as GroupCardRow[];
       return ok(rows.map(groupCard), '获取成功');
     },
-  }),
-
-  'common.synchro': op({
-    auth: true,
-    params: synchroParams,
-    handle({ db, user }) {
-      return ok(cartByShop(db, user!.id), '获取成功');
-    },
-  }),
-
-  'common.storage': op({
-    auth: true,
-    params: storageParams,
-    handle: handleStorage,
   }),
 });

@@ -1,4 +1,4 @@
-/** The catalogue domain: shops, goods, reviews, the home window, houses, favourites, follows and the cart. */
+/** The catalogue domain: shops, goods, reviews, the home window, houses, favourites and follows. */
 import type { Domain } from '..';
 import { catalogHandlers } from './handlers';
 import { catalogSchema } from './schema';
@@ -10,15 +10,3 @@ export const catalog: Domain = {
   seed: seedCatalog,
   handlers: catalogHandlers,
 };
-
-export {
-  addToCart,
-  cartByShop,
-  cartCount,
-  cartItem,
-  cartLines,
-  CartError,
-  registerStorageType,
-  resolveSku,
-} from './cart';
-export type { StorageType } from './cart';

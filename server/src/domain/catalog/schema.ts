@@ -1,7 +1,7 @@
 /**
  * Catalogue tables: shops, categories, goods with their specifications and
  * SKUs, reviews, the home window (banners, hot words, group goods), house
- * listings, and the per-user favourites, follows, browsing log and cart.
+ * listings, and the per-user favourites, follows and browsing log.
  *
  * Money is kept in integer cents (`*_cents`) and sent as text with two
  * decimals. Times are Unix seconds. Picture columns hold paths under the
@@ -239,19 +239,4 @@ CREATE TABLE IF NOT EXISTS browsing (
   PRIMARY KEY (user_id, goods_id)
 );
 CREATE INDEX IF NOT EXISTS browsing_recent ON browsing(user_id, createtime);
-
--- The server cart: one line per user and SKU (adding the same SKU again raises number).
--- selected is kept for the mall's own use; the client keeps its selection on the phone.
-CREATE TABLE IF NOT EXISTS cart_items (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  goods_id INTEGER NOT NULL REFERENCES goods(id),
-  sku_id INTEGER NOT NULL REFERENCES goods_skus(id),
-  number INTEGER NOT NULL CHECK (number >= 1),
-  selected INTEGER NOT NULL DEFAULT 0,
-  createtime INTEGER NOT NULL,
-  updatetime INTEGER NOT NULL,
-  UNIQUE (user_id, sku_id)
-);
-CREATE INDEX IF NOT EXISTS cart_items_user ON cart_items(user_id, createtime);
 `;

@@ -1,30 +1,21 @@
 /**
- * Trade: the cart's changes, the address book, order quotes and orders,
+ * Trade: the address book, order quotes and orders, their states,
  * payment from the balance and the pay password.
  */
 import type { Domain } from '../index';
-import { addStatisticsSource } from '../accounts';
 import { addressOps } from './addresses';
-// registers the cart's storage types
-import './cart';
 import { orderCounts, orderOps } from './orders';
 import { payPasswordOps } from './payPassword';
 import { paymentOps } from './payments';
 import { tradeSchema } from './schema';
 import { seedTrade } from './seed';
 
-// The source is process-wide; a database opened without this domain has no orders to count.
-addStatisticsSource((db, userId) =>
-  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get()
-    ? { order: orderCounts(db, userId) }
-    : {},
-);
-
 export const trade: Domain = {
   name: 'trade',
   schema: tradeSchema,
   seed: seedTrade,
   handlers: { ...addressOps, ...orderOps, ...paymentOps, ...payPasswordOps },
+  statistics: (db, userId) => ({ order: orderCounts(db, userId) }),
 };
 
 export { checkPayPassword, PAY_PASSWORD_LOCK_SECONDS, PAY_PASSWORD_MAX_FAILS } from './payPassword';

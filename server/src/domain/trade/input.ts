@@ -1,17 +1,12 @@
 /** Parameter shapes shared by the trade operations. */
 import { z } from 'zod';
-import { id, int } from '../../http/params';
-import { MAX_LINE_NUMBER } from '../catalog/cart';
+import { id } from '../../http/params';
+import { quantity } from '../cart';
+
+export { NUMBER_MSG, quantity } from '../cart';
 
 function blank(v: unknown): boolean {
   return v === undefined || v === null || v === '';
-}
-
-export const NUMBER_MSG = '购买数量须为正整数';
-
-/** A quantity: a positive whole number. */
-export function quantity() {
-  return int({ min: 1, max: MAX_LINE_NUMBER, message: NUMBER_MSG });
 }
 
 /** An order line as the confirmation and the cart send it; extra fields (price, title…) are ignored. */

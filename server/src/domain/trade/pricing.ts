@@ -5,7 +5,7 @@
  * the shopper was shown is what the order costs.
  */
 import type { Database } from 'better-sqlite3';
-import { MAX_LINE_NUMBER } from '../catalog/cart';
+import { MAX_LINE_NUMBER } from '../cart';
 import { deliveryTerms, type AddressRow } from './addresses';
 
 /** A line as the confirmation sends it: `sku_id` null for goods without specifications. */

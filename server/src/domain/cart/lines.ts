@@ -1,19 +1,26 @@
 /**
- * The server cart: one line per user and SKU. `synchro` reads it grouped by
- * shop; `storage` changes it, one sub-operation per `type`. Only "add" lives
- * here; other types are added with `registerStorageType` by the modules that
- * own them, so the one `storage` operation serves them all.
+ * The server cart: one line per user and SKU. This module reads it and changes
+ * it; `ops.ts` offers it as `synchro` and the `storage` sub-operations. Lines
+ * are always looked up under the signed-in user, so another shopper's lines
+ * can never be reached.
  */
 import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { ApiReply } from '@qinglan/contract';
-import { fail, ok, type OpContext } from '../../http/ops';
-import { fieldError, id, int, json, opt, optText } from '../../http/params';
-import { fromCents } from '../../money';
-import { skuEntry, type SkuRow } from './present';
+import { fail, ok } from '../../http/ops';
+import { id, int, json } from '../../http/params';
+import { fromCents, toCents } from '../../money';
+import { skuEntry, type SkuRow } from '../catalog/present';
 
 /** Most pieces of one SKU a cart line may hold. */
 export const MAX_LINE_NUMBER = 9999;
+
+export const NUMBER_MSG = '购买数量须为正整数';
+
+/** A quantity: a positive whole number. */
+export function quantity() {
+  return int({ min: 1, max: MAX_LINE_NUMBER, message: NUMBER_MSG });
+}
 
 export interface CartLineRow {
   id: number;
@@ -157,68 +164,93 @@ export function addToCart(
   })();
 }
 
-// ---------- the storage operation ----------
+// ---------- quantity steps, deleting and favouriting lines ----------
 
-export interface StorageType<S extends z.ZodType = z.ZodType> {
-  /** Validates the whole parameter record of the `storage` call. */
-  params: S;
-  handle(ctx: OpContext<z.infer<S>>, userId: number): ApiReply;
+interface StepLineRow {
+  id: number;
+  goods_id: number;
+  sku_id: number;
+  number: number;
+  price_cents: number;
+  stock: number;
 }
 
-const storageTypes = new Map<string, StorageType>();
-
-/** Adds (or replaces) the handler of one `storage` type. */
-export function registerStorageType<S extends z.ZodType>(type: string, t: StorageType<S>): void {
-  storageTypes.set(type, t as unknown as StorageType);
+function cartLine(db: Database, userId: number, skuId: number): StepLineRow | undefined {
+  return db
+    .prepare(
+      `SELECT c.id, c.goods_id, c.sku_id, c.number, s.price_cents, s.stock
+       FROM cart_items c JOIN goods_skus s ON s.id = c.sku_id WHERE c.user_id = ? AND c.sku_id = ?`,
+    )
+    .get(userId, skuId) as StepLineRow | undefined;
 }
 
-export function storageTypeNames(): string[] {
-  return [...storageTypes.keys()];
-}
-
-/** A goods line as the client describes it; only ids and quantity are trusted, the rest is looked up. */
-export const cartLineParams = z.object({
-  goods_id: id('商品不存在或已下架'),
-  sku_id: opt(id('商品规格不存在')),
-  number: int({ min: 1, max: MAX_LINE_NUMBER, message: '请输入正确的购买数量' }),
+/** A quantity step: `number` is the line's new quantity, `sum` what the cart shows for it. */
+export const stepParams = z.object({
+  goods_id: id('购物车中没有该商品'),
+  sku_id: id('购物车中没有该商品'),
+  number: quantity(),
+  sum: z.unknown().optional(),
 });
 
-registerStorageType('add', {
-  params: z.object({
-    data: z.preprocess(
-      (v) => (v === undefined || v === null || v === '' ? undefined : v),
-      json(cartLineParams).optional(),
-    ),
-  }),
-  handle(ctx, userId) {
-    const line = ctx.params.data;
-    if (!line) return fail('缺少要加入购物车的商品');
-    try {
-      const lineId = addToCart(
-        ctx.db,
-        userId,
-        { goods_id: line.goods_id, sku_id: line.sku_id ?? null, number: line.number },
-        ctx.now,
-      );
-      return ok({ id: lineId, listcount: cartCount(ctx.db, userId) }, '加入购物车成功');
-    } catch (e) {
-      if (e instanceof CartError) return fail(e.message);
-      throw e;
-    }
-  },
-});
-
-export const storageParams = z.looseObject({ type: optText(20) });
-
-export function handleStorage(ctx: OpContext<z.infer<typeof storageParams>>): ApiReply {
-  const t = storageTypes.get(ctx.params.type);
-  if (!t) return fail('不支持的购物车操作');
-  const parsed = t.params.safeParse(ctx.params, { error: fieldError });
-  if (!parsed.success) return fail(parsed.error.issues[0]?.message ?? '参数错误');
-  return t.handle({ ...ctx, params: parsed.data }, ctx.user!.id);
+export function stepQuantity(
+  db: Database,
+  userId: number,
+  raise: boolean,
+  p: z.infer<typeof stepParams>,
+  now: number,
+): ApiReply {
+  const line = cartLine(db, userId, p.sku_id);
+  if (!line || line.goods_id !== p.goods_id) return fail('购物车中没有该商品');
+  // lowering is always allowed, also on a line that stock has overtaken
+  if (raise && p.number > line.stock) return fail(stockMessage(line.stock));
+  if (p.sum !== undefined && p.sum !== '' && p.sum !== null) {
+    const sum = typeof p.sum === 'string' || typeof p.sum === 'number' ? toCents(p.sum) : null;
+    if (sum === null) return fail('金额格式错误');
+    // the cart shows a price the mall no longer asks
+    if (sum !== line.price_cents * p.number) return fail('商品价格已变动，请刷新购物车');
+  }
+  db.prepare('UPDATE cart_items SET number = ?, updatetime = ? WHERE id = ?').run(p.number, now, line.id);
+  return ok({ number: p.number }, '修改成功');
 }
 
-export const synchroParams = z.object({
-  // always sent empty; the cart lives on the mall
-  cart: optText(0),
-});
+/** Lines named by the cart's own records or by the stored selection: both carry `sku_id` (and `goods_id`). */
+const namedLines = json(
+  z
+    .array(
+      z.object({
+        sku_id: id('购物车中没有该商品'),
+        goods_id: id('商品不存在').optional(),
+      }),
+      { error: '参数错误：data' },
+    )
+    .max(500, '一次最多操作500件商品'),
+);
+
+export const lineListParams = z.object({ data: namedLines });
+
+/**
+ * Deletes the named lines of the user's cart. Lines no longer in the cart are
+ * skipped: the phone's selection may still hold lines deleted elsewhere.
+ */
+export function deleteLines(db: Database, userId: number, lines: z.infer<typeof namedLines>): ApiReply {
+  const del = db.prepare('DELETE FROM cart_items WHERE user_id = ? AND sku_id = ?');
+  const deleted = db.transaction(() => lines.reduce((n, l) => n + del.run(userId, l.sku_id).changes, 0))();
+  return ok({ deleted }, '删除成功');
+}
+
+/** Adds the goods of the named lines to the favourites; the lines stay in the cart. */
+export function followLines(db: Database, userId: number, lines: z.infer<typeof namedLines>, now: number): ApiReply {
+  if (lines.length === 0) return fail('请选择要收藏的商品');
+  const goodsOf = db.prepare('SELECT goods_id FROM goods_skus WHERE id = ?');
+  const goodsIds = new Set<number>();
+  for (const l of lines) {
+    const row = goodsOf.get(l.sku_id) as { goods_id: number } | undefined;
+    if (!row || (l.goods_id !== undefined && l.goods_id !== row.goods_id)) return fail('商品不存在');
+    goodsIds.add(row.goods_id);
+  }
+  const add = db.prepare('INSERT OR IGNORE INTO favourites (user_id, goods_id, createtime) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (const goodsId of goodsIds) add.run(userId, goodsId, now);
+  })();
+  return ok(null, '收藏成功');
+}
