@@ -117,7 +117,8 @@ export function productSvg(o: {
   const drawing =
     (o.subject ? subjectSvg(o.subject, { main, dark, light }) : undefined) ?? shapeSvg(o.shape, main, dark, light);
   const size = Math.min(w, h * 0.72);
-  const fs1 = Math.round(w * 0.085);
+  // a long name (an estate) shrinks to stay inside the picture
+  const fs1 = Math.round(Math.min(w * 0.085, (w * 0.86) / Math.max(1, [...o.label].length)));
   const textY = h * 0.86;
   let scale = (size * 0.78) / 200;
   let cx = w / 2;
@@ -162,7 +163,11 @@ ${o.sub ? `<text x="${w / 2}" y="${textY + fs1 * 0.95}" font-family="${FONT}" fo
 </svg>`;
 }
 
-/** A wide banner: gradient, a big slogan and a smaller line. */
+/**
+ * A wide banner: gradient, a big slogan and a smaller line. `top` keeps the
+ * texts and the shape in the upper part, for a banner whose lower part the
+ * page covers (the shop page writes the logo and name there).
+ */
 export function bannerSvg(o: {
   hue: number;
   title: string;
@@ -170,16 +175,21 @@ export function bannerSvg(o: {
   shape: Shape;
   width: number;
   height: number;
+  top?: boolean;
 }): string {
   const { width: w, height: h, hue } = o;
-  const scale = (h * 0.7) / 200;
+  const top = o.top ?? false;
+  const scale = (h * (top ? 0.46 : 0.7)) / 200;
+  const shapeAt = top ? `${w - h * 0.62} ${h * 0.06}` : `${w - h * 0.78} ${h * 0.15}`;
+  const subY = top ? h * 0.4 : h * 0.68;
+  const subSize = Math.round(h * (top ? 0.085 : 0.09));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 70, 52)}"/><stop offset="1" stop-color="${hsl(hue + 30, 65, 40)}"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>
 <circle cx="${w * 0.85}" cy="${h * 0.2}" r="${h * 0.5}" fill="#fff" opacity=".08"/>
-<g transform="translate(${w - h * 0.78} ${h * 0.15}) scale(${scale})">${shapeSvg(o.shape, hsl(hue, 60, 80), hsl(hue, 50, 30), '#fff')}</g>
-<text x="${w * 0.07}" y="${h * 0.46}" font-family="${FONT}" font-size="${Math.round(h * 0.2)}" font-weight="700" fill="#fff">${esc(o.title)}</text>
-<text x="${w * 0.07}" y="${h * 0.68}" font-family="${FONT}" font-size="${Math.round(h * 0.09)}" fill="#fff" opacity=".9">${esc(o.sub)}</text>
+<g transform="translate(${shapeAt}) scale(${scale})">${shapeSvg(o.shape, hsl(hue, 60, 80), hsl(hue, 50, 30), '#fff')}</g>
+${o.title ? `<text x="${w * 0.07}" y="${h * 0.46}" font-family="${FONT}" font-size="${Math.round(h * 0.2)}" font-weight="700" fill="#fff">${esc(o.title)}</text>` : ''}
+<text x="${w * 0.07}" y="${subY}" font-family="${FONT}" font-size="${subSize}" font-weight="${top ? 600 : 400}" fill="#fff" opacity=".9">${esc(o.sub)}</text>
 </svg>`;
 }
 

@@ -148,8 +148,9 @@ export function seedCatalog(db: Database, config: Config): void {
       `shop-bg-${i + 1}`,
       bannerSvg({
         hue: s.hue,
-        // the shop page writes the name over the banner itself
+        // the shop page writes the logo and name over the lower part itself
         title: '',
+        top: true,
         sub: s.intro.split('，')[0]!.slice(0, 12),
         shape,
         width: 750,
@@ -419,7 +420,7 @@ function seedHouses(db: Database, pics: PictureSet, rnd: ReturnType<typeof gener
   const covers = ESTATES.map((e, i) =>
     pics.add(
       `house-${i + 1}`,
-      productSvg({ shape: 'house', hue: 150 + i * 23, label: e.slice(0, 5), sub: '青岚房产', width: 600, height: 450 }),
+      productSvg({ shape: 'house', hue: 150 + i * 23, label: e, sub: '青岚房产', width: 600, height: 450 }),
       600,
       450,
     ),
