@@ -17,6 +17,7 @@ import type {
 } from './records/catalog';
 import type { GoodsDetail, HouseRecord, ReviewsReply } from './records/goods';
 import type { ChatUploadTarget } from './records/media';
+import type { BrowsingEntry, ChatMessage, OrderCardContent, ShopChatReply } from './records/chat';
 import type { CommentDetail, CommentRecord } from './records/order';
 import type {
   AddressRecord,
@@ -237,13 +238,25 @@ export const catalogue = {
     del: op<NoParams>('/brivant/chat/del', 'POST', 'form'),
     read: op<NoParams>('/brivant/chat/read', 'POST', 'form'),
     clear: op<NoParams>('/brivant/chat/clear', 'POST', 'form'),
-    service: op<Record<string, unknown>>('/brivant/chat/service', 'POST', 'json'),
+    service: op<ChatMessage>('/brivant/chat/service', 'POST', 'json'),
     uploadData: op<NoParams, ChatUploadTarget>('/brivant/common/uploadData', 'GET', 'query'),
-    getShopChat: op<{ id?: ParamValue; type?: ParamValue }>('/brivant/chat/getShopChat', 'POST', 'form'),
-    send: op<Record<string, unknown>>('/brivant/chat/send', 'POST', 'json'),
-    getBrowsingToShop: op<{ shop_id?: ParamValue }>('/brivant/product/getBrowsingToShop', 'POST', 'form'),
-    getOrderListToShop: op<{ shop_id?: ParamValue }>('/brivant/order/getOrderListToShop', 'POST', 'form'),
-    history: op<{ to_id?: ParamValue; page?: ParamValue }>('/brivant/chat/history', 'POST', 'form'),
+    getShopChat: op<{ id?: ParamValue; type?: ParamValue }, ShopChatReply>('/brivant/chat/getShopChat', 'POST', 'form'),
+    send: op<ChatMessage>('/brivant/chat/send', 'POST', 'json'),
+    getBrowsingToShop: op<{ shop_id?: ParamValue }, BrowsingEntry[]>(
+      '/brivant/product/getBrowsingToShop',
+      'POST',
+      'form',
+    ),
+    getOrderListToShop: op<{ shop_id?: ParamValue }, OrderCardContent[]>(
+      '/brivant/order/getOrderListToShop',
+      'POST',
+      'form',
+    ),
+    history: op<{ to_id?: ParamValue; page?: ParamValue }, PagedList<ChatMessage>>(
+      '/brivant/chat/history',
+      'POST',
+      'form',
+    ),
   },
 } as const;
 

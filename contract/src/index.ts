@@ -1,6 +1,7 @@
 /** The wire contract of the client and the mall: the operation catalogue, the envelope and every record. */
 export * from './catalogue';
 export type * from './envelope';
+export type * from './records/chat';
 export type * from './records/catalog';
 export type * from './records/goods';
 export type * from './records/media';

@@ -254,6 +254,33 @@ export interface Media {
   imageSize(file: PickedFile): Promise<{ width: number; height: number }>;
 }
 
+/** A voice clip the recorder made. */
+export interface RecordedClip {
+  file: PickedFile;
+  /** Measured from the start of recording to its stop. */
+  durationMs: number;
+}
+
+export interface VoiceRecorder {
+  /**
+   * Asks for the microphone (the first time) and starts recording; resolves once
+   * it records. Rejects with an Error whose message tells the shopper why
+   * (permission refused, no microphone, recording not supported).
+   */
+  start(): Promise<void>;
+  /** Stops recording; resolves with the clip, or null when nothing was recording. */
+  stop(): Promise<RecordedClip | null>;
+}
+
+export interface VoicePlayer {
+  /**
+   * Plays one clip, stopping any other first. Resolves when the clip has ended or
+   * was stopped; rejects with an Error when it cannot be played.
+   */
+  play(url: string): Promise<void>;
+  stop(): void;
+}
+
 export interface Platform {
   http: HttpClient;
   uploader: Uploader;
@@ -282,6 +309,8 @@ export interface Platform {
   setTabBarBadge(index: number, text: string): void;
   removeTabBarBadge(index: number): void;
   media: Media;
+  recorder: VoiceRecorder;
+  player: VoicePlayer;
   /** Ends the app: stops timers, sockets and requests and shows the ended notice. */
   quit(): void;
   readonly quitted: boolean;

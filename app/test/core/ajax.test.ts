@@ -209,13 +209,17 @@ describe('service objects', () => {
   it('pass the parameters unchanged', async () => {
     const h = createHarness({ base: null });
     await h.app.api.common.lists({ search: '茶', page: 1 });
-    await h.app.api.chat.send({ type: 'chat', to_id: 9, message: { type: 'text', content: { text: 'hi' } } });
-    expect(h.requests[0].params).toEqual({ search: '茶', page: '1' });
-    expect(h.requests[1].params).toEqual({
-      type: 'chat',
+    const message = {
+      id: 1,
+      type: 'chat' as const,
       to_id: 9,
-      message: { type: 'text', content: { text: 'hi' } },
-    });
+      form: { id: 1007 },
+      message: { type: 'text' as const, content: { text: 'hi' } },
+      createtime: 1718416800,
+    };
+    await h.app.api.chat.send(message);
+    expect(h.requests[0].params).toEqual({ search: '茶', page: '1' });
+    expect(h.requests[1].params).toEqual(message);
   });
 });
 

@@ -17,6 +17,7 @@ import { FakeSockets } from './sockets';
 import { FakeStorage } from './storage';
 import { FakeTimers } from './timers';
 import { FakeUi } from './ui';
+import { FakePlayer, FakeRecorder } from './voice';
 
 export { FakeServer, httpReply, noReply, delayed, UNSCRIPTED } from './server';
 export type { FakeRequest, FakeUpload, ReplySpec, ReplyHandler, ReplyValue } from './server';
@@ -24,6 +25,7 @@ export { FakeSocket, FakeSockets } from './sockets';
 export { FakeStorage } from './storage';
 export { FakeTimers, flushJobs, DEFAULT_NOW } from './timers';
 export { FakeUi } from './ui';
+export { FakePlayer, FakeRecorder } from './voice';
 export type { ToastRecord } from './ui';
 
 export const DEFAULT_SYSTEM: SystemInfo = {
@@ -152,6 +154,8 @@ export interface FakePlatform extends Platform {
     asked: { count: number; sources: ('camera' | 'album')[] }[];
     sizes: Map<string, { width: number; height: number }>;
   };
+  recorder: FakeRecorder;
+  player: FakePlayer;
   panels: { title: string; text: string; open: boolean }[];
   /** Permission requests asked, and the scripted answers (granted when none is queued). */
   permissions: { asked: PermissionKind[]; answers: (boolean | Error)[] };
@@ -266,6 +270,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
         return p.media.sizes.get(file.path) ?? { width: 300, height: 200 };
       },
     },
+    recorder: new FakeRecorder(timers),
+    player: new FakePlayer(),
     uncaught,
     quit() {
       if (quitted) return;

@@ -16,6 +16,7 @@ import { shareRecord } from './share';
 import { showPermissionPanel } from './panel';
 import { requestWebPermission } from './permissions';
 import { createWebMedia } from './media';
+import { createWebPlayer, createWebRecorder } from './voice';
 import { createWebLocationChooser } from './location';
 import { tabBadge } from './stackView';
 import { tabBar } from '../../pages/pages';
@@ -93,6 +94,8 @@ export function createWebPlatform(): WebPlatform {
       if (tab) tabBadge[tab.route] = undefined;
     },
     media: createWebMedia(),
+    recorder: createWebRecorder(life),
+    player: createWebPlayer(life),
     quit() {
       if (life.ended) return;
       life.end();

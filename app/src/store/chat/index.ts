@@ -187,6 +187,8 @@ export class ChatConnection implements ChatConnectionApi {
         this.state.notice = true;
       }
       void this.log.setChat(record, 'receive');
+    } else if (record.type === 'sys') {
+      void this.log.recall(record);
     }
     this.platform.events.emit('onChat', record);
   }

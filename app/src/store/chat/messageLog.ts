@@ -54,6 +54,31 @@ export class ChatMessageLog {
     return done;
   }
 
+  /**
+   * A recall notice ("sys", carrying the recalled message's `id`) from `form.id`:
+   * it takes the place of that sender's message, or is added when that one is not kept.
+   */
+  recall(notice: ChatLogRecord): Promise<void> {
+    const peer = notice.form?.id;
+    if (peer === undefined || peer === null || peer === '') return Promise.resolve();
+    const id = String(peer);
+    const done = this.chain.then(async () => {
+      const list = this.current(id);
+      const at = list.findIndex(
+        (r) => r.type === 'chat' && String(r.id) === String(notice.id) && String(r.form?.id) === id,
+      );
+      const next = at < 0 ? [...list, notice] : [...list.slice(0, at), notice, ...list.slice(at + 1)];
+      try {
+        await this.platform.storage.set(ChatMessageLog.key(id), next);
+        this.cache.set(id, next);
+      } catch (err) {
+        this.platform.log.error(SOURCE, '存储聊天记录失败！', err);
+      }
+    });
+    this.chain = done;
+    return done;
+  }
+
   private current(id: string): ChatLogRecord[] {
     const cached = this.cache.get(id);
     if (cached) return cached;

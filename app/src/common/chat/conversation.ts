@@ -1,0 +1,140 @@
+/**
+ * The message list both conversation screens keep: each record with how it is
+ * shown (text parts, picture size, side, send status), the preview list of its
+ * pictures, the scroll target, and the sending of one record with its status.
+ */
+import { reactive } from 'vue';
+import type { ApiReply, ChatMessage, SentBody } from '@qinglan/contract';
+import type { Platform } from '../../platform/types';
+import { emoticonParts, type EmoticonTable, type TextPart } from './emoticons';
+import { PICTURE_BOUND_UNITS, sizePicture, unitsToPx } from './media';
+
+/** "sending" until the mall answers; "failed" when it refused or did not answer. */
+export type SendStatus = 'sent' | 'sending' | 'failed';
+
+export interface ChatItem {
+  /** Unique in the list (server and local ids may meet). */
+  key: string;
+  record: ChatMessage;
+  mine: boolean;
+  status: SendStatus;
+  /** Text messages: the text with its emoticons as pictures. */
+  parts?: TextPart[];
+  /** Picture messages: the size shown. */
+  size?: { w: number; h: number };
+}
+
+export interface ConversationState {
+  list: ChatItem[];
+  /** Addresses of the conversation's pictures, for the full-screen preview. */
+  preview: string[];
+  /** Element to bring into view ("msg" + id, or "bottom"); `seq` repeats a jump to the same one. */
+  scroll: { target: string; seq: number; animated: boolean };
+}
+
+export const SCROLL_BOTTOM = 'bottom';
+
+export interface ConversationOptions {
+  platform: Platform;
+  table: EmoticonTable;
+  /** Whether the shopper wrote the record. */
+  mine(record: ChatMessage): boolean;
+}
+
+export function createConversation({ platform, table, mine }: ConversationOptions) {
+  const state: ConversationState = reactive({
+    list: [],
+    preview: [],
+    scroll: { target: '', seq: 0, animated: false },
+  });
+  let seq = 0;
+
+  function bound(): number {
+    return unitsToPx(PICTURE_BOUND_UNITS, platform.system.info().windowWidth);
+  }
+
+  /** The shown form of a record. */
+  function item(record: ChatMessage, status: SendStatus = 'sent'): ChatItem {
+    const it: ChatItem = { key: `m${++seq}`, record, mine: mine(record), status };
+    const body = record.message;
+    if (body?.type === 'text') it.parts = emoticonParts(String(body.content?.text ?? ''), table.icons);
+    else if (body?.type === 'img') it.size = sizePicture(body.content?.w, body.content?.h, bound());
+    return it;
+  }
+
+  function pictureOf(record: ChatMessage): string | null {
+    const body = record.message;
+    return body?.type === 'img' && body.content?.url ? body.content.url : null;
+  }
+
+  /** Appends one record; returns the list's (reactive) entry. */
+  function append(record: ChatMessage, status: SendStatus = 'sent'): ChatItem {
+    const url = pictureOf(record);
+    if (url) state.preview.push(url);
+    state.list.push(item(record, status));
+    return state.list[state.list.length - 1]!;
+  }
+
+  /** Replaces the list by `records` (oldest first). */
+  function replace(records: readonly ChatMessage[]): void {
+    state.preview = records.map(pictureOf).filter((u): u is string => !!u);
+    state.list = records.map((r) => item(r));
+  }
+
+  /** Puts older `records` (oldest first) in front. */
+  function prepend(records: readonly ChatMessage[]): void {
+    state.preview.unshift(...records.map(pictureOf).filter((u): u is string => !!u));
+    state.list.unshift(...records.map((r) => item(r)));
+  }
+
+  /** The id of a message created here: the last one's plus 1, or `first` on an empty list. */
+  function nextId(first: number): number {
+    const last = state.list[state.list.length - 1];
+    const id = Number(last?.record.id);
+    return last && Number.isFinite(id) ? id + 1 : first;
+  }
+
+  function scrollTo(target: string, animated = state.scroll.animated): void {
+    state.scroll = { target, seq: state.scroll.seq + 1, animated };
+  }
+
+  function scrollToMessage(id: number | string): void {
+    scrollTo('msg' + id);
+  }
+
+  /**
+   * Sends a record through `call`; only a reply with code 1 marks it sent and
+   * runs `accepted`. A refusal shows its `msg` and leaves the record unsent, to
+   * be sent again; so does a send that got no reply (its error still goes on).
+   */
+  async function deliver(
+    entry: ChatItem,
+    call: (record: ChatMessage) => Promise<ApiReply<unknown>>,
+    notify: (msg: string) => unknown,
+    accepted?: (record: ChatMessage) => unknown,
+  ): Promise<void> {
+    entry.status = 'sending';
+    let ok = false;
+    try {
+      const reply = await call(entry.record);
+      if (reply.code === 1) {
+        ok = true;
+        entry.status = 'sent';
+        await accepted?.(entry.record);
+      } else {
+        void notify(reply.msg);
+      }
+    } finally {
+      if (!ok) entry.status = 'failed';
+    }
+  }
+
+  return { state, item, append, replace, prepend, nextId, scrollTo, scrollToMessage, deliver };
+}
+
+export type Conversation = ReturnType<typeof createConversation>;
+
+/** The `message` of a record the shopper sends. */
+export function sentMessage(type: SentBody['type'], content: SentBody['content']): SentBody {
+  return { type, content } as SentBody;
+}
