@@ -1,12 +1,20 @@
-/** The catalogue domain: shops, goods, reviews, the home window, houses, favourites and follows. */
+/**
+ * The catalogue domain: shops, goods, reviews, the home window, houses,
+ * favourites and follows. Its operations come in families, one module each.
+ */
 import type { Domain } from '..';
-import { catalogHandlers } from './handlers';
+import { goodsOps } from './goods';
+import { homeOps } from './home';
+import { houseOps } from './houses';
+import { reviewOps } from './reviews';
 import { catalogSchema } from './schema';
+import { searchOps } from './search';
 import { seedCatalog } from './seed';
+import { shopOps } from './shops';
 
 export const catalog: Domain = {
   name: 'catalog',
   schema: catalogSchema,
   seed: seedCatalog,
-  handlers: catalogHandlers,
+  handlers: { ...homeOps, ...searchOps, ...goodsOps, ...shopOps, ...reviewOps, ...houseOps },
 };

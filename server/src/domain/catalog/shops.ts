@@ -1,0 +1,58 @@
+/** Shop pages and following a shop. */
+import { z } from 'zod';
+import { defineOps, fail, ok, op } from '../../http/ops';
+import { id } from '../../http/params';
+import { fromCents } from '../../money';
+import { findShop, shopRecord } from './present';
+import { blankTo, count } from './shared';
+
+export const shopOps = defineOps({
+  'common.getShopInfo': op({
+    params: z.object({ id: id('店铺不存在') }),
+    handle({ db, params, user }) {
+      const shop = findShop(db, params.id);
+      if (!shop) return fail('店铺不存在');
+      const category = db
+        .prepare('SELECT id, name FROM shop_categories WHERE shop_id = ? ORDER BY weigh DESC, id')
+        .all(shop.id);
+      const isFollow =
+        user && db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND shop_id = ?').get(user.id, shop.id) ? 1 : 0;
+      return ok(
+        {
+          ...shopRecord(db, shop),
+          isFollow,
+          category,
+          goods_count: count(db, 'SELECT COUNT(*) AS n FROM goods WHERE shop_id = ?', [shop.id]),
+          fans: count(db, 'SELECT COUNT(*) AS n FROM follows WHERE shop_id = ?', [shop.id]),
+          freight: {
+            isdelivery: shop.freight_free ? 1 : 0,
+            price: fromCents(shop.freight_free ? 0 : shop.freight_cents),
+          },
+        },
+        '获取成功',
+      );
+    },
+  }),
+
+  // Follows or unfollows a shop.
+  'common.setFindUser': op({
+    auth: true,
+    params: z.object({
+      shop_id: id('店铺不存在'),
+      type: z.preprocess(blankTo('follow'), z.enum(['follow'], { error: '不支持的操作' })),
+    }),
+    handle({ db, params, user, now }) {
+      if (!findShop(db, params.shop_id)) return fail('店铺不存在');
+      const removed = db
+        .prepare('DELETE FROM follows WHERE user_id = ? AND shop_id = ?')
+        .run(user!.id, params.shop_id).changes;
+      if (removed) return ok({ isFollow: 0 }, '已取消关注');
+      db.prepare('INSERT INTO follows (user_id, shop_id, createtime) VALUES (?, ?, ?)').run(
+        user!.id,
+        params.shop_id,
+        now,
+      );
+      return ok({ isFollow: 1 }, '关注成功');
+    },
+  }),
+});
