@@ -2,7 +2,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { pages } from '../app/src/pages/pages';
+import { pages } from '../app/src/routes';
 import { kb, table, type BenchStep } from './lib';
 
 interface ManifestChunk {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { test, expect } from './fixtures';
 import { REPO_ROOT } from './build-state';
-import { pages, tabBar, ENTRY_ROUTE, HOME_ROUTE } from '../app/src/pages/pages';
+import { pages, tabBar, ENTRY_ROUTE, HOME_ROUTE } from '../app/src/routes';
 import { screen, seenScreens, watchScreens } from './shell-watch';
 
 const GREEN = 'rgb(25, 190, 107)';

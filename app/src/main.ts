@@ -12,7 +12,7 @@ import { resolveSettings } from './common/utils/settings';
 import { PageStack } from './platform/pageStack';
 import { createWebPlatform } from './platform/web';
 import { createShell, initialUrl } from './platform/web/stackView';
-import { ENTRY_ROUTE } from './pages/pages';
+import { ENTRY_ROUTE } from './routes';
 import { loadScreen } from './pages/registry';
 import { loadView, presetView, viewOf } from './pages/views';
 // The entry page ships with the start-up code: one round trip less before the first paint.

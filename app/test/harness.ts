@@ -17,7 +17,7 @@ import type { ScreenFactory, ScreenInstance, UserRecord } from '../src/common/co
 import { createAppCore, startApp, type App } from '../src/common/appCore';
 import { createStackHost } from '../src/common/screenHost';
 import { resolveSettings } from '../src/common/utils/settings';
-import { pageDef, HOME_ROUTE } from '../src/pages/pages';
+import { pageDef, HOME_ROUTE, type RouteUrl } from '../src/routes';
 import { loadScreen } from '../src/pages/registry';
 import { buildUrl, PageStack, type LiveEntry } from '../src/platform/pageStack';
 import type { SystemInfo } from '../src/platform/types';
@@ -179,7 +179,7 @@ export class Harness {
       this.platform.server.uploads.length = 0;
       this.platform.ui.toasts.length = 0;
     }
-    await this.stack.navigateTo(buildUrl(clean, query));
+    await this.stack.navigateTo(buildUrl(def.route, query));
     await this.flush();
     const top = this.stack.top();
     if (!top || top.route !== clean) throw new Error(`opening ${route} left ${top?.route ?? 'nothing'} on top`);
@@ -187,7 +187,7 @@ export class Harness {
   }
 
   /** Runs the app's start-up: lifecycle, chat on show, the entry page (or `initialUrl`). */
-  async startApp(initialUrl?: string): Promise<void> {
+  async startApp(initialUrl?: RouteUrl): Promise<void> {
     await startApp(this.app, this.stack, { initialUrl });
     await this.flush();
   }

@@ -4,7 +4,7 @@ import { createApis } from './api';
 import { createAjax, type Ajax } from './utils/ajax';
 import { createUploads } from './utils/upload';
 import { createSessionStore, type AppStore } from '../store';
-import { ENTRY_ROUTE } from '../pages/pages';
+import { ENTRY_ROUTE, type RouteUrl } from '../routes';
 
 export interface App extends AppCore {
   store: AppStore;
@@ -27,7 +27,7 @@ export function createAppCore(platform: Platform, settings: AppSettings): App {
 
 export interface StartOptions {
   /** Opened instead of the entry page, e.g. a shared link. */
-  initialUrl?: string;
+  initialUrl?: RouteUrl;
 }
 
 /**
@@ -49,7 +49,7 @@ export async function startApp(app: AppCore, nav: Navigator, opts: StartOptions 
     platform.log.info('App Hide');
     store.chat.close();
   });
-  await nav.reLaunch(opts.initialUrl ?? '/' + ENTRY_ROUTE);
+  await nav.reLaunch(opts.initialUrl ?? `/${ENTRY_ROUTE}`);
   return () => {
     offShow();
     offHide();

@@ -16,6 +16,7 @@ import type {
   UserRecord,
 } from '@qinglan/contract';
 import type { PageControls, Platform, Query, ScreenHooks } from '../platform/types';
+import type { RouteUrl } from '../routes';
 
 export interface ServiceSettings {
   service1: string;
@@ -103,8 +104,8 @@ export interface PageCommon {
   USER(value: UserRecord | null): Promise<void>;
   updateUserInfo(): Promise<void>;
   goBack(): void;
-  /** 1 open on top, 2 replace, 3 relaunch, 4 switch tab; other kinds do nothing. */
-  toJumpPage(kind: number, url: string): void;
+  /** 1 open on top, 2 replace, 3 relaunch, 4 switch tab; other kinds do nothing. Only known routes. */
+  toJumpPage(kind: number, url: RouteUrl): void;
   appShare(title: string, path: string): void;
   bcadd(a: Amount, b: Amount): number;
   bcmul(a: Amount, b: Amount): number;
@@ -146,6 +147,12 @@ export interface AppCore {
 }
 
 export interface ScreenContext {
+  app: AppCore;
+  page: PageControls;
+  pc: PageCommon;
+  /** The query the screen was opened with (also passed to onLoad). */
+  query: Query;
+  uid: number;
   /**
    * Hands a failure to the one error path, for work the screen started outside
    * its hooks and handlers (a callback it gave a mechanism). Hooks and handlers
@@ -164,12 +171,6 @@ export async function whenAll(jobs: readonly Promise<unknown>[]): Promise<void> 
   const failures = results.flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []));
   if (failures.length === 1) throw failures[0];
   if (failures.length > 1) throw new AggregateError(failures, `${failures.length} jobs failed`);
-  app: AppCore;
-  page: PageControls;
-  pc: PageCommon;
-  /** The query the screen was opened with (also passed to onLoad). */
-  query: Query;
-  uid: number;
 }
 
 export type ScreenInstance = ScreenHooks & Record<string, unknown>;

@@ -1,9 +1,13 @@
 import type { HookName, Navigator, PageControls, PageEntry, Query, ScreenHooks } from './types';
+import { HOME_ROUTE, type Route, type RouteUrl } from '../routes';
 
 /**
  * The navigation stack of live screens, free of the DOM so the browser and the
  * fake platform share one behaviour. The web layer renders `entries` and mirrors
- * the top into the address bar; tests read `entries` directly.
+ * the top into the address bar; tests read `entries` directly. The app reaches it
+ * as `Navigator`, which takes only addresses of known routes; the stack's own
+ * methods also take any text (an address typed into the bar), and hand an
+ * unknown route to the host.
  */
 
 export interface RouteInfo {
@@ -64,8 +68,8 @@ function safeDecode(s: string): string {
 }
 
 /** Builds an address with every value encoded, so the receiver reads back exactly what was sent. */
-export function buildUrl(route: string, query?: Record<string, unknown>): string {
-  const base = '/' + route.replace(/^\//, '');
+export function buildUrl(route: Route, query?: Record<string, unknown>): RouteUrl {
+  const base = `/${route}` as const;
   if (!query) return base;
   const parts: string[] = [];
   for (const [k, v] of Object.entries(query)) {
@@ -73,11 +77,11 @@ export function buildUrl(route: string, query?: Record<string, unknown>): string
     const text = typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v);
     parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(text));
   }
-  return parts.length ? base + '?' + parts.join('&') : base;
+  return parts.length ? `${base}?${parts.join('&')}` : base;
 }
 
 function canonical(route: string, query: Query): string {
-  return buildUrl(route, query).slice(1);
+  return buildUrl(route as Route, query).slice(1);
 }
 
 export class PageStack<I extends ScreenHooks> implements Navigator {
@@ -187,7 +191,7 @@ export class PageStack<I extends ScreenHooks> implements Navigator {
         return;
       }
       // A lone screen opened by its address: back leads home rather than out.
-      await this.toTab('pages/tabbar/index');
+      await this.toTab(HOME_ROUTE);
     });
   }
 

@@ -1,3 +1,5 @@
+import type { RouteUrl } from '../routes';
+
 /**
  * The phone platform as the rest of the client sees it. Only `platform/` touches
  * browser APIs; core and screens use these interfaces, so they run in Node on the
@@ -164,22 +166,23 @@ export interface PageEntry<I = unknown> {
   readonly instance: I;
 }
 
+/** Navigation takes only addresses of routes in the page table (`buildUrl` makes them). */
 export interface Navigator {
   /** Open on top (kind 1). */
-  navigateTo(url: string): Promise<void>;
+  navigateTo(url: RouteUrl): Promise<void>;
   /** Replace the top screen (kind 2). */
-  redirectTo(url: string): Promise<void>;
+  redirectTo(url: RouteUrl): Promise<void>;
   /** Close all screens, then open (kind 3). */
-  reLaunch(url: string): Promise<void>;
+  reLaunch(url: RouteUrl): Promise<void>;
   /** Switch to a tab screen, closing every screen that is not a tab (kind 4). */
-  switchTab(url: string): Promise<void>;
+  switchTab(url: RouteUrl): Promise<void>;
   /** Go back `delta` screens (at least one stays). */
   navigateBack(delta?: number): Promise<void>;
   /**
    * Builds a tab screen ahead of its first showing (its onLoad runs now, onShow when
    * switched to), so the switch itself only has to reveal it.
    */
-  prepareTab(url: string): Promise<void>;
+  prepareTab(url: RouteUrl): Promise<void>;
   /** The live screens, bottom first. */
   pages(): readonly PageEntry[];
 }
@@ -281,6 +284,39 @@ export interface VoicePlayer {
   stop(): void;
 }
 
+// ---------- layout measuring ----------
+
+/** Where a list stands in its screen's scroll container, in px. */
+export interface ListMeasures {
+  /** Width of the list element; 0 while it is not laid out. */
+  width: number;
+  /** How far the container has scrolled past the list's top (negative while the list is below the fold). */
+  offset: number;
+  /** Height of the container's view; 0 while it is hidden. */
+  viewHeight: number;
+}
+
+export interface ListWatch {
+  measure(): ListMeasures;
+  /** Asks for one `changed` call in the next frame; several asks make one call. */
+  request(): void;
+  /** The content above the list may have changed: its top is read again at the next measure. */
+  invalidate(): void;
+  stop(): void;
+}
+
+/** Measuring for views that lay out by size (the two-column waterfall). */
+export interface LayoutMeasurer {
+  /**
+   * Follows a list element inside its scroll container: `changed` runs in the next
+   * frame after a scroll or a window resize, and at once when the list or the
+   * content around it changes size.
+   */
+  watchList(list: HTMLElement, changed: () => void): ListWatch;
+  /** Height / width of a picture once it has loaded; undefined when it fails or takes longer than `timeoutMs`. */
+  pictureRatio(src: string, timeoutMs: number): Promise<number | undefined>;
+}
+
 export interface Platform {
   http: HttpClient;
   uploader: Uploader;
@@ -309,6 +345,7 @@ export interface Platform {
   setTabBarBadge(index: number, text: string): void;
   removeTabBarBadge(index: number): void;
   media: Media;
+  layout: LayoutMeasurer;
   recorder: VoiceRecorder;
   player: VoicePlayer;
   /** Ends the app: stops timers, sockets and requests and shows the ended notice. */

@@ -3,6 +3,7 @@ import { defineScreen, type PageCommon } from '../../src/common/core';
 import { bcadd, bcmul, oss, timeFormat, timeToChat } from '../../src/common/mixins/common';
 import { DEFAULT_NOW } from '../../src/platform/fake';
 import { createHarness, noReply, ok, sampleUser, type HarnessOptions } from '../harness';
+import type { RouteUrl } from '../../src/routes';
 
 /** A stand-in screen that hands out its page helpers. */
 const probe = defineScreen((ctx) => ({ pc: ctx.pc, uid: ctx.uid }));
@@ -172,7 +173,16 @@ describe('navigation helpers', () => {
     expect(lone.h.routes()).toEqual(['pages/tabbar/index']);
   });
 
-  it.each([
+  it('takes only routes of the page table: others fail the type check, and at run time open nothing', async () => {
+    const { h, pc } = await helpers();
+    // @ts-expect-error a route that is not in the page table
+    pc.toJumpPage(1, '/pages/my/nowhere?x=1');
+    await h.flush();
+    expect(h.unknownUrls).toEqual(['/pages/my/nowhere?x=1']);
+    expect(h.routes()).toEqual(['pages/tabbar/index', 'pages/my/set']);
+  });
+
+  it.each<[number, RouteUrl, string[]]>([
     [1, '/pages/my/info?x=1', ['pages/tabbar/index', 'pages/my/set', 'pages/my/info']],
     [2, '/pages/my/info?x=1', ['pages/tabbar/index', 'pages/my/info']],
     [3, '/pages/my/info?x=1', ['pages/my/info']],

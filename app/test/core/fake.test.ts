@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createEventBus } from '../../src/platform/events';
-import { createFakePlatform, delayed, FakeTimers } from '../../src/platform/fake';
+import { createFakePlatform, delayed, FAKE_FRAME_MS, FakeTimers } from '../../src/platform/fake';
 
 describe('fake platform', () => {
   it('runs due timers in time order, with promise jobs in between', async () => {
@@ -88,5 +88,37 @@ describe('event bus', () => {
     bus.emit('other', 3);
     expect(got).toEqual([1, ['second', 1], ['second', 2]]);
     expect(reported).toEqual(['onChat', 'onChat']);
+  });
+});
+
+describe('fake layout measuring', () => {
+  it('makes one frame of several asks, hears scrolls at once, and is silent once stopped', async () => {
+    const p = createFakePlatform();
+    const seen: number[] = [];
+    const w = p.layout.watchList({} as HTMLElement, () => seen.push(w.measure().offset));
+    w.request();
+    w.request();
+    await p.timers.advance(FAKE_FRAME_MS);
+    p.layout.scrollTo(300);
+    expect(seen).toEqual([0, 300]);
+    w.request();
+    w.stop();
+    p.layout.scrollTo(600);
+    await p.timers.advance(100);
+    expect(seen).toEqual([0, 300]);
+    expect(p.layout.watching).toBe(0);
+  });
+
+  it('gives a scripted picture ratio, and none after the time-out for a picture that does not load', async () => {
+    const p = createFakePlatform();
+    p.layout.ratios.set('a.jpg', 1.5);
+    expect(await p.layout.pictureRatio('a.jpg', 4000)).toBe(1.5);
+    let missing: number | undefined | 'pending' = 'pending';
+    void p.layout.pictureRatio('b.jpg', 4000).then((r) => (missing = r));
+    await p.timers.advance(3999);
+    expect(missing).toBe('pending');
+    await p.timers.advance(1);
+    expect(missing).toBeUndefined();
+    expect(p.layout.asked).toEqual(['a.jpg', 'b.jpg']);
   });
 });

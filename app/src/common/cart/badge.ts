@@ -1,5 +1,5 @@
 import type { Platform } from '../../platform/types';
-import { tabBar } from '../../pages/pages';
+import { tabBar } from '../../routes';
 
 export const CART_ROUTE = 'pages/tabbar/cart';
 const CART_TAB = tabBar.findIndex((t) => t.route === CART_ROUTE);

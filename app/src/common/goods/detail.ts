@@ -1,6 +1,7 @@
 import type { ApiReply, GoodsCard, GoodsDetail, ServicePromise } from '@qinglan/contract';
 import type { ScreenContext } from '../core';
 import { buildUrl } from '../../platform/pageStack';
+import type { Route } from '../../routes';
 import { createFeed, feedFields, type Feed, type FeedState } from '../paging/feed';
 import { createSkuSheet, skuFields, type SkuSheet, type SkuState } from './sku';
 
@@ -86,7 +87,7 @@ export interface GoodsDetailOptions<Mode extends string, G extends GoodsDetail> 
   /** Loads the goods record. */
   fetch(id: string): Promise<ApiReply<G>>;
   /** Route of the reviews screen. */
-  evaluateRoute: string;
+  evaluateRoute: Route;
   /** Each new goods record, after it was stored. */
   onGoods?(goods: G): void;
   /** The sheet's button, once signed in with a complete choice. */

@@ -1,12 +1,12 @@
 import type { Amount, AppCore, PageCommon } from '../core';
 import type { PageControls } from '../../platform/types';
 import { buildUrl } from '../../platform/pageStack';
-import { HOME_ROUTE } from '../../pages/pages';
+import { HOME_ROUTE, type Route, type RouteUrl } from '../../routes';
 
 const SOURCE = 'common/mixins/common';
 export const THROTTLE_MS = 500;
 export const TOAST_MS = 1500;
-export const SIGN_IN_ROUTE = 'pages/login/code';
+export const SIGN_IN_ROUTE = 'pages/login/code' satisfies Route;
 
 // ---------- decimal arithmetic ----------
 
@@ -151,7 +151,7 @@ export function createPageCommon(
   const { platform, settings, store } = app;
   const now = () => platform.timers.now();
 
-  const toJumpPage = (kind: number, url: string): void => {
+  const toJumpPage = (kind: number, url: RouteUrl): void => {
     const nav = platform.nav;
     switch (kind) {
       case 1:
@@ -191,7 +191,7 @@ export function createPageCommon(
 
     goBack() {
       if (platform.nav.pages().length > 1) void platform.nav.navigateBack();
-      else toJumpPage(4, '/' + HOME_ROUTE);
+      else toJumpPage(4, `/${HOME_ROUTE}`);
     },
 
     toJumpPage,
@@ -233,7 +233,7 @@ export function createPageCommon(
 
     signedIn() {
       if (store.user) return true;
-      toJumpPage(1, '/' + SIGN_IN_ROUTE);
+      toJumpPage(1, `/${SIGN_IN_ROUTE}`);
       return false;
     },
 

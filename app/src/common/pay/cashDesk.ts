@@ -1,4 +1,5 @@
 import { bcadd } from '../mixins/common';
+import type { RouteUrl } from '../../routes';
 import type { PayHandoff, PayInfo, PayType } from '@qinglan/contract';
 
 /** Types whose orders were just created and handed over; the others pay an existing order. */
@@ -32,6 +33,6 @@ export function payTarget(
 }
 
 /** Where "查看订单" of the result screen leads: the order list on its tab 2. */
-export function orderListUrl(type: PayType | string): string {
+export function orderListUrl(type: PayType | string): RouteUrl {
   return orderType(type) === 'groups' ? '/pages/my/groupOrderList?current=2' : '/pages/my/orderList?current=2';
 }

@@ -3,6 +3,7 @@ import { defineScreen, whenAll } from '../../common/core';
 import { CART_LIST_KEY, emptySelection, writeSelection } from '../../common/cart/selection';
 import { orderType, payAmount, payTarget } from '../../common/pay/cashDesk';
 import { createPayPassword } from '../../common/pay/payPassword';
+import { buildUrl } from '../../platform/pageStack';
 import type { PayHandoff, PayInfo, SelectedLine } from '@qinglan/contract';
 
 function parseHandoff(text: string): PayHandoff | null {
@@ -37,7 +38,7 @@ export default defineScreen((ctx) => {
     });
     if (reply.code !== 1) return void (await ctx.pc.toast(reply.msg));
     await ctx.pc.toast('支付成功');
-    ctx.pc.toJumpPage(3, '/pages/index/success?type=' + encodeURIComponent(state.type));
+    ctx.pc.toJumpPage(3, buildUrl('pages/index/success', { type: state.type }));
   }
 
   const password = createPayPassword((digits) => pay(digits).catch((err: unknown) => ctx.fail(err, 'pay')));

@@ -17,6 +17,7 @@ import { FakeSockets } from './sockets';
 import { FakeStorage } from './storage';
 import { FakeTimers } from './timers';
 import { FakeUi } from './ui';
+import { FakeLayout } from './layout';
 import { FakePlayer, FakeRecorder } from './voice';
 
 export { FakeServer, httpReply, noReply, delayed, UNSCRIPTED } from './server';
@@ -25,6 +26,7 @@ export { FakeSocket, FakeSockets } from './sockets';
 export { FakeStorage } from './storage';
 export { FakeTimers, flushJobs, DEFAULT_NOW } from './timers';
 export { FakeUi } from './ui';
+export { FakeLayout, FAKE_FRAME_MS } from './layout';
 export { FakePlayer, FakeRecorder } from './voice';
 export type { ToastRecord } from './ui';
 
@@ -154,6 +156,7 @@ export interface FakePlatform extends Platform {
     asked: { count: number; sources: ('camera' | 'album')[] }[];
     sizes: Map<string, { width: number; height: number }>;
   };
+  layout: FakeLayout;
   recorder: FakeRecorder;
   player: FakePlayer;
   panels: { title: string; text: string; open: boolean }[];
@@ -270,6 +273,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
         return p.media.sizes.get(file.path) ?? { width: 300, height: 200 };
       },
     },
+    layout: new FakeLayout(timers),
     recorder: new FakeRecorder(timers),
     player: new FakePlayer(),
     uncaught,

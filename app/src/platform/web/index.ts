@@ -18,8 +18,9 @@ import { requestWebPermission } from './permissions';
 import { createWebMedia } from './media';
 import { createWebPlayer, createWebRecorder } from './voice';
 import { createWebLocationChooser } from './location';
+import { createWebLayout } from './layout';
 import { tabBadge } from './stackView';
-import { tabBar } from '../../pages/pages';
+import { tabBar } from '../../routes';
 
 export const QUIT_NOTICE = '应用已退出';
 
@@ -53,9 +54,9 @@ export function createWebPlatform(): WebPlatform {
   const ui = createWebUi(timers, undefined, () => life.ended);
   const quitHooks: (() => void)[] = [];
   let nav: Navigator = detachedNavigator();
-
   const log = createConsoleLog();
   logUncaught(log);
+
   const navigator: Navigator = {
     navigateTo: (url) => nav.navigateTo(url),
     redirectTo: (url) => nav.redirectTo(url),
@@ -94,6 +95,7 @@ export function createWebPlatform(): WebPlatform {
       if (tab) tabBadge[tab.route] = undefined;
     },
     media: createWebMedia(),
+    layout: createWebLayout(life, timers),
     recorder: createWebRecorder(life),
     player: createWebPlayer(life),
     quit() {

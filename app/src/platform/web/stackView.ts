@@ -6,7 +6,7 @@
 import { reactive, shallowRef, type Component, type InjectionKey } from 'vue';
 import type { PageStack } from '../pageStack';
 import type { PageControls, ScreenHooks } from '../types';
-import { ENTRY_ROUTE, pageDef } from '../../pages/pages';
+import { ENTRY_ROUTE, isRoute, pageDef, type RouteUrl } from '../../routes';
 import { parseUrl } from '../pageStack';
 import type { Lifetime } from './lifetime';
 import { trackedFrame } from './timers';
@@ -308,10 +308,10 @@ function createHistorySync() {
 }
 
 /** The route to open at start: a deep link in the address bar, else the entry page. */
-export function initialUrl(hash: string): string {
+export function initialUrl(hash: string): RouteUrl {
   const { route } = parseUrl(hash);
-  if (hash.startsWith('#/') && pageDef(route)) return '/' + hash.slice(2);
-  return '/' + ENTRY_ROUTE;
+  if (hash.startsWith('#/') && isRoute(route)) return ('/' + hash.slice(2)) as RouteUrl;
+  return `/${ENTRY_ROUTE}`;
 }
 
 /** Count badges on the tab bar by tab route (e.g. the cart's number of lines); empty hides it. */

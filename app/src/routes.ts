@@ -1,12 +1,14 @@
 /**
- * The page table: every route of the app with its window. The router, the
- * title bar, the tab bar and the route tests all read this one table.
+ * The page table: every route of the app with its window, and the tab bar. It is
+ * layer-neutral data (it imports nothing), read by the platform (page stack, title
+ * bar, tab bar), the core (navigation helpers) and the route tests alike. `Route`
+ * is derived from it, so an address to a route that does not exist fails the type check.
  */
 
 export type TitleBar = 'standard' | 'none';
 
-export interface PageDef {
-  route: string;
+export interface PageDef<R extends string = Route> {
+  route: R;
   /** Window title; empty when the screen sets it at run time or has no title bar. */
   title: string;
   titleBar: TitleBar;
@@ -18,7 +20,7 @@ export interface PageDef {
   navButton?: { glyph: string; action: string };
 }
 
-export const pages: readonly PageDef[] = [
+const table = [
   { route: 'pages/guide/guide', title: '', titleBar: 'none', pullDown: true, tab: false, quit: true },
   { route: 'pages/tabbar/index', title: '青岚精选', titleBar: 'standard', pullDown: true, tab: true, quit: true },
   { route: 'pages/tabbar/category', title: '商品分类', titleBar: 'standard', pullDown: true, tab: true, quit: true },
@@ -154,19 +156,32 @@ export const pages: readonly PageDef[] = [
     quit: false,
     navButton: { glyph: '\ue66f', action: 'openShop' },
   },
-];
+] as const satisfies readonly PageDef<string>[];
 
-export const ENTRY_ROUTE = 'pages/guide/guide';
-export const HOME_ROUTE = 'pages/tabbar/index';
+/** Every route of the app, e.g. "pages/index/goodDtl". */
+export type Route = (typeof table)[number]['route'];
 
-const byRoute = new Map(pages.map((p) => [p.route, p]));
+/** An address of a known route: "/" + route, with an optional query (built by `buildUrl`). */
+export type RouteUrl = `/${Route}` | `/${Route}?${string}`;
+
+export const pages: readonly PageDef[] = table;
+
+export const ENTRY_ROUTE = 'pages/guide/guide' satisfies Route;
+export const HOME_ROUTE = 'pages/tabbar/index' satisfies Route;
+
+const byRoute = new Map<string, PageDef>(pages.map((p) => [p.route, p]));
 
 export function pageDef(route: string): PageDef | undefined {
   return byRoute.get(route);
 }
 
+/** True for a route of the table (an address typed in or read from a link). */
+export function isRoute(route: string): route is Route {
+  return byRoute.has(route);
+}
+
 export interface TabDef {
-  route: string;
+  route: Route;
   text: string;
   icon: string;
   selectedIcon: string;

@@ -1,0 +1,106 @@
+/**
+ * Measuring for the waterfall: the list's place in its screen's own scroll
+ * container, followed through scroll, window resize and ResizeObserver, and the
+ * natural ratio of a picture read by loading it.
+ */
+import type { LayoutMeasurer, ListMeasures, ListWatch, Timers } from '../types';
+import type { Lifetime } from './lifetime';
+import { trackedFrame } from './timers';
+
+function findScroller(el: HTMLElement): HTMLElement | Window {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const oy = getComputedStyle(p).overflowY;
+    if (oy === 'auto' || oy === 'scroll') return p;
+  }
+  return window;
+}
+
+function watchList(life: Lifetime, list: HTMLElement, changed: () => void): ListWatch {
+  const scroller = findScroller(list);
+  const box = scroller === window ? null : (scroller as HTMLElement);
+  /** Top of the list inside the container's content; read again when the layout may have moved. */
+  let listTop = 0;
+  let stale = true;
+  let cancelFrame: (() => void) | null = null;
+  let stopped = false;
+
+  function request(): void {
+    if (stopped || cancelFrame) return;
+    cancelFrame = trackedFrame(life, () => {
+      cancelFrame = null;
+      if (!stopped) changed();
+    });
+  }
+  function onResize(): void {
+    stale = true;
+    request();
+  }
+
+  scroller.addEventListener('scroll', request, { passive: true });
+  window.addEventListener('resize', onResize);
+  let observer: ResizeObserver | null = null;
+  if (typeof ResizeObserver !== 'undefined') {
+    // Content above the list may change height (pictures, sections arriving).
+    observer = new ResizeObserver(() => {
+      stale = true;
+      if (!stopped) changed();
+    });
+    observer.observe(list);
+    const content = box ? box.firstElementChild : document.body;
+    if (content) observer.observe(content);
+  }
+
+  return {
+    measure(): ListMeasures {
+      if (stale) {
+        listTop = box
+          ? list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop
+          : list.getBoundingClientRect().top + window.scrollY;
+        stale = false;
+      }
+      const scrollTop = box ? box.scrollTop : window.scrollY;
+      return {
+        width: list.clientWidth,
+        offset: scrollTop - listTop,
+        viewHeight: box ? box.clientHeight : window.innerHeight,
+      };
+    },
+    request,
+    invalidate() {
+      stale = true;
+    },
+    stop() {
+      stopped = true;
+      scroller.removeEventListener('scroll', request);
+      window.removeEventListener('resize', onResize);
+      observer?.disconnect();
+      cancelFrame?.();
+      cancelFrame = null;
+    },
+  };
+}
+
+function pictureRatio(timers: Timers, src: string, timeoutMs: number): Promise<number | undefined> {
+  if (!src || typeof Image === 'undefined') return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    const img = new Image();
+    const timer = timers.setTimeout(() => resolve(undefined), timeoutMs);
+    img.onload = () => {
+      timers.clearTimeout(timer);
+      resolve(img.naturalWidth > 0 ? img.naturalHeight / img.naturalWidth : undefined);
+    };
+    img.onerror = () => {
+      timers.clearTimeout(timer);
+      resolve(undefined);
+    };
+    img.decoding = 'async';
+    img.src = src;
+  });
+}
+
+export function createWebLayout(life: Lifetime, timers: Timers): LayoutMeasurer {
+  return {
+    watchList: (list, changed) => watchList(life, list, changed),
+    pictureRatio: (src, timeoutMs) => pictureRatio(timers, src, timeoutMs),
+  };
+}
