@@ -6,7 +6,7 @@ import { BadReplyError } from './utils/ajax';
 import type { HookName, Logger, PageControls } from '../platform/types';
 import { isThenable, type FailureSite, type StackHost } from '../platform/pageStack';
 import { TransportError } from '../platform/errors';
-import { pageDef } from '../pages/pages';
+import { pageDef } from '../routes';
 
 export const SOURCE = 'common/screenHost';
 export const PLACEHOLDER_ROUTE = 'pages/placeholder';
