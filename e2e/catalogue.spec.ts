@@ -231,7 +231,7 @@ test.describe('search', () => {
     const again = await mall<Paged<Card>>(request, baseURL!, 'lists', goodsQuery({ search: other }));
     expect(again.total).toBeGreaterThan(0);
     await list.getByPlaceholder('请输入商品关键字').fill(other);
-    await list.locator('.glist__go').tap();
+    await list.locator('.ql-search-head__go').tap();
     await expect(titles(list).first()).toHaveText(again.data[0]!.title);
     await page.goBack();
     await expect(search).toBeVisible();

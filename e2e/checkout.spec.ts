@@ -73,7 +73,7 @@ async function chooseSku(sheet: Locator, sku: Sku): Promise<void> {
 async function addToCart(page: Page, goods: Goods, sku: Sku): Promise<void> {
   await openAt(page, `/#/${DETAIL}?id=${goods.id}`);
   const s = screenOf(page, DETAIL);
-  await expect(s.locator('.ql-gd__title')).toHaveText(goods.title);
+  await expect(s.locator('.gdtl__title')).toHaveText(goods.title);
   await s.locator('.van-action-bar-button', { hasText: '加入购物车' }).tap();
   const sheet = s.locator('.ql-sku');
   await chooseSku(sheet, sku);
@@ -143,32 +143,32 @@ test.describe('cart and checkout', () => {
     // The cart tab: lines grouped by shop, newest first.
     await screenOf(page, DETAIL).locator('.van-action-bar-icon', { hasText: '购物车' }).tap();
     const cart = screenOf(page, CART);
-    await expect(cart.locator('.ql-cart__count')).toHaveText('共（4）件商品');
+    await expect(cart.locator('.cart__count')).toHaveText('共（4）件商品');
     await expect(page.locator('.ql-tabbar__badge')).toHaveText('4');
-    const shops = cart.locator('.ql-cart__shop');
+    const shops = cart.locator('.cart__shop');
     await expect(shops).toHaveCount(2);
-    const teeShop = cart.locator(`.ql-cart__shop[data-shop="${tee.shop_id}"]`);
-    const dressShop = cart.locator(`.ql-cart__shop[data-shop="${dress.shop_id}"]`);
-    await expect(teeShop.locator('.ql-cart__shop-name')).toHaveText(tee.shop.shopname);
-    await expect(dressShop.locator('.ql-cart__line')).toHaveCount(3);
-    await expect(teeShop.locator('.ql-cart__line')).toHaveCount(1);
-    const line = (sku: Sku) => cart.locator(`.ql-cart__line[data-sku="${sku.id}"]`);
-    await expect(line(small).locator('.ql-cart__spec')).toHaveText('规格：S');
-    await expect(line(white).locator('.ql-cart__spec')).toHaveText('规格：白色 M');
-    const bar = cart.locator('.ql-cart__bar');
-    const total = bar.locator('.ql-cart__total');
+    const teeShop = cart.locator(`.cart__shop[data-shop="${tee.shop_id}"]`);
+    const dressShop = cart.locator(`.cart__shop[data-shop="${dress.shop_id}"]`);
+    await expect(teeShop.locator('.ql-cart-shop__name')).toHaveText(tee.shop.shopname);
+    await expect(dressShop.locator('.ql-cart-shop__line')).toHaveCount(3);
+    await expect(teeShop.locator('.ql-cart-shop__line')).toHaveCount(1);
+    const line = (sku: Sku) => cart.locator(`.ql-cart-shop__line[data-sku="${sku.id}"]`);
+    await expect(line(small).locator('.ql-cart-shop__spec')).toHaveText('规格：S');
+    await expect(line(white).locator('.ql-cart-shop__spec')).toHaveText('规格：白色 M');
+    const bar = cart.locator('.ql-cart-bar');
+    const total = bar.locator('.ql-cart-bar__total');
     const allMark = bar.locator('.van-checkbox');
 
     // Lines one by one, then a whole shop, then everything.
     await mark(line(white)).tap();
     await expect(bar.getByText('已选1件')).toBeVisible();
     await expect(total).toHaveText(`￥${white.price}`);
-    await expectMarked(teeShop.locator('.ql-cart__shop-head'), true);
+    await expectMarked(teeShop.locator('.ql-cart-shop__head'), true);
     await expect(allMark).toHaveAttribute('aria-checked', 'false');
     await mark(line(small)).tap();
     await expect(total).toHaveText(`￥${money(cents(white.price) + cents(small.price))}`);
-    await expectMarked(dressShop.locator('.ql-cart__shop-head'), false);
-    await mark(dressShop.locator('.ql-cart__shop-head')).tap();
+    await expectMarked(dressShop.locator('.ql-cart-shop__head'), false);
+    await mark(dressShop.locator('.ql-cart-shop__head')).tap();
     await expect(bar.getByText('已选4件')).toBeVisible();
     await expect(allMark).toHaveAttribute('aria-checked', 'true');
     await allMark.tap();
@@ -184,7 +184,7 @@ test.describe('cart and checkout', () => {
 
     // The selection survives a restart.
     await page.reload();
-    await expect(cart.locator('.ql-cart__count')).toHaveText('共（4）件商品');
+    await expect(cart.locator('.cart__count')).toHaveText('共（4）件商品');
     await expectMarked(line(white), true);
     await expectMarked(line(small), true);
     await expectMarked(line(medium), false);
@@ -197,9 +197,9 @@ test.describe('cart and checkout', () => {
     await line(small).locator('.van-stepper__plus').tap();
     await expect(line(small).locator('.van-stepper__input')).toHaveValue('2');
     await expect(total).toHaveText(`￥${money(picked + cents(small.price))}`);
-    await expect(cart.locator('.ql-cart__count')).toHaveText('共（5）件商品');
+    await expect(cart.locator('.cart__count')).toHaveText('共（5）件商品');
     await line(medium).locator('.van-stepper__plus').tap();
-    await expect(cart.locator('.ql-cart__count')).toHaveText('共（6）件商品');
+    await expect(cart.locator('.cart__count')).toHaveText('共（6）件商品');
     await expect(total).toHaveText(`￥${money(picked + cents(small.price))}`);
 
     // Edit mode: delete one line, move the selected ones to the favourites.
@@ -207,27 +207,27 @@ test.describe('cart and checkout', () => {
     await line(large).getByRole('button', { name: '删除' }).tap();
     await expect(page.getByText('删除成功')).toBeVisible();
     await expect(line(large)).toHaveCount(0);
-    await expect(dressShop.locator('.ql-cart__line')).toHaveCount(2);
+    await expect(dressShop.locator('.ql-cart-shop__line')).toHaveCount(2);
     await bar.getByRole('button', { name: '移入收藏' }).tap();
     await expect(page.getByText('收藏成功')).toBeVisible();
-    await expect(cart.locator('.ql-cart__line')).toHaveCount(3);
+    await expect(cart.locator('.ql-cart-shop__line')).toHaveCount(3);
     await expectMarked(line(small), true);
     await cart.getByRole('button', { name: '退出管理' }).tap();
 
     // Checkout: the mall prices each shop with its freight.
     await bar.getByRole('button', { name: '结算' }).tap();
     const confirm = screenOf(page, CONFIRM);
-    await expect(confirm.locator('.ql-confirm__shop')).toHaveCount(2);
-    const teeEntry = confirm.locator(`.ql-confirm__shop[data-shop="${tee.shop_id}"]`);
-    const dressEntry = confirm.locator(`.ql-confirm__shop[data-shop="${dress.shop_id}"]`);
+    await expect(confirm.locator('.cfm__shop')).toHaveCount(2);
+    const teeEntry = confirm.locator(`.cfm__shop[data-shop="${tee.shop_id}"]`);
+    const dressEntry = confirm.locator(`.cfm__shop[data-shop="${dress.shop_id}"]`);
     const freight = cents(tee.freight.price);
     const teeSub = cents(white.price) + freight;
     const dressSub = 2 * cents(small.price);
-    await expect(teeEntry.locator('.ql-confirm__value')).toHaveText(`快递 ￥${tee.freight.price}`);
-    await expect(dressEntry.locator('.ql-confirm__value')).toHaveText('包邮 ￥0.00');
-    await expect(teeEntry.locator('.ql-confirm__subtotal')).toHaveText(`共1件小计：￥${money(teeSub)}`);
-    await expect(dressEntry.locator('.ql-confirm__subtotal')).toHaveText(`共2件小计：￥${money(dressSub)}`);
-    const footer = confirm.locator('.ql-confirm__bar');
+    await expect(teeEntry.locator('.ql-order-shop__value')).toHaveText(`快递 ￥${tee.freight.price}`);
+    await expect(dressEntry.locator('.ql-order-shop__value')).toHaveText('包邮 ￥0.00');
+    await expect(teeEntry.locator('.ql-order-shop__subtotal')).toHaveText(`共1件小计：￥${money(teeSub)}`);
+    await expect(dressEntry.locator('.ql-order-shop__subtotal')).toHaveText(`共2件小计：￥${money(dressSub)}`);
+    const footer = confirm.locator('.cfm__bar');
     await expect(footer).toContainText(`共3件合计：￥${money(teeSub + dressSub)}`);
 
     // No address yet: add one, and come back with it in place.
@@ -240,14 +240,14 @@ test.describe('cart and checkout', () => {
     // A remote region adds its surcharge to every shop's freight.
     await confirm.locator('[data-test="address"]').tap();
     const book = screenOf(page, BOOK);
-    await expect(book.locator('.ql-addr__card')).toHaveCount(1);
+    await expect(book.locator('.addr__card')).toHaveCount(1);
     await book.getByRole('button', { name: '新增收货地址' }).tap();
     await addAddressFrom(page, '王五', '大召寺');
-    await expect(book.locator('.ql-addr__card')).toHaveCount(2);
-    await book.locator('.ql-addr__card', { hasText: '王五' }).locator('.ql-addr__where').tap();
+    await expect(book.locator('.addr__card')).toHaveCount(2);
+    await book.locator('.addr__card', { hasText: '王五' }).locator('.ql-address__where').tap();
     await expect(confirm.locator('[data-test="address"]')).toContainText('王五');
     const surcharge = 1000;
-    await expect(teeEntry.locator('.ql-confirm__value')).toHaveText(
+    await expect(teeEntry.locator('.ql-order-shop__value')).toHaveText(
       `快递（偏远地区加收） ￥${money(freight + surcharge)}`,
     );
     await expect(footer).toContainText(`合计：￥${money(teeSub + dressSub + 2 * surcharge)}`);
@@ -256,23 +256,23 @@ test.describe('cart and checkout', () => {
     await confirm.locator('[data-test="address"]').tap();
     await book.getByRole('button', { name: '新增收货地址' }).tap();
     await addAddressFrom(page, '卓玛', '布达拉宫');
-    await expect(book.locator('.ql-addr__card')).toHaveCount(3);
+    await expect(book.locator('.addr__card')).toHaveCount(3);
     await page.waitForTimeout(300);
     await shot(page, BOOK);
-    await book.locator('.ql-addr__card', { hasText: '卓玛' }).locator('.ql-addr__where').tap();
+    await book.locator('.addr__card', { hasText: '卓玛' }).locator('.ql-address__where').tap();
     await expect(footer).toHaveText('该区域无法配送，请更换收货地址');
     await expect(confirm.getByRole('button', { name: '提交订单' })).toHaveCount(0);
 
     // The edit screen, for its picture.
     await confirm.locator('[data-test="address"]').tap();
-    await book.locator('.ql-addr__card', { hasText: '林青' }).getByRole('button', { name: '编辑' }).tap();
+    await book.locator('.addr__card', { hasText: '林青' }).getByRole('button', { name: '编辑' }).tap();
     const edit = screenOf(page, EDIT);
     await expect(edit.getByPlaceholder('请填写收货人姓名')).toHaveValue('林青');
     await page.waitForTimeout(300);
     await shot(page, EDIT);
     await page.goBack();
     await expect(book).toBeVisible();
-    await book.locator('.ql-addr__card', { hasText: '林青' }).locator('.ql-addr__where').tap();
+    await book.locator('.addr__card', { hasText: '林青' }).locator('.ql-address__where').tap();
     await expect(footer).toContainText(`合计：￥${money(teeSub + dressSub)}`);
 
     // A remark per shop, then submit.
@@ -335,7 +335,7 @@ test.describe('cart and checkout', () => {
     // The bought lines left the cart, and the selection with them.
     await result.getByRole('button', { name: '返回首页' }).tap();
     await page.getByRole('tab', { name: '购物车' }).tap();
-    await expect(cart.locator('.ql-cart__line')).toHaveCount(1);
+    await expect(cart.locator('.ql-cart-shop__line')).toHaveCount(1);
     await expect(line(medium)).toBeVisible();
     await expectMarked(line(medium), false);
     await expect(bar.getByText('已选0件')).toBeVisible();
@@ -361,12 +361,12 @@ test.describe('cart and checkout', () => {
     await sheet.getByRole('button', { name: '立即购买' }).tap();
 
     const confirm = screenOf(page, CONFIRM);
-    await expect(confirm.locator('.ql-confirm__shop')).toHaveCount(1);
-    await expect(confirm.locator('.ql-confirm__goods')).toHaveCount(1);
-    await expect(confirm.locator('.ql-confirm__title')).toHaveText(tee.title);
-    await expect(confirm.locator('.ql-confirm__num')).toHaveText('共2件');
+    await expect(confirm.locator('.cfm__shop')).toHaveCount(1);
+    await expect(confirm.locator('.ql-order-line')).toHaveCount(1);
+    await expect(confirm.locator('.ql-order-line__title')).toHaveText(tee.title);
+    await expect(confirm.locator('.ql-order-line__num')).toHaveText('共2件');
     const sum = money(2 * cents(sku.price) + cents(tee.freight.price));
-    await expect(confirm.locator('.ql-confirm__bar')).toContainText(`共2件合计：￥${sum}`);
+    await expect(confirm.locator('.cfm__bar')).toContainText(`共2件合计：￥${sum}`);
     await expect(confirm.getByText('请添加地址信息')).toBeVisible();
     await confirm.getByText('请添加地址信息').tap();
     await addAddressFrom(page, '林青', '文三路');

@@ -41,7 +41,7 @@ async function api<T>(
 async function openGoods(page: Page, id: number) {
   await openAt(page, `/#/${DETAIL}?id=${id}`);
   const s = screenOf(page, DETAIL);
-  await expect(s.locator('.ql-gd__title')).toBeVisible();
+  await expect(s.locator('.gdtl__title')).toBeVisible();
   return s;
 }
 
@@ -52,20 +52,20 @@ test.describe('goods detail', () => {
   }) => {
     const goods = await api<Goods>(page.request, baseURL!, '/brivant/product/goods?id=1');
     const s = await openGoods(page, 1);
-    await expect(s.locator('.ql-gd__title')).toHaveText(goods.title);
-    await expect(s.locator('.ql-gd__price')).toHaveText(`￥${goods.price}`);
+    await expect(s.locator('.gdtl__title')).toHaveText(goods.title);
+    await expect(s.locator('.gdtl__price')).toHaveText(`￥${goods.price}`);
 
     // Gallery: swiping moves the counter on.
     const count = goods.imagesallnew.length;
-    await expect(s.locator('.ql-gd__counter')).toHaveText(`1/${count}`);
-    await swipe(page, `section[data-route="${DETAIL}"] .ql-gd__swipe`, -240);
-    await expect(s.locator('.ql-gd__counter')).toHaveText(`2/${count}`);
-    await swipe(page, `section[data-route="${DETAIL}"] .ql-gd__swipe`, 240);
-    await expect(s.locator('.ql-gd__counter')).toHaveText(`1/${count}`);
+    await expect(s.locator('.ql-gallery__counter')).toHaveText(`1/${count}`);
+    await swipe(page, `section[data-route="${DETAIL}"] .ql-gallery__swipe`, -240);
+    await expect(s.locator('.ql-gallery__counter')).toHaveText(`2/${count}`);
+    await swipe(page, `section[data-route="${DETAIL}"] .ql-gallery__swipe`, 240);
+    await expect(s.locator('.ql-gallery__counter')).toHaveText(`1/${count}`);
 
     // Video: the play control opens the player over the gallery; pausing closes it.
     await s.getByRole('button', { name: '播放视频' }).first().tap();
-    const video = s.locator('.ql-gd__video video');
+    const video = s.locator('.ql-gallery__video video');
     await expect(video).toBeVisible();
     await expect(video).toHaveAttribute('src', /seed-clip\.mp4$/);
     expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
@@ -163,15 +163,15 @@ test.describe('goods detail', () => {
     await expect(r).toBeVisible();
     const tabs = r.getByRole('tab');
     await expect(tabs).toHaveText(['全部', `有图(${st.figure})`, `好评(${st.good})`, `中/差评(${st.pertinent})`]);
-    await expect(r.locator('.ql-ev__card').first()).toBeVisible();
+    await expect(r.locator('.eval__card').first()).toBeVisible();
 
     await tabs.nth(1).tap();
     await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
-    const cards = r.locator('.ql-ev__card');
+    const cards = r.locator('.eval__card');
     await expect(cards).toHaveCount(Math.min(st.figure!, 10));
-    for (const card of await cards.all()) await expect(card.locator('.ql-ev__pic').first()).toBeVisible();
+    for (const card of await cards.all()) await expect(card.locator('.eval__pic').first()).toBeVisible();
 
-    const firstPics = cards.first().locator('.ql-ev__pic');
+    const firstPics = cards.first().locator('.eval__pic');
     const n = await firstPics.count();
     await firstPics.first().tap();
     const viewer = page.locator('.van-image-preview');
@@ -192,8 +192,8 @@ test.describe('house listings', () => {
     const list = screenOf(page, HOUSES);
     await expect(list.locator('.ql-titlebar__title')).toHaveText('租房');
     const card = list.locator('[data-test="house-card"]').first();
-    await expect(card.locator('.ql-hl__title')).toHaveText(first.title);
-    await expect(card.locator('.ql-hl__main')).toHaveText(`${first.saleprice}元${first.zutype_text}`);
+    await expect(card.locator('.hlist__title')).toHaveText(first.title);
+    await expect(card.locator('.hlist__main')).toHaveText(`${first.saleprice}元${first.zutype_text}`);
 
     await card.tap();
     const detail = screenOf(page, HOUSE);
@@ -206,8 +206,8 @@ test.describe('house listings', () => {
     await openAt(page, `/#/${HOUSES}?name=${encodeURIComponent('二手房')}&types=2`);
     const sales = screenOf(page, HOUSES);
     await expect(sales.locator('.ql-titlebar__title')).toHaveText('二手房');
-    await expect(sales.locator('.ql-hl__main').first()).toHaveText(/^\d+(\.\d+)?万$/);
-    await expect(sales.locator('.ql-hl__facts').first()).not.toContainText('整租');
+    await expect(sales.locator('.hlist__main').first()).toHaveText(/^\d+(\.\d+)?万$/);
+    await expect(sales.locator('.hlist__facts').first()).not.toContainText('整租');
   });
 });
 
@@ -216,10 +216,10 @@ test.describe('screenshots', () => {
     const s = await openGoods(page, 1);
     await page.waitForTimeout(600);
     await shot(page, DETAIL);
-    await s.locator('.ql-gd__shop').scrollIntoViewIfNeeded();
+    await s.locator('.gdtl__shop').scrollIntoViewIfNeeded();
     await page.waitForTimeout(600);
     await shot(page, `${DETAIL}-lower`);
-    await s.locator('.ql-gd__rec').scrollIntoViewIfNeeded();
+    await s.locator('.gdtl__rec').scrollIntoViewIfNeeded();
     await page.waitForTimeout(800);
     await shot(page, `${DETAIL}-feed`);
     await s.getByText('请选择规格').first().tap();
@@ -227,7 +227,7 @@ test.describe('screenshots', () => {
     await page.waitForTimeout(400);
     await shot(page, `${DETAIL}-sheet`);
     await openAt(page, `/#/${REVIEWS}?id=1`);
-    await expect(screenOf(page, REVIEWS).locator('.ql-ev__card').first()).toBeVisible();
+    await expect(screenOf(page, REVIEWS).locator('.eval__card').first()).toBeVisible();
     await page.waitForTimeout(500);
     await shot(page, REVIEWS);
     await openAt(page, `/#/${HOUSES}?name=${encodeURIComponent('租房')}&types=1`);

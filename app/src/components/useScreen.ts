@@ -1,6 +1,7 @@
 /** How a view reaches the live screen it renders; the page stack provides both. */
 import { inject, type InjectionKey } from 'vue';
 import type { ScreenContext, ScreenFactory } from '../common/core';
+import { fixedPicture } from '../common/utils/pictures';
 
 export const SCREEN_KEY: InjectionKey<unknown> = Symbol('screen');
 export const SCREEN_CTX_KEY: InjectionKey<ScreenContext> = Symbol('screen-context');
@@ -16,4 +17,10 @@ export function useScreenContext(): ScreenContext {
   const c = inject(SCREEN_CTX_KEY);
   if (!c) throw new Error('useScreenContext outside a page');
   return c;
+}
+
+/** Fixed pictures for a view: `picture('star.png')` as stored, `picture('star.png', 14, 14)` sized. */
+export function useFixedPicture(): (name: string, width?: number, height?: number) => string {
+  const { imageUrl } = useScreenContext().app.settings;
+  return (name, width, height) => fixedPicture(imageUrl, name, width, height);
 }

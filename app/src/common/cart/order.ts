@@ -1,4 +1,5 @@
 import type { NewOrder, OrderQuote } from '@qinglan/contract';
+import type { QuoteShop } from '@qinglan/contract';
 
 /** The order-creation record from the quote on screen and the remarks typed into it. */
 export function buildNewOrder(quote: OrderQuote): NewOrder {
@@ -26,7 +27,12 @@ export function hasAddress(quote: OrderQuote | null): boolean {
   return !!quote?.addressData?.name;
 }
 
-/** "规格：" text: the SKU's value names joined by a space. */
+/** The specification line of a cart or order line: "规格：" and the SKU's value names joined by a space. */
 export function specText(difference: readonly string[] | null | undefined): string {
-  return (difference ?? []).join(' ');
+  return '规格：' + (difference ?? []).join(' ');
+}
+
+/** The freight row of a quoted shop: the freight's name and its price. */
+export function quoteFreightText(shop: QuoteShop): string {
+  return `${shop.freight?.name ?? ''} ￥${shop.freight_price_bak}`;
 }

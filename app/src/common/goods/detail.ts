@@ -1,4 +1,5 @@
 import type { ApiReply, GoodsCard, GoodsDetail, ServicePromise } from '@qinglan/contract';
+import type { GalleryEntry, ReviewRecord } from '@qinglan/contract';
 import type { ScreenContext } from '../core';
 import { buildUrl } from '../../platform/pageStack';
 import type { Route } from '../../routes';
@@ -44,7 +45,60 @@ export function goodsDetailFields<Mode extends string>(btn: Mode): GoodsDetailSt
   };
 }
 
-// ---------- texts the view shows ----------
+// ---------- what the view shows ----------
+
+/** A gallery entry plays the video when the mall marks it so or its address names a video file. */
+export function isVideoEntry(entry: GalleryEntry): boolean {
+  return entry.type === 'video' || /\.(mp4|webm|mov|m3u8)(\?|$)/i.test(entry.url);
+}
+
+/** One gallery slide: the picture shown (an address for `oss`) and whether a tap plays the video. */
+export interface GallerySlide {
+  still: string;
+  video: boolean;
+}
+
+/**
+ * The gallery: one slide per entry, or the main picture alone without a gallery. A video
+ * entry shows its poster, else the main picture.
+ */
+export function gallerySlides(goods: GoodsDetail): GallerySlide[] {
+  const list = goods.imagesallnew ?? [];
+  const entries: GalleryEntry[] = list.length ? list : [{ url: goods.imageall }];
+  return entries.map((e) => {
+    const video = isVideoEntry(e);
+    const still = video ? (typeof e.poster === 'string' && e.poster) || goods.imageall : e.url;
+    return { still, video };
+  });
+}
+
+/** The "视频" pill over the gallery: the goods has a video that no slide plays. */
+export function showsVideoPill(goods: GoodsDetail): boolean {
+  return !!goods.videoall && !gallerySlides(goods).some((slide) => slide.video);
+}
+
+/** The review block of goods detail; none when the goods has no review. */
+export interface ReviewPreview {
+  count: number | string;
+  /** Good reviews per hundred. */
+  rate: number;
+  list: ReviewRecord[];
+}
+
+export function reviewPreview(goods: GoodsDetail): ReviewPreview | null {
+  if (!(Number(goods.comment) > 0)) return null;
+  return { count: goods.comment ?? 0, rate: praiseRate(goods), list: goods.comment_list?.data ?? [] };
+}
+
+/** The service promises of the goods' shop. */
+export function servicePromises(goods: GoodsDetail): ServicePromise[] {
+  return goods.shop?.service_ids ?? [];
+}
+
+/** The shop follow mark of the goods record. */
+export function followsShop(goods: GoodsDetail): boolean {
+  return Number(goods.shopisfollow) === 1;
+}
 
 /** "n/m" of the gallery; m is 1 without a gallery. */
 export function galleryCounter(current: number, goods: GoodsDetail): string {
@@ -112,6 +166,12 @@ export interface GoodsDetailScreen<Mode extends string> {
   toService(): void;
   share(): void;
   toGoods(id: number | string): void;
+  /** The gallery of the goods on screen. */
+  slides(): GallerySlide[];
+  videoPill(): boolean;
+  /** The review block; null hides it. */
+  reviews(): ReviewPreview | null;
+  services(): ServicePromise[];
   onSwipe(index: number): void;
   playVideo(): void;
   closeVideo(): void;
@@ -230,6 +290,10 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
     toGoods(id) {
       ctx.pc.toJumpPage(1, goodsUrl(id));
     },
+    slides: () => gallerySlides(state.goodDtl),
+    videoPill: () => showsVideoPill(state.goodDtl),
+    reviews: () => reviewPreview(state.goodDtl),
+    services: () => servicePromises(state.goodDtl),
     onSwipe(index) {
       state.currentNum = index;
     },

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { defineScreen, type AppCore } from '../../common/core';
 import type { TimerId } from '../../platform/types';
+import { fixedPicture } from '../../common/utils/pictures';
 
 /** How long the start picture stands before the home tab. */
 export const GUIDE_MS = 1500;
@@ -32,7 +33,7 @@ export async function preloadHomeTab(app: AppCore): Promise<void> {
 
 export default defineScreen((ctx) => {
   const { timers } = ctx.app.platform;
-  const state = reactive({ picture: ctx.app.settings.imageUrl + '/web/start.png' });
+  const state = reactive({ picture: fixedPicture(ctx.app.settings.imageUrl, 'start.png') });
   let timer: TimerId | undefined;
 
   return {

@@ -61,6 +61,9 @@ export default defineScreen((ctx) => {
       return loadQuote();
     },
 
+    /** The mall delivers to the quoted address; otherwise the footer says it cannot. */
+    deliverable: () => Number(state.order?.delivery) === 1,
+
     setRemark(index: number, text: string) {
       const shop = state.order?.orderData.lists[index];
       if (shop) shop.remarks = text;

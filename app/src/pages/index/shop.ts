@@ -53,6 +53,8 @@ export default defineScreen((ctx) => {
       state.showRight = false;
       await loading;
     },
+    /** The shopper follows this shop. */
+    followed: () => Number(state.shop.isFollow) === 1,
     async follow() {
       if (!pc.signedIn()) return;
       const reply = await app.api.common.setFindUser({ shop_id: state.id, type: 'follow' });

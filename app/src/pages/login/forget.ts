@@ -46,7 +46,7 @@ export default defineScreen((ctx) => {
       sms.dispose();
     },
     getCode: () => sms.tap(),
-    eyeIcon: (t: Shown) => (t === 'password' ? 'web/eye1.png' : 'web/eye2.png'),
+    eyeIcon: (t: Shown) => (t === 'password' ? 'eye1.png' : 'eye2.png'),
     toggleType1() {
       state.type1 = flip(state.type1);
     },

@@ -15,7 +15,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     ...createSignIn(ctx, state, 'password', (s) => ctx.app.api.user.login({ account: s.mobile, password: s.password })),
-    eyeIcon: () => (state.type === 'password' ? 'web/eye1.png' : 'web/eye2.png'),
+    eyeIcon: () => (state.type === 'password' ? 'eye1.png' : 'eye2.png'),
     toggleType() {
       state.type = state.type === 'password' ? 'text' : 'password';
     },

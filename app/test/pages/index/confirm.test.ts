@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, delayed, fail, ok, sampleUser } from '../../harness';
 import type screen from '../../../src/pages/index/confirm';
 import { parseUrl } from '../../../src/platform/pageStack';
+import { hasAddress, quoteFreightText, specText } from '../../../src/common/cart/order';
 import type { AddressRecord, OrderQuote } from '@qinglan/contract';
 
 const ROUTE = 'pages/index/confirm';
@@ -121,6 +122,26 @@ describe('order confirmation: the quote', () => {
     void s.getDefaultAddress({ ...home, id: 7 });
     await h.advance(600);
     expect(s.state.order?.token).toBe('new');
+  });
+});
+
+describe('order confirmation: what the quote shows', () => {
+  it.each<[string, Partial<OrderQuote>, boolean, boolean]>([
+    ['an address with a receiver, delivered', {}, true, true],
+    ['an address without a receiver', { addressData: { ...home, name: '' } }, false, true],
+    ['delivery as text', { delivery: '1' }, true, true],
+    ['outside the delivery area', { delivery: 0 }, true, false],
+  ])('%s', async (_name, over, address, deliverable) => {
+    const { s } = await openConfirm(ok(quote(over)));
+    expect([hasAddress(s.state.order), s.deliverable()]).toEqual([address, deliverable]);
+  });
+
+  it('each shop reads its freight name and price; each line its specification', async () => {
+    const { s } = await openConfirm();
+    const lists = s.state.order!.orderData.lists;
+    expect(lists.map(quoteFreightText)).toEqual(['快递 ￥8.00', '包邮 ￥0.00']);
+    expect(lists[0]!.products.map((p) => specText(p.sku.difference))).toEqual(['规格：红色', '规格：红色']);
+    expect([specText(['白色', 'M']), specText([]), specText(null)]).toEqual(['规格：白色 M', '规格：', '规格：']);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, paged, sampleUser } from '../../harness';
 import type screen from '../../../src/pages/index/goodDtl';
-import { cartBadge, freightText, praiseRate, serviceLine } from '../../../src/common/goods/detail';
+import { cartBadge, followsShop, freightText, praiseRate, serviceLine } from '../../../src/common/goods/detail';
 import { parseUrl } from '../../../src/platform/pageStack';
 import type { GoodsDetail } from '@qinglan/contract';
 
@@ -121,6 +121,80 @@ describe('goods detail: texts', () => {
     [150, '99+'],
   ])('cart count %s shows %s', (count, text) => {
     expect(cartBadge(count)).toBe(text);
+  });
+});
+
+describe('goods detail: gallery, reviews and shop follow', () => {
+  const main = goods().imageall;
+  it.each<[string, Partial<GoodsDetail>, { still: string; video: boolean }[], boolean]>([
+    ['no gallery: the main picture alone', { imagesallnew: null }, [{ still: main, video: false }], false],
+    ['an empty gallery: the main picture alone', { imagesallnew: [] }, [{ still: main, video: false }], false],
+    [
+      'pictures as listed',
+      { imagesallnew: [{ url: '/p/1.jpg' }, { url: '/p/2.png' }] },
+      [
+        { still: '/p/1.jpg', video: false },
+        { still: '/p/2.png', video: false },
+      ],
+      false,
+    ],
+    [
+      'a video entry shows its poster',
+      { imagesallnew: [{ url: '/v/a.mp4', type: 'video', poster: '/v/a.jpg' }] },
+      [{ still: '/v/a.jpg', video: true }],
+      false,
+    ],
+    [
+      'a video file without a mark or poster shows the main picture',
+      { imagesallnew: [{ url: '/v/a.MOV?t=1' }, { url: '/v/b.m3u8' }, { url: '/v/mp4.jpg' }] },
+      [
+        { still: main, video: true },
+        { still: main, video: true },
+        { still: '/v/mp4.jpg', video: false },
+      ],
+      false,
+    ],
+    ['a video no slide plays gets the pill', { videoall: '/v/main.mp4' }, [{ still: main, video: false }], true],
+    [
+      'a video a slide plays gets no pill',
+      { videoall: '/v/main.mp4', imagesallnew: [{ url: '/v/main.mp4', type: 'video' }] },
+      [{ still: main, video: true }],
+      false,
+    ],
+  ])('%s', async (_name, over, slides, pill) => {
+    const { s } = await openDetail({ record: goods({ imagesallnew: [{ url: main }], ...over }) });
+    expect(s.detail.slides()).toEqual(slides);
+    expect(s.detail.videoPill()).toBe(pill);
+  });
+
+  it.each<[string, Partial<GoodsDetail>, { count: number | string; rate: number; ids: number[] } | null]>([
+    ['no review hides the block', { comment: 0, comment_list: { data: [{ id: 1 }] } }, null],
+    ['a missing count hides the block', { comment: undefined }, null],
+    [
+      'a count as text shows it',
+      { comment: '2', praise: 1, comment_list: { data: [{ id: 1 }] } },
+      { count: '2', rate: 50, ids: [1] },
+    ],
+    [
+      'reviews without their list show the head alone',
+      { comment: 3, praise: 3, comment_list: null },
+      { count: 3, rate: 100, ids: [] },
+    ],
+  ])('%s', async (_name, over, want) => {
+    const { s } = await openDetail({ record: goods(over) });
+    const preview = s.detail.reviews();
+    expect(preview && { count: preview.count, rate: preview.rate, ids: preview.list.map((r) => r.id) }).toEqual(want);
+  });
+
+  it('the shop follow mark and the service promises come from the goods record', async () => {
+    const services = [{ name: '正品保障', description: '假一赔十' }];
+    const { s, setRecord } = await openDetail({
+      record: goods({ shopisfollow: '1', shop: { shopname: '店', service_ids: services } }),
+    });
+    expect([followsShop(s.state.goodDtl), s.detail.services()]).toEqual([true, services]);
+    setRecord(goods({ shopisfollow: 0, shop: null }));
+    await s.detail.reloadAfterToggle();
+    expect([followsShop(s.state.goodDtl), s.detail.services()]).toEqual([false, []]);
   });
 });
 

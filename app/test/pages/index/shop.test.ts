@@ -163,11 +163,11 @@ describe('shop page: follow', () => {
     expect(h.requestsOf('common.getShopInfo')).toHaveLength(1);
     await h.advance(1500);
     expect(h.requestsOf('common.getShopInfo')).toHaveLength(2);
-    expect(s.state.shop.isFollow).toBe(1);
+    expect([s.state.shop.isFollow, s.followed()]).toEqual([1, true]);
     void s.follow();
     await h.advance(1500);
     expect(h.toasts.map((t) => t.title)).toEqual(['关注成功', '已取消关注']);
-    expect(s.state.shop.isFollow).toBe(0);
+    expect([s.state.shop.isFollow, s.followed()]).toEqual([0, false]);
   });
 
   it('a refused follow shows the message and reloads nothing', async () => {

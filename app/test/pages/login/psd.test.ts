@@ -60,9 +60,9 @@ describe('password sign-in', () => {
   it('the visibility switch changes how the password shows, never its value', async () => {
     const { s } = await openPsd();
     s.state.password = 'abc123';
-    expect([s.state.type, s.eyeIcon()]).toEqual(['password', 'web/eye1.png']);
+    expect([s.state.type, s.eyeIcon()]).toEqual(['password', 'eye1.png']);
     s.toggleType();
-    expect([s.state.type, s.eyeIcon()]).toEqual(['text', 'web/eye2.png']);
+    expect([s.state.type, s.eyeIcon()]).toEqual(['text', 'eye2.png']);
     s.toggleType();
     expect(s.state.type).toBe('password');
     expect(s.state.password).toBe('abc123');

@@ -1,0 +1,37 @@
+/** The sections goods screens are made of (goods detail, group goods detail, lists, shop). */
+export { default as GoodsCard } from './GoodsCard.vue';
+export { default as GoodsFilterBar } from './GoodsFilterBar.vue';
+export {
+  default as GoodsFollowButton,
+  goodsFollowButtonEmits,
+  goodsFollowButtonProps,
+  type GoodsFollowButtonProps,
+} from './GoodsFollowButton.vue';
+export {
+  default as GoodsGallery,
+  goodsGalleryEmits,
+  goodsGalleryProps,
+  type GoodsGalleryProps,
+} from './GoodsGallery.vue';
+export { default as GoodsPriceSheet } from './GoodsPriceSheet.vue';
+export { default as GoodsResults } from './GoodsResults.vue';
+export {
+  default as GoodsReviewPreview,
+  goodsReviewPreviewEmits,
+  goodsReviewPreviewProps,
+  type GoodsReviewPreviewProps,
+} from './GoodsReviewPreview.vue';
+export {
+  default as GoodsServiceSheet,
+  goodsServiceSheetEmits,
+  goodsServiceSheetProps,
+  type GoodsServiceSheetProps,
+} from './GoodsServiceSheet.vue';
+export {
+  default as GoodsShopCard,
+  goodsShopCardEmits,
+  goodsShopCardProps,
+  type GoodsShopCardProps,
+} from './GoodsShopCard.vue';
+export { default as GoodsSkuSheet } from './GoodsSkuSheet.vue';
+export { default as GoodsWaterfall } from './GoodsWaterfall.vue';
