@@ -17,7 +17,16 @@ import type {
 } from './records/catalog';
 import type { GoodsDetail, HouseRecord, ReviewsReply } from './records/goods';
 import type { ChatUploadTarget } from './records/media';
-import type { BrowsingEntry, ChatMessage, OrderCardContent, ShopChatReply } from './records/chat';
+import type {
+  BrowsingEntry,
+  ChatConversation,
+  ChatMessage,
+  ChatOrderCard,
+  ChatStateReply,
+  HelloReply,
+  ShopChatReply,
+  UnreadReply,
+} from './records/chat';
 import type { CommentDetail, CommentRecord } from './records/order';
 import type {
   AddressRecord,
@@ -231,23 +240,27 @@ export const catalogue = {
     groupsLogistics: op<{ id?: ParamValue }>('/brivant/groups/order/getLogistics', 'POST', 'form'),
   },
   chat: {
-    hello: op<{ id?: ParamValue; type?: ParamValue; form_id?: ParamValue }>('/brivant/chat/hello', 'POST', 'form'),
-    state: op<NoParams>('/brivant/chat/state', 'GET', 'query'),
-    shake: op<NoParams>('/brivant/chat/shake', 'POST', 'form'),
-    lists: op<NoParams>('/brivant/chat/lists', 'GET', 'query'),
-    del: op<NoParams>('/brivant/chat/del', 'POST', 'form'),
-    read: op<NoParams>('/brivant/chat/read', 'POST', 'form'),
-    clear: op<NoParams>('/brivant/chat/clear', 'POST', 'form'),
-    service: op<ChatMessage>('/brivant/chat/service', 'POST', 'json'),
+    hello: op<{ id?: ParamValue; type?: ParamValue; form_id?: ParamValue }, HelloReply>(
+      '/brivant/chat/hello',
+      'POST',
+      'form',
+    ),
+    state: op<NoParams, ChatStateReply>('/brivant/chat/state', 'GET', 'query'),
+    shake: op<{ to_id?: ParamValue }, null>('/brivant/chat/shake', 'POST', 'form'),
+    lists: op<NoParams, ChatConversation[]>('/brivant/chat/lists', 'GET', 'query'),
+    del: op<{ to_id?: ParamValue }, null>('/brivant/chat/del', 'POST', 'form'),
+    read: op<{ to_id?: ParamValue }, UnreadReply>('/brivant/chat/read', 'POST', 'form'),
+    clear: op<NoParams, UnreadReply>('/brivant/chat/clear', 'POST', 'form'),
+    service: op<ChatMessage, ChatMessage>('/brivant/chat/service', 'POST', 'json'),
     uploadData: op<NoParams, ChatUploadTarget>('/brivant/common/uploadData', 'GET', 'query'),
     getShopChat: op<{ id?: ParamValue; type?: ParamValue }, ShopChatReply>('/brivant/chat/getShopChat', 'POST', 'form'),
-    send: op<ChatMessage>('/brivant/chat/send', 'POST', 'json'),
+    send: op<ChatMessage, ChatMessage>('/brivant/chat/send', 'POST', 'json'),
     getBrowsingToShop: op<{ shop_id?: ParamValue }, BrowsingEntry[]>(
       '/brivant/product/getBrowsingToShop',
       'POST',
       'form',
     ),
-    getOrderListToShop: op<{ shop_id?: ParamValue }, OrderCardContent[]>(
+    getOrderListToShop: op<{ shop_id?: ParamValue }, ChatOrderCard[]>(
       '/brivant/order/getOrderListToShop',
       'POST',
       'form',

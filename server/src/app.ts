@@ -35,6 +35,7 @@ import { configureImageWork } from './media/process';
 import { registerUploads } from './media/upload';
 import { configureHashing } from './domain/accounts/secrets';
 import { SmsOutbox } from './sms/outbox';
+import { ChatRuntime } from './domain/chat/runtime';
 import { ChatHub } from './socket/hub';
 import { DEFAULT_TIMINGS, registerChatSocket, type SocketTimings } from './socket/route';
 
@@ -158,8 +159,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('clock', options.clock ?? systemClock);
   app.decorate('sms', new SmsOutbox(app.log));
   app.decorate('chatHub', hub);
+  const chatRuntime = new ChatRuntime(db, hub, app.clock, config, app.log);
+  app.decorate('chat', chatRuntime);
   app.decorate('guards', buildGuards(config, app.clock));
   app.addHook('onClose', async () => {
+    chatRuntime.stop();
     hub.closeAll();
     db.close();
   });
@@ -189,10 +193,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       .send(body);
   });
   app.setNotFoundHandler((request, reply) => {
-    const other = request.method === 'GET' ? 'POST' : 'GET';
     const path = request.url.split('?')[0] ?? '';
-    if (request.method !== 'HEAD' && app.hasRoute({ method: other, url: path })) {
-      reply.code(405).header('Allow', other).type('application/json; charset=utf-8').send(fail('请求方式错误'));
+    const allowed = (['GET', 'POST'] as const).filter(
+      (m) => m !== request.method && app.hasRoute({ method: m, url: path }),
+    );
+    if (allowed.length > 0) {
+      reply
+        .code(405)
+        .header('Allow', allowed.join(', '))
+        .type('application/json; charset=utf-8')
+        .send(fail('请求方式错误'));
       return;
     }
     reply.code(404).type('application/json; charset=utf-8').send(fail('接口不存在'));

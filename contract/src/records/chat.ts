@@ -80,7 +80,9 @@ export type ChatBody =
   | { type: 'order'; content: OrderCardContent }
   | { type: 'list'; content: Suggestion[] }
   | { type: 'article'; content: ArticleContent }
-  | { type: 'end'; content: EndContent | string };
+  | { type: 'end'; content: EndContent | string }
+  /** Only on "sys" records: the withdrawn message, whose content is no longer sent. */
+  | { type: 'recall'; content: { id: number } };
 
 export type ChatBodyType = ChatBody['type'];
 /** What a shopper sends from the composer or the cards. */
@@ -118,4 +120,42 @@ export interface ShopChatReply {
 /** An entry of `getBrowsingToShop`; `goods` is null when the product is gone. */
 export interface BrowsingEntry {
   goods: GoodsCardContent | null;
+}
+
+/** An order of `getOrderListToShop`: the card's fields with the state's name on chat cards. */
+export interface ChatOrderCard extends OrderCardContent {
+  /** "等待您付款", "付款成功", "待收货", "待评论", "退款订单", "订单已完成" or "交易关闭". */
+  state_text: string;
+  shop_id: number;
+  /** The order's amount paid or to pay. */
+  price: string;
+  createtime: number;
+}
+
+/** Reply `data` of `hello`: the assistant that greets over the socket. */
+export interface HelloReply {
+  id: number;
+  name: string;
+}
+
+/** Reply `data` of `state`. */
+export interface ChatStateReply {
+  /** Unread shop-chat records to the user. */
+  unread: number;
+  /** 1 while the shops' agents are at work. */
+  isOnline: number;
+}
+
+/** Reply `data` of `read` and `clear`: what is still unread. */
+export interface UnreadReply {
+  unread: number;
+}
+
+/** An entry of `lists`: one shop conversation of the user. */
+export interface ChatConversation {
+  /** The peer's user id (the shop's chat user). */
+  to_id: number;
+  shop: { id: number; shopname: string; avatar: string } | null;
+  last: ChatMessage;
+  unread: number;
 }

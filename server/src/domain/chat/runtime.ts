@@ -1,0 +1,124 @@
+/**
+ * The live side of chat, one per mall instance: pushes records to the
+ * recipient's sockets and runs the simulated agents' plans on timers. Decorated
+ * on Fastify as `chat`; `stop()` on close drops every pending step, so nothing
+ * touches the database after it is closed.
+ */
+import type { Database } from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../../clock';
+import type { Config } from '../../config';
+import type { ChatHub } from '../../socket/hub';
+import type { AgentStep } from './agent';
+import { atWork, parseWorkingHours, type WorkingHours } from './hours';
+import { insertMessage, present, recallMessage, type MessageKind, type MessageRow } from './store';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chat: ChatRuntime;
+  }
+}
+
+/** Who a plan speaks for and to, and the address the shopper reached the mall at. */
+export interface Conversation {
+  agentId: number;
+  userId: number;
+  /** 'chat' pushes "chat" frames, 'service' the assistant's "service" frames. */
+  kind: Extract<MessageKind, 'chat' | 'service'>;
+  origin: string;
+}
+
+export class ChatRuntime {
+  readonly hours: WorkingHours;
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private waiters: (() => void)[] = [];
+  private stopped = false;
+
+  constructor(
+    private readonly db: Database,
+    private readonly hub: ChatHub,
+    private readonly clock: Clock,
+    private readonly config: Config,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.hours = parseWorkingHours(config.chatHours, config.chatTimeZone);
+  }
+
+  /** Whether the simulated agents are at work now. */
+  online(now = this.clock.now()): boolean {
+    return atWork(this.hours, now);
+  }
+
+  /** Pushes a stored record to the sockets of its recipient only. */
+  deliver(row: MessageRow, origin: string): number {
+    const type = row.kind === 'service' ? 'service' : 'chat';
+    return this.hub.deliver(row.to_id, { type, data: present(row, origin) });
+  }
+
+  /** Stores a record and pushes it to its recipient. */
+  say(c: Conversation, body: { type: string; content: unknown }, kind: MessageKind = c.kind): MessageRow {
+    const row = insertMessage(this.db, {
+      kind,
+      from: c.agentId,
+      to: c.userId,
+      type: body.type,
+      content: body.content,
+      now: this.clock.now(),
+    });
+    this.deliver(row, c.origin);
+    return row;
+  }
+
+  /** Carries out an agent's plan: each step one reply delay after the one before. */
+  play(c: Conversation, steps: readonly AgentStep[]): void {
+    let last: MessageRow | null = null;
+    const run = (i: number) => {
+      if (i >= steps.length) return;
+      this.later(() => {
+        const step = steps[i]!;
+        if (step.kind === 'send') last = this.say(c, step.body);
+        else if (last && recallMessage(this.db, last.id, c.agentId, this.clock.now())) {
+          const row = { ...last, recalled: 1, updatetime: this.clock.now() };
+          this.deliver(row, c.origin);
+        }
+        run(i + 1);
+      });
+    };
+    run(0);
+  }
+
+  private later(work: () => void): void {
+    if (this.stopped) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.stopped) {
+        try {
+          work();
+        } catch (err) {
+          this.log.error({ err }, 'chat agent step failed');
+        }
+      }
+      if (this.timers.size === 0) this.release();
+    }, this.config.chatReplyDelayMs);
+    this.timers.add(timer);
+  }
+
+  private release(): void {
+    const w = this.waiters;
+    this.waiters = [];
+    for (const resolve of w) resolve();
+  }
+
+  /** Resolves once no agent step is pending (tests wait on it instead of on time). */
+  settled(): Promise<void> {
+    if (this.timers.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.release();
+  }
+}
