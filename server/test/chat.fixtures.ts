@@ -3,6 +3,7 @@
  * socket clients that queue frames in order, and the message record the
  * client sends.
  */
+import sharp from 'sharp';
 import WebSocket from 'ws';
 import { expect } from 'vitest';
 import type { ChatMessage } from '@qinglan/contract';
@@ -123,4 +124,37 @@ export async function sendText(t: TestApp, token: string, toId: number, fromId: 
 export function textOf(m: ChatMessage | undefined): string {
   const c = m?.message?.content as { text?: string } | undefined;
   return c?.text ?? '';
+}
+
+/** Uploads a small picture or clip the way the chat screens do and returns its full address. */
+export async function uploadFile(t: TestApp, token: string, kind: 'png' | 'mp3'): Promise<string> {
+  const where = await call<{ uploadurl: string }>(t.app, 'chat.uploadData', {}, token);
+  expect(where.code, where.msg).toBe(1);
+  const data =
+    kind === 'png'
+      ? await sharp({ create: { width: 40, height: 20, channels: 3, background: '#19be6b' } })
+          .png()
+          .toBuffer()
+      : // an ID3 tag and one MPEG audio frame
+        Buffer.concat([
+          Buffer.from('ID3\x04\0\0\0\0\0\0', 'latin1'),
+          Buffer.from([0xff, 0xfb, 0x90, 0x00]),
+          Buffer.alloc(413),
+        ]);
+  const boundary = '----chat' + Math.random().toString(16).slice(2);
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f"\r\n\r\n`),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const address = new URL(where.data.uploadurl);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: address.pathname + address.search,
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  const reply = res.json() as { code: number; msg: string; data: { fullurl: string } };
+  expect(reply.code, reply.msg).toBe(1);
+  return reply.data.fullurl;
 }

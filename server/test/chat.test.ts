@@ -1,11 +1,19 @@
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage, PagedList } from '@qinglan/contract';
 import { PICTURE_EVERY, planReply, RECALL_EVERY, TRIGGERED_SLIP, TRIGGERED_SORRY } from '../src/domain/chat/agent';
 import { AWAY_TEXT, HISTORY_PAGE_SIZE } from '../src/domain/chat/handlers';
 import { atWork, parseWorkingHours } from '../src/domain/chat/hours';
 import { FORGED } from '../src/domain/chat/input';
-import { chatMall, chatRecord, sendText, shopChat, textOf, type ChatMall, type ShopChat } from './chat.fixtures';
+import {
+  chatMall,
+  chatRecord,
+  uploadFile,
+  sendText,
+  shopChat,
+  textOf,
+  type ChatMall,
+  type ShopChat,
+} from './chat.fixtures';
 import { addAddress, fixtureGoods, fixtureShop, placeOrder, shopper, type Shopper } from './trade.fixtures';
 import { call } from './util';
 
@@ -32,36 +40,7 @@ function storedCount(sql: string, ...args: unknown[]): number {
   return (t.db.prepare(sql).get(...args) as { n: number }).n;
 }
 
-async function uploaded(kind: 'png' | 'mp3'): Promise<string> {
-  const where = await call<{ uploadurl: string }>(t.app, 'chat.uploadData', {}, alice.token);
-  expect(where.code).toBe(1);
-  const data =
-    kind === 'png'
-      ? await sharp({ create: { width: 40, height: 20, channels: 3, background: '#19be6b' } })
-          .png()
-          .toBuffer()
-      : Buffer.concat([
-          Buffer.from('ID3\x04\0\0\0\0\0\0', 'latin1'),
-          Buffer.from([0xff, 0xfb, 0x90, 0x00]),
-          Buffer.alloc(413),
-        ]);
-  const boundary = '----chat' + Math.random().toString(16).slice(2);
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f"\r\n\r\n`),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const address = new URL(where.data.uploadurl);
-  const res = await t.app.inject({
-    method: 'POST',
-    url: address.pathname + address.search,
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  });
-  const reply = res.json() as { code: number; msg: string; data: { fullurl: string } };
-  expect(reply.code, reply.msg).toBe(1);
-  return reply.data.fullurl;
-}
+const uploaded = (kind: 'png' | 'mp3') => uploadFile(t, alice.token, kind);
 
 describe('the shop chat user', () => {
   it('names the shop, its agent account and whether the agent is at work', async () => {
@@ -124,6 +103,22 @@ describe('sending', () => {
     await t.app.chat.settled();
     await b.expectNothingQueued();
     await a1.expectNothingQueued();
+  });
+
+  it('stops pushing to a socket whose session was signed out', async () => {
+    const s = await shopper(t);
+    const socket = await t.connect(s.token);
+    const closed = new Promise<number>((resolve) => socket.ws.once('close', (code) => resolve(code)));
+    await sendText(t, s.token, shop.user_id, s.id, '你好');
+    expect(textOf((await socket.next()).data)).toContain('欢迎光临');
+    await t.app.chat.settled();
+    expect((await call(t.app, 'user.logout', {}, s.token)).code).toBe(1);
+    // the agent's next record for s is stored but no longer reaches the signed-out socket
+    t.app.chat.say(
+      { agentId: shop.user_id, userId: s.id, kind: 'chat', origin: 'http://localhost' },
+      { type: 'text', content: { text: '还在吗？' } },
+    );
+    expect(await closed).toBe(4001);
   });
 
   it('takes the sender from the token: another id is refused, the name and avatar are the account’s', async () => {

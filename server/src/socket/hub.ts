@@ -8,13 +8,27 @@ import type { WebSocket } from 'ws';
 export type ChatFrame =
   { type: 'chat'; data: unknown } | { type: 'service'; data: unknown } | { type: string; [field: string]: unknown };
 
+/** The user a token still signs in, or null once it was signed out or has expired. */
+export type TokenCheck = (token: string) => number | null;
+
+/** Closed when the token a socket signed in with no longer holds. */
+export const CLOSE_SIGNED_OUT = 4001;
+
 export class ChatHub {
   private readonly byUser = new Map<number, Set<WebSocket>>();
+  private readonly tokens = new WeakMap<WebSocket, string>();
+  private check: TokenCheck | null = null;
 
-  join(userId: number, socket: WebSocket): void {
+  /** Each delivery re-checks the socket's token, so a signed-out session reads nothing more. */
+  checkTokensWith(check: TokenCheck): void {
+    this.check = check;
+  }
+
+  join(userId: number, socket: WebSocket, token?: string): void {
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(socket);
+    if (token !== undefined) this.tokens.set(socket, token);
   }
 
   leave(userId: number, socket: WebSocket): void {
@@ -30,7 +44,13 @@ export class ChatHub {
     if (!set) return 0;
     const text = JSON.stringify(frame);
     let sent = 0;
-    for (const socket of set) {
+    for (const socket of [...set]) {
+      const token = this.tokens.get(socket);
+      if (this.check && token !== undefined && this.check(token) !== userId) {
+        this.leave(userId, socket);
+        socket.close(CLOSE_SIGNED_OUT, 'signed out');
+        continue;
+      }
       if (socket.readyState === socket.OPEN) {
         socket.send(text);
         sent++;

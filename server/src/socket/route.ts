@@ -39,6 +39,7 @@ function parseFrame(raw: RawData, isBinary: boolean): Record<string, unknown> | 
 
 export function registerChatSocket(app: FastifyInstance, timings: SocketTimings = DEFAULT_TIMINGS): void {
   const hub = app.chatHub;
+  hub.checkTokensWith((token) => resolveToken(app.db, token, app.clock.now())?.id ?? null);
   app.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, request) => {
     let userId: number | null = null;
     const send = (frame: Record<string, unknown>) => {
@@ -83,7 +84,7 @@ export function registerChatSocket(app: FastifyInstance, timings: SocketTimings 
       if (userId !== null && userId !== user.id) hub.leave(userId, socket);
       userId = user.id;
       clearTimeout(authTimer);
-      hub.join(user.id, socket);
+      hub.join(user.id, socket, String(frame.token));
       send({ type: 'auth_ok', user_id: user.id });
     });
 

@@ -5,7 +5,7 @@
  * - A text equal to a question's keywords or title (what tapping a suggestion
  *   sends) answers with that question's article.
  * - Otherwise the questions whose keywords occur in the text are suggested,
- *   most matching keywords first; a question without keywords is found by the
+ *   the most matched characters first (a longer keyword is the more telling); a question without keywords is found by the
  *   words of its title. No match answers an empty list.
  */
 import type { Database } from 'better-sqlite3';
@@ -101,7 +101,11 @@ export function answer(db: Database, said: string): AssistantReply {
   const scored = questions
     .map((q) => {
       const words = keywordList(q);
-      const score = words.length ? words.filter((w) => text.includes(w)).length : titleMatches(q.title, text) ? 1 : 0;
+      const score = words.length
+        ? words.filter((w) => text.includes(w)).reduce((n, w) => n + w.length, 0)
+        : titleMatches(q.title, text)
+          ? 1
+          : 0;
       return { q, score };
     })
     .filter((s) => s.score > 0)
