@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CACHE_DIR_NAME, safeSegments } from '../src/media/host';
 import { MAX_SIDE, parseProcess, ProcessError } from '../src/media/process';
 import { sniffAudio, sniffPicture } from '../src/media/sniff';
+import { mp3Clip } from './hostile/files';
 import { buildTestApp, call, signIn, type TestApp } from './util';
 
 const OSS = 'image/auto-orient,1/interlace,1/format,jpg/quality,q_90/sharpen,50';
@@ -253,14 +254,6 @@ describe('file kinds', () => {
     expect(sniffAudio(buf)).toBe(audioKind);
   });
 });
-
-/** An ID3 tag and `frames` MPEG-1 layer III frames (128 kbit/s, 44.1 kHz, 417 bytes each). */
-export function mp3Clip(frames: number): Buffer {
-  const tag = Buffer.from('ID3\x04\0\0\0\0\0\0', 'latin1');
-  const frame = Buffer.alloc(417);
-  frame.set([0xff, 0xfb, 0x90, 0x00]);
-  return Buffer.concat([tag, ...Array.from({ length: frames }, () => frame)]);
-}
 
 function multipart(field: string, filename: string, data: Buffer, extra: Record<string, string> = {}) {
   const boundary = '----qinglan' + Math.random().toString(16).slice(2);

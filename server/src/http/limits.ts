@@ -151,6 +151,9 @@ export class BusyError extends Error {
 export class Gate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  /** Jobs run so far and the most that ever ran at once, for diagnostics and tests. */
+  runs = 0;
+  peak = 0;
 
   constructor(
     public concurrency: number,
@@ -170,6 +173,8 @@ export class Gate {
       if (this.waiting.length >= this.queue) throw new BusyError();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else this.running++;
+    this.runs++;
+    this.peak = Math.max(this.peak, this.running);
     try {
       return await job();
     } finally {

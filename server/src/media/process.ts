@@ -54,6 +54,11 @@ export function configureImageWork(concurrency: number, queue: number): void {
   imageGate.queue = Math.max(0, queue);
 }
 
+/** Picture jobs run so far and the most run at once. */
+export function imageStats(): { runs: number; peak: number; concurrency: number } {
+  return { runs: imageGate.runs, peak: imageGate.peak, concurrency: imageGate.concurrency };
+}
+
 /** Runs picture work behind the gate; throws BusyError when its queue is full. */
 export function imageWork<T>(job: () => Promise<T>): Promise<T> {
   return imageGate.run(job);

@@ -115,13 +115,15 @@ export const accountOps = defineOps({
       const blocked = loginAddress.lockedFor(address);
       if (blocked) return fail(`登录尝试过于频繁，请${waitText(blocked)}后再试`);
       const user = findUserByMobile(db, params.account);
-      if (!(await verifyPassword(params.password, user?.password_hash))) {
+      // an unknown number is checked against a dummy hash, so it answers in the same time
+      const right = await verifyPassword(params.password, user?.password_hash);
+      if (!user || !right) {
         const lock = loginAccount.fail(params.account);
         loginAddress.fail(address);
         return fail(lock ? `密码错误次数过多，请${waitText(lock)}后再试` : '账号或密码错误');
       }
       loginAccount.clear(params.account);
-      return signedIn(toUserInfo(user!), issueToken(db, user!.id, now, config.tokenTtlSeconds), '登录成功');
+      return signedIn(toUserInfo(user), issueToken(db, user.id, now, config.tokenTtlSeconds), '登录成功');
     },
   }),
 

@@ -17,6 +17,11 @@ export function configureHashing(concurrency: number, queue: number): void {
   dummy.catch(() => (dummy = null));
 }
 
+/** Hashes computed so far and the most computed at once. */
+export function hashStats(): { runs: number; peak: number; concurrency: number } {
+  return { runs: hashGate.runs, peak: hashGate.peak, concurrency: hashGate.concurrency };
+}
+
 function scryptAsync(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
   return hashGate.run(
     () =>
