@@ -6,8 +6,9 @@ export type Money = string | number;
 
 /** One specification dimension (colour, size...) with its values in display order. */
 export interface SpecGroup {
+  id?: Id;
   name: string;
-  item: { name: string; [field: string]: unknown }[];
+  item: { id?: Id; name: string; [field: string]: unknown }[];
 }
 
 /** One sellable combination: `difference` holds one value name per dimension, in the order of `spu`. */
@@ -106,6 +107,7 @@ export interface ReviewStatistics {
   good: number | string;
   pertinent: number | string;
   poor?: number | string;
+  /** Share of good reviews in whole percent, 0 without reviews. */
   rate?: number | string;
   total?: number | string;
   [field: string]: unknown;

@@ -88,6 +88,7 @@ export type CartStorageReply = {
   deleted?: number;
   /** A quantity step: the line's new quantity. */
   number?: number;
+  [field: string]: unknown;
 } | null;
 
 export interface QuoteProduct {

@@ -2,14 +2,18 @@
  * How the mall's operations are written: each domain module exports handlers
  * keyed "group.name" after the shared catalogue; `routes.ts` registers every
  * catalogue entry at its path, method and body kind and calls the handler.
+ *
+ * `defineOps` types each handler by its key: the reply it answers on success is
+ * the operation's reply record from the contract, and a handler declared with
+ * `auth: true` sees a signed-in `user` (the token check runs before it).
  */
 import type { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import type { ApiReply, Catalogue, GroupName } from '@qinglan/contract';
+import type { ApiReply, OpKey, ReplyOfKey } from '@qinglan/contract';
 import type { Config } from '../config';
 
-export type OpKey = { [G in GroupName]: `${G}.${Extract<keyof Catalogue[G], string>}` }[GroupName];
+export type { OpKey };
 
 /** The signed-in account, as the token header resolved it. */
 export interface AuthUser {
@@ -17,40 +21,61 @@ export interface AuthUser {
   mobile: string;
 }
 
-export interface OpContext<P> {
+export interface OpContext<P, U extends AuthUser | null = AuthUser | null> {
   db: Database;
   config: Config;
-  /** Null when the token header is empty, unknown or expired. */
-  user: AuthUser | null;
+  /** The signed-in account; null (only without `auth`) when the token header is empty, unknown or expired. */
+  user: U;
   params: P;
   request: FastifyRequest;
   /** Seconds since the epoch; one value per request. */
   now: number;
 }
 
-export interface OpHandler<S extends z.ZodType = z.ZodType> {
+/** A refusal: code 0 (or another code) with the message to show and no data. */
+export type Refused = ApiReply<null>;
+/** What a handler answers: its reply record, or a refusal. */
+export type Answer<R> = ApiReply<R> | Refused;
+
+/** A handler as the routes call it. */
+export interface OpHandler<R = unknown> {
   /** When true, a missing or invalid token answers code 401 before `handle` runs. */
   auth?: boolean;
   /** Validates the merged parameters (query string or body); failures answer code 0 with the first message. */
+  params: z.ZodType;
+  handle(ctx: OpContext<unknown>): Answer<R> | Promise<Answer<R>>;
+}
+
+export type OpHandlers = { [K in OpKey]?: OpHandler<ReplyOfKey<K>> };
+/** Handlers of every domain merged, as the routes look them up. */
+export type HandlerTable = Partial<Record<OpKey, OpHandler>>;
+
+/** Collects a domain's handlers; each must answer its operation's reply record. */
+export function defineOps(ops: OpHandlers): OpHandlers {
+  return ops;
+}
+
+/** The user a handler sees: signed in with `auth: true`, else possibly nobody. */
+export type UserOf<A extends boolean> = A extends true ? AuthUser : AuthUser | null;
+
+/**
+ * Declares a handler. `R` comes from the key the handler is put under in
+ * `defineOps`, never from what `handle` returns, so a reply that does not match
+ * the operation's record is refused where it is written.
+ */
+export function op<S extends z.ZodType, R, A extends boolean = false>(h: {
+  /** When true, a missing or invalid token answers code 401 before `handle` runs. */
+  auth?: A;
   params: S;
-  handle(ctx: OpContext<z.infer<S>>): ApiReply | Promise<ApiReply>;
-}
-
-export type OpHandlers = Partial<Record<OpKey, OpHandler>>;
-
-/** Keeps each handler's parameter type while collecting them into one map. */
-export function defineOps<T extends { [K in OpKey]?: OpHandler }>(ops: { [K in keyof T]: T[K] }): OpHandlers {
-  return ops as OpHandlers;
-}
-
-export function op<S extends z.ZodType>(h: OpHandler<S>): OpHandler {
-  return h as unknown as OpHandler;
+  handle(ctx: OpContext<z.infer<S>, UserOf<A>>): Answer<NoInfer<R>> | Promise<Answer<NoInfer<R>>>;
+}): OpHandler<R> {
+  return h as OpHandler<R>;
 }
 
 export function ok<D>(data: D, msg = '操作成功'): ApiReply<D> {
   return { code: 1, msg, data };
 }
 
-export function fail(msg: string, code = 0, data: unknown = null): ApiReply {
-  return { code, msg, data };
+export function fail(msg: string, code = 0): Refused {
+  return { code, msg, data: null };
 }

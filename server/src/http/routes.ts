@@ -9,7 +9,7 @@ import { allOperations, type ApiReply } from '@qinglan/contract';
 import type { Domain } from '../domain';
 import { resolveToken } from '../domain/accounts';
 import '../instance';
-import { fail, type OpHandler, type OpHandlers, type OpKey } from './ops';
+import { fail, type HandlerTable, type OpHandler, type OpKey } from './ops';
 import { fieldError } from './params';
 
 export const API_PREFIX = '/api';
@@ -17,8 +17,8 @@ export const NOT_OPEN: ApiReply<null> = { code: 0, msg: '该功能暂未开放',
 export const SIGN_IN_FIRST: ApiReply<null> = { code: 401, msg: '请先登录', data: null };
 
 /** Collects the domains' handlers; two domains claiming one operation is a wiring mistake. */
-export function mergeHandlers(domains: readonly Domain[]): OpHandlers {
-  const merged: Partial<Record<OpKey, OpHandler>> = {};
+export function mergeHandlers(domains: readonly Domain[]): HandlerTable {
+  const merged: HandlerTable = {};
   const owner = new Map<string, string>();
   for (const d of domains) {
     for (const [key, handler] of Object.entries(d.handlers) as [OpKey, OpHandler][]) {
@@ -71,7 +71,7 @@ export async function runOperation(request: FastifyRequest, handler: OpHandler |
   return handler.handle({ db, config, user, params: parsed.data, request, now });
 }
 
-export function registerCatalogue(app: FastifyInstance, handlers: OpHandlers): void {
+export function registerCatalogue(app: FastifyInstance, handlers: HandlerTable): void {
   for (const { group, name, def } of allOperations()) {
     const handler = handlers[`${group}.${name}` as OpKey];
     app.route({

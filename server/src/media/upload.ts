@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { ApiReply } from '@qinglan/contract';
+import type { ApiReply, UploadedFile } from '@qinglan/contract';
 import type { Domain } from '../domain';
 import { resolveToken } from '../domain/accounts';
 import { clientAddress } from '../http/guards';
@@ -28,13 +28,6 @@ import { sniffAudio, sniffPicture } from './sniff';
 
 export const PICTURE_UPLOAD_PATH = `${API_PREFIX}/index/uploadimg`;
 export const CHAT_UPLOAD_PATH = `${API_PREFIX}/chat/upload`;
-
-export interface StoredFile {
-  /** Path on the picture host, e.g. "/uploads/202607/3f….jpg". */
-  url: string;
-  /** The same under the request's origin. */
-  fullurl: string;
-}
 
 function monthFolder(seconds: number): string {
   const d = new Date(seconds * 1000);
@@ -132,7 +125,7 @@ async function receive(request: FastifyRequest, allowAudio: boolean, gate: Gate)
       const stored = await checked(data, allowAudio);
       if (typeof stored === 'string') return fail(stored);
       const url = await storeUpload(app, stored.data, stored.ext);
-      const file: StoredFile = { url, fullurl: `${requestOrigin(request)}${MEDIA_PREFIX}${url}` };
+      const file: UploadedFile = { url, fullurl: `${requestOrigin(request)}${MEDIA_PREFIX}${url}` };
       return ok(file, '上传成功');
     });
   } catch (err) {
@@ -172,7 +165,7 @@ export const uploadOps = defineOps({
     auth: true,
     params: z.object({}),
     handle({ request, user, now }) {
-      const ticket = request.server.uploadTickets.issue(user!.id, now);
+      const ticket = request.server.uploadTickets.issue(user.id, now);
       const uploadurl = `${requestOrigin(request)}${CHAT_UPLOAD_PATH}?ticket=${ticket}`;
       return ok({ uploadurl, storage: 'local', multipart: {} });
     },

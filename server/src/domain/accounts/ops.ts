@@ -1,5 +1,6 @@
 /** Sign-in, SMS codes, refresh, sign-out and password recovery. */
 import { z } from 'zod';
+import type { UserStatistics } from '@qinglan/contract';
 import type { Database } from 'better-sqlite3';
 import '../../instance';
 import { defineOps, fail, ok, op } from '../../http/ops';
@@ -30,10 +31,7 @@ export const SMS_EVENTS = ['mobilelogin', 'resetpwd', 'profile'] as const;
 
 // ---------- counts shown in the personal centre ----------
 
-export interface UserStatistics {
-  dynamic: { collection: number; concern: number };
-  order: { pay: number; delive: number; receiving: number; evaluate: number; customer: number };
-}
+export type { UserStatistics };
 
 /** The counts of `refresh`: each domain that owns favourites, follows, orders or refunds gives its part. */
 export function userStatistics(db: Database, userId: number, sources: readonly StatisticsSource[]): UserStatistics {
@@ -133,7 +131,7 @@ export const accountOps = defineOps({
     handle({ db, config, user, request, now }) {
       const token = String(request.headers.token);
       extendToken(db, token, now, config.tokenTtlSeconds);
-      const row = findUser(db, user!.id)!;
+      const row = findUser(db, user.id)!;
       return ok(
         {
           userinfo: { ...toUserInfo(row), token },

@@ -1,5 +1,6 @@
 /** Accounts over SQLite: users, sign-in tokens and SMS codes. */
 import { randomInt } from 'node:crypto';
+import type { UserRecord } from '@qinglan/contract';
 import type { Database } from 'better-sqlite3';
 import type { AuthUser } from '../../http/ops';
 import { fromCents } from '../../money';
@@ -62,8 +63,8 @@ export interface UserRow {
   createtime: number;
 }
 
-/** The account as the client stores it (`data.userinfo`); never carries a hash. */
-export interface UserInfo {
+/** The contract's account record as this mall fills it (`data.userinfo`); never carries a hash. */
+export interface UserInfo extends UserRecord {
   id: number;
   user_id: number;
   nickname: string;
@@ -76,8 +77,6 @@ export interface UserInfo {
   /** "1" when a payment password is set, else "". */
   transaction_password: string;
   createtime: number;
-  /** Only in sign-in and refresh replies. */
-  token?: string;
 }
 
 export function findUserByMobile(db: Database, mobile: string): UserRow | undefined {

@@ -6,8 +6,8 @@
  */
 import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
-import type { ApiReply } from '@qinglan/contract';
-import { fail, ok } from '../../http/ops';
+import type { CartItem, CartReply, CartShop, CartStorageReply } from '@qinglan/contract';
+import { fail, ok, type Answer } from '../../http/ops';
 import { id, int, json } from '../../http/params';
 import { fromCents, toCents } from '../../money';
 import { skuEntry, type SkuRow } from '../catalog/present';
@@ -58,7 +58,7 @@ export function cartCount(db: Database, userId: number): number {
   ).n;
 }
 
-export function cartItem(r: CartLineRow): Record<string, unknown> {
+export function cartItem(r: CartLineRow): CartItem {
   const sku: SkuRow = {
     id: r.sku_id,
     goods_id: r.sku_goods_id,
@@ -84,8 +84,8 @@ export function cartItem(r: CartLineRow): Record<string, unknown> {
 }
 
 /** The cart by shop: shops in the order of their newest line, lines newest first. */
-export function cartByShop(db: Database, userId: number): { list: Record<string, unknown>[]; listcount: number } {
-  const shops = new Map<number, { shop_id: number; shop_name: string; cgoods: Record<string, unknown>[] }>();
+export function cartByShop(db: Database, userId: number): CartReply {
+  const shops = new Map<number, CartShop>();
   for (const line of cartLines(db, userId)) {
     let shop = shops.get(line.shop_id);
     if (!shop) {
@@ -198,7 +198,7 @@ export function stepQuantity(
   raise: boolean,
   p: z.infer<typeof stepParams>,
   now: number,
-): ApiReply {
+): Answer<CartStorageReply> {
   const line = cartLine(db, userId, p.sku_id);
   if (!line || line.goods_id !== p.goods_id) return fail('购物车中没有该商品');
   // lowering is always allowed, also on a line that stock has overtaken
@@ -232,14 +232,19 @@ export const lineListParams = z.object({ data: namedLines });
  * Deletes the named lines of the user's cart. Lines no longer in the cart are
  * skipped: the phone's selection may still hold lines deleted elsewhere.
  */
-export function deleteLines(db: Database, userId: number, lines: z.infer<typeof namedLines>): ApiReply {
+export function deleteLines(db: Database, userId: number, lines: z.infer<typeof namedLines>): Answer<CartStorageReply> {
   const del = db.prepare('DELETE FROM cart_items WHERE user_id = ? AND sku_id = ?');
   const deleted = db.transaction(() => lines.reduce((n, l) => n + del.run(userId, l.sku_id).changes, 0))();
   return ok({ deleted }, '删除成功');
 }
 
 /** Adds the goods of the named lines to the favourites; the lines stay in the cart. */
-export function followLines(db: Database, userId: number, lines: z.infer<typeof namedLines>, now: number): ApiReply {
+export function followLines(
+  db: Database,
+  userId: number,
+  lines: z.infer<typeof namedLines>,
+  now: number,
+): Answer<CartStorageReply> {
   if (lines.length === 0) return fail('请选择要收藏的商品');
   const goodsOf = db.prepare('SELECT goods_id FROM goods_skus WHERE id = ?');
   const goodsIds = new Set<number>();

@@ -73,13 +73,13 @@ export const cartOps = defineOps({
     // always sent empty; the cart lives on the mall
     params: z.object({ cart: optText(0) }),
     handle({ db, user }) {
-      return ok(cartByShop(db, user!.id), '获取成功');
+      return ok(cartByShop(db, user.id), '获取成功');
     },
   }),
 
   'common.storage': op({
     auth: true,
     params: storageParams,
-    handle: (ctx) => runStorage(ctx, ctx.request.server.registries.storageTypes, ctx.user!.id),
+    handle: (ctx) => runStorage(ctx, ctx.request.server.registries.storageTypes, ctx.user.id),
   }),
 });

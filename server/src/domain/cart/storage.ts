@@ -6,14 +6,14 @@
  * runs the one named.
  */
 import { z } from 'zod';
-import type { ApiReply } from '@qinglan/contract';
-import { fail, type OpContext } from '../../http/ops';
+import type { CartStorageReply } from '@qinglan/contract';
+import { fail, type Answer, type OpContext } from '../../http/ops';
 import { fieldError, optText } from '../../http/params';
 
 export interface StorageType<S extends z.ZodType = z.ZodType> {
   /** Validates the whole parameter record of the `storage` call. */
   params: S;
-  handle(ctx: OpContext<z.infer<S>>, userId: number): ApiReply;
+  handle(ctx: OpContext<z.infer<S>>, userId: number): Answer<CartStorageReply>;
 }
 
 export type StorageTypes = Readonly<Record<string, StorageType>>;
@@ -30,7 +30,7 @@ export function runStorage(
   ctx: OpContext<z.infer<typeof storageParams>>,
   types: ReadonlyMap<string, StorageType>,
   userId: number,
-): ApiReply {
+): Answer<CartStorageReply> {
   const t = types.get(ctx.params.type);
   if (!t) return fail('不支持的购物车操作');
   const parsed = t.params.safeParse(ctx.params, { error: fieldError });

@@ -1,5 +1,6 @@
 /** Goods detail and favouriting a goods. */
 import { z } from 'zod';
+import type { GalleryEntry } from '@qinglan/contract';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { requestOrigin } from '../../http/origin';
 import { id } from '../../http/params';
@@ -75,7 +76,7 @@ export const goodsOps = defineOps({
            ON CONFLICT (user_id, goods_id) DO UPDATE SET createtime = excluded.createtime`,
         ).run(user.id, g.id, now);
       }
-      const gallery: Record<string, unknown>[] = pictures.map((p) => ({
+      const gallery: GalleryEntry[] = pictures.map((p) => ({
         url: p.image,
         type: 'image',
         width: p.width,
@@ -129,10 +130,10 @@ export const goodsOps = defineOps({
       if (!db.prepare('SELECT 1 FROM goods WHERE id = ?').get(params.id)) return fail('商品不存在或已下架');
       const removed = db
         .prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?')
-        .run(user!.id, params.id).changes;
+        .run(user.id, params.id).changes;
       if (removed) return ok({ follow: false }, '已取消收藏');
       db.prepare('INSERT INTO favourites (user_id, goods_id, createtime) VALUES (?, ?, ?)').run(
-        user!.id,
+        user.id,
         params.id,
         now,
       );

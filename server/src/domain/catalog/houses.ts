@@ -1,5 +1,6 @@
 /** House listings (rentals and sales) and their detail. */
 import { z } from 'zod';
+import type { HouseRecord } from '@qinglan/contract';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { requestOrigin } from '../../http/origin';
 import { id, int, page } from '../../http/params';
@@ -31,7 +32,7 @@ interface HouseRow {
   createtime: number;
 }
 
-function house(r: HouseRow): Record<string, unknown> {
+function house(r: HouseRow): HouseRecord {
   const { image, images, content: _content, ...rest } = r;
   return {
     ...rest,

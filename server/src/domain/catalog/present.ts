@@ -5,16 +5,18 @@
  * addresses on this mall.
  */
 import type { Database } from 'better-sqlite3';
+import type {
+  GoodsCard,
+  PagedList,
+  ReviewRecord,
+  ReviewStatistics,
+  ServicePromise,
+  ShopInfo,
+  SkuEntry,
+  SpecGroup,
+} from '@qinglan/contract';
 import { fromCents } from '../../money';
 import { MEDIA_PREFIX } from '../../media/host';
-
-export interface PagedList<T> {
-  data: T[];
-  current_page: number;
-  last_page: number;
-  total: number;
-  per_page: number;
-}
 
 export function paged<T>(data: T[], page: number, perPage: number, total: number): PagedList<T> {
   return { data, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), total, per_page: perPage };
@@ -56,7 +58,7 @@ export const CARD_COLUMNS = `g.id, g.title, g.price_cents, g.image, g.image_w, g
   (SELECT COUNT(*) FROM comments c WHERE c.goods_id = g.id) AS comment,
   s.id AS shop_id, s.shopname, s.city, s.avatar`;
 
-export function goodsCard(r: CardRow): Record<string, unknown> {
+export function goodsCard(r: CardRow): GoodsCard {
   return {
     id: r.id,
     title: r.title,
@@ -84,7 +86,7 @@ export const GROUP_CARD_COLUMNS = `gg.id, gg.title, gg.price_cents, gg.image, g.
   s.id AS shop_id, s.shopname, s.city, s.avatar`;
 
 /** A group offer as a card; `comment` is the number of pieces sold in teams, which the group list shows. */
-export function groupCard(r: GroupCardRow): Record<string, unknown> {
+export function groupCard(r: GroupCardRow): GoodsCard {
   return {
     ...goodsCard(r),
     goods_id: r.goods_id,
@@ -104,7 +106,7 @@ export interface SkuRow {
   image: string;
 }
 
-export function skuEntry(r: SkuRow): Record<string, unknown> {
+export function skuEntry(r: SkuRow): SkuEntry {
   return {
     id: r.id,
     goods_id: r.goods_id,
@@ -122,12 +124,6 @@ export function goodsSkus(db: Database, goodsId: number): SkuRow[] {
       'SELECT id, goods_id, difference, price_cents, stock, image FROM goods_skus WHERE goods_id = ? ORDER BY id',
     )
     .all(goodsId) as SkuRow[];
-}
-
-export interface SpecGroup {
-  id: number;
-  name: string;
-  item: { id: number; name: string }[];
 }
 
 export function goodsSpecs(db: Database, goodsId: number): SpecGroup[] {
@@ -152,7 +148,7 @@ export interface ShopRow {
   freight_cents: number;
 }
 
-export function shopServices(db: Database, shopId: number): { id: number; name: string; description: string }[] {
+export function shopServices(db: Database, shopId: number): ServicePromise[] {
   return db
     .prepare(
       `SELECT v.id, v.name, v.description FROM shop_services ss JOIN services v ON v.id = ss.service_id
@@ -162,7 +158,7 @@ export function shopServices(db: Database, shopId: number): { id: number; name: 
 }
 
 /** The shop as goods detail and the shop page show it. */
-export function shopRecord(db: Database, shop: ShopRow): Record<string, unknown> {
+export function shopRecord(db: Database, shop: ShopRow): ShopInfo {
   return {
     id: shop.id,
     shopname: shop.shopname,
@@ -199,7 +195,7 @@ export interface CommentRow {
 export const COMMENT_COLUMNS = `c.id, c.goods_id, c.nickname, c.avatar, c.score, c.content, c.images, c.createtime,
   (SELECT k.difference FROM goods_skus k WHERE k.id = c.sku_id) AS difference`;
 
-export function review(r: CommentRow): Record<string, unknown> {
+export function review(r: CommentRow): ReviewRecord {
   return {
     id: r.id,
     goods_id: r.goods_id,
@@ -210,16 +206,6 @@ export function review(r: CommentRow): Record<string, unknown> {
     images: parseList(r.images),
     difference: r.difference ? parseList(r.difference).join(' ') : '',
   };
-}
-
-export interface ReviewStatistics {
-  total: number;
-  figure: number;
-  good: number;
-  pertinent: number;
-  poor: number;
-  /** Share of good reviews in whole percent, 0 without reviews. */
-  rate: number;
 }
 
 export function reviewStatistics(db: Database, goodsId: number): ReviewStatistics {

@@ -1,5 +1,6 @@
 /** Search and goods lists: the hot words and the filtered, sorted lists of goods and group goods. */
 import { z } from 'zod';
+import type { HotSearch } from '@qinglan/contract';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { optText, page } from '../../http/params';
 import { buildListQuery, type ListKind, parseFilter, type SortField, type SortOrder } from './listQuery';
@@ -33,7 +34,10 @@ export const searchOps = defineOps({
   'common.searchList': op({
     params: z.object({}),
     handle({ db }) {
-      return ok(db.prepare('SELECT id, keywords FROM hot_words ORDER BY weigh DESC, id').all(), '获取成功');
+      return ok(
+        db.prepare('SELECT id, keywords FROM hot_words ORDER BY weigh DESC, id').all() as HotSearch[],
+        '获取成功',
+      );
     },
   }),
 

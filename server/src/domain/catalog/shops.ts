@@ -1,5 +1,6 @@
 /** Shop pages and following a shop. */
 import { z } from 'zod';
+import type { ShopCategory } from '@qinglan/contract';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { id } from '../../http/params';
 import { fromCents } from '../../money';
@@ -14,7 +15,7 @@ export const shopOps = defineOps({
       if (!shop) return fail('店铺不存在');
       const category = db
         .prepare('SELECT id, name FROM shop_categories WHERE shop_id = ? ORDER BY weigh DESC, id')
-        .all(shop.id);
+        .all(shop.id) as ShopCategory[];
       const isFollow =
         user && db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND shop_id = ?').get(user.id, shop.id) ? 1 : 0;
       return ok(
@@ -45,10 +46,10 @@ export const shopOps = defineOps({
       if (!findShop(db, params.shop_id)) return fail('店铺不存在');
       const removed = db
         .prepare('DELETE FROM follows WHERE user_id = ? AND shop_id = ?')
-        .run(user!.id, params.shop_id).changes;
+        .run(user.id, params.shop_id).changes;
       if (removed) return ok({ isFollow: 0 }, '已取消关注');
       db.prepare('INSERT INTO follows (user_id, shop_id, createtime) VALUES (?, ?, ?)').run(
-        user!.id,
+        user.id,
         params.shop_id,
         now,
       );

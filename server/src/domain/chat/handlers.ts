@@ -200,7 +200,7 @@ export const chatHandlers = defineOps({
     auth: true,
     params: messageRecord.extend({ to_id: id(NO_PEER) }),
     handle({ db, config, params, user, now, request }) {
-      const me = user!;
+      const me = user;
       if (!senderIsUser(params.form, me)) return fail(FORGED);
       if (params.type !== undefined && params.type !== 'chat') return fail('消息类型错误');
       const agent = shopAgentOf(db, params.to_id);
@@ -236,7 +236,7 @@ export const chatHandlers = defineOps({
     auth: true,
     params: z.object({ to_id: id(NO_PEER), page: page() }),
     handle({ db, params, user, now, request }) {
-      const me = user!;
+      const me = user;
       const [lo, hi] = pair(me.id, params.to_id);
       const from = hiddenBefore(db, me.id, params.to_id);
       const where = `m.user_lo = ? AND m.user_hi = ? AND ${SHOWN} AND m.id > ?`;
@@ -269,7 +269,7 @@ export const chatHandlers = defineOps({
     auth: true,
     params: z.object({ shop_id: id(SHOP_MISSING) }),
     handle({ db, params, user }) {
-      return ok(browsingWithShop(db, user!.id, params.shop_id), '获取成功');
+      return ok(browsingWithShop(db, user.id, params.shop_id), '获取成功');
     },
   }),
 
@@ -277,7 +277,7 @@ export const chatHandlers = defineOps({
     auth: true,
     params: z.object({ shop_id: id(SHOP_MISSING) }),
     handle({ db, params, user }) {
-      return ok(userOrdersWithShop(db, user!.id, params.shop_id), '获取成功');
+      return ok(userOrdersWithShop(db, user.id, params.shop_id), '获取成功');
     },
   }),
 
@@ -293,7 +293,7 @@ export const chatHandlers = defineOps({
       form_id: z.unknown().optional(),
     }),
     handle({ db, params, user, now, request }) {
-      const me = user!;
+      const me = user;
       if (!senderIsUser({ id: params.form_id }, me)) return fail(FORGED);
       const assistant = assistantAgent(db, now);
       setSession(db, me.id, null, now);
@@ -309,7 +309,7 @@ export const chatHandlers = defineOps({
     auth: true,
     params: messageRecord,
     handle({ db, config, params, user, now, request }) {
-      const me = user!;
+      const me = user;
       if (!senderIsUser(params.form, me)) return fail(FORGED);
       if (params.type !== undefined && params.type !== 'service') return fail('消息类型错误');
       const checked = checkBody(
@@ -360,7 +360,7 @@ export const chatHandlers = defineOps({
     auth: true,
     params: z.object({}),
     handle({ db, user, now, request }) {
-      return ok({ unread: unreadCount(db, user!.id), isOnline: request.server.chat.online(now) ? 1 : 0 }, '获取成功');
+      return ok({ unread: unreadCount(db, user.id), isOnline: request.server.chat.online(now) ? 1 : 0 }, '获取成功');
     },
   }),
 
@@ -369,7 +369,7 @@ export const chatHandlers = defineOps({
     auth: true,
     params: z.object({}),
     handle({ db, user, request }) {
-      const me = user!.id;
+      const me = user.id;
       const peers = db
         .prepare(
           `SELECT CASE WHEN m.from_id = ? THEN m.to_id ELSE m.from_id END AS peer, MAX(m.id) AS last_id
@@ -401,8 +401,8 @@ export const chatHandlers = defineOps({
     auth: true,
     params: peerParams,
     handle({ db, params, user, now }) {
-      markRead(db, user!.id, params.to_id, now);
-      return ok({ unread: unreadCount(db, user!.id) }, '操作成功');
+      markRead(db, user.id, params.to_id, now);
+      return ok({ unread: unreadCount(db, user.id) }, '操作成功');
     },
   }),
 
@@ -411,7 +411,7 @@ export const chatHandlers = defineOps({
     auth: true,
     params: peerParams,
     handle({ db, params, user, now }) {
-      const me = user!.id;
+      const me = user.id;
       const [lo, hi] = pair(me, params.to_id);
       const last = db
         .prepare('SELECT MAX(id) AS id FROM chat_messages WHERE user_lo = ? AND user_hi = ?')
@@ -431,7 +431,7 @@ export const chatHandlers = defineOps({
     auth: true,
     params: z.object({}),
     handle({ db, user, now }) {
-      markRead(db, user!.id, null, now);
+      markRead(db, user.id, null, now);
       return ok({ unread: 0 }, '已全部标为已读');
     },
   }),
@@ -441,7 +441,7 @@ export const chatHandlers = defineOps({
     auth: true,
     params: peerParams,
     handle({ db, config, params, user, now, request }) {
-      const me = user!;
+      const me = user;
       const agent = shopAgentOf(db, params.to_id);
       if (!agent) return fail(NO_PEER);
       if (tooFast(db, me, now, config.chatPer10s)) return fail(TOO_FAST);

@@ -1,6 +1,7 @@
 /** The address book and the place look-up behind it. */
 import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
+import type { AddressRecord } from '@qinglan/contract';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { flag, id, int, json, optText, page } from '../../http/params';
 import { districtByCode, nearestDistrict, provinceCode, searchPlaces, type District } from './regions';
@@ -20,23 +21,6 @@ export interface AddressRow {
   is_default: number;
   createtime: number;
   updatetime: number;
-}
-
-/** The address as the client reads and sends it back. */
-export interface AddressRecord {
-  id: number;
-  name: string;
-  mobile: string;
-  address: string;
-  province: string;
-  city: string;
-  district: string;
-  formatted_address: string;
-  areanewcode: number | string;
-  default: '1' | '0';
-  country: string;
-  adcode: string;
-  citycode: string;
 }
 
 export function toAddressRecord(row: AddressRow): AddressRecord {
@@ -142,11 +126,11 @@ export const addressOps = defineOps({
     auth: true,
     params: z.object({ page: page() }),
     handle({ db, user, params }) {
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user!.id) as { n: number })
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number })
         .n;
       const rows = db
         .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?')
-        .all(user!.id, ADDRESS_PAGE_SIZE, (params.page - 1) * ADDRESS_PAGE_SIZE) as AddressRow[];
+        .all(user.id, ADDRESS_PAGE_SIZE, (params.page - 1) * ADDRESS_PAGE_SIZE) as AddressRow[];
       return ok(
         {
           data: rows.map(toAddressRecord),
@@ -170,7 +154,7 @@ export const addressOps = defineOps({
       const input = params.data;
       const at = place(input);
       if (!at) return fail('请重新选择收货地址');
-      const userId = user!.id;
+      const userId = user.id;
       if (params.type === 'add') {
         const saved = db.transaction(() => {
           const info = db
@@ -217,10 +201,10 @@ export const addressOps = defineOps({
     auth: true,
     params: z.object({ id: id('收货地址不存在'), default: flag() }),
     handle({ db, user, params, now }) {
-      const row = findAddress(db, user!.id, params.id);
+      const row = findAddress(db, user.id, params.id);
       if (!row) return fail('收货地址不存在');
       db.transaction(() => {
-        if (params.default) setOnlyDefault(db, user!.id, row.id);
+        if (params.default) setOnlyDefault(db, user.id, row.id);
         else db.prepare('UPDATE addresses SET is_default = 0 WHERE id = ?').run(row.id);
         db.prepare('UPDATE addresses SET updatetime = ? WHERE id = ?').run(now, row.id);
       })();
@@ -232,7 +216,7 @@ export const addressOps = defineOps({
     auth: true,
     params: z.object({ id: id('收货地址不存在') }),
     handle({ db, user, params }) {
-      const info = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(params.id, user!.id);
+      const info = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(params.id, user.id);
       return info.changes === 1 ? ok(null, '删除成功') : fail('收货地址不存在');
     },
   }),

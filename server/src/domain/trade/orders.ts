@@ -132,7 +132,7 @@ export const orderOps = defineOps({
       address_id: addressId,
     }),
     handle({ db, user, params, now }) {
-      const userId = user!.id;
+      const userId = user.id;
       let address: AddressRow | null;
       if (params.address_id !== undefined) {
         address = findAddress(db, userId, params.address_id) ?? null;
@@ -169,7 +169,7 @@ export const orderOps = defineOps({
       ),
     }),
     handle({ db, user, params, now }) {
-      const userId = user!.id;
+      const userId = user.id;
       const quote = db
         .prepare('SELECT * FROM order_quotes WHERE token = ? AND user_id = ?')
         .get(params.token, userId) as QuoteRow | undefined;

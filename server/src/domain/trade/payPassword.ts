@@ -78,7 +78,7 @@ export const payPasswordOps = defineOps({
     }),
     async handle({ db, user, params, now }) {
       const mobile = params.mobile.trim();
-      if (mobile !== user!.mobile) return fail('手机号与当前账号不符');
+      if (mobile !== user.mobile) return fail('手机号与当前账号不符');
       if (params.code.trim() === '') return fail('请输入短信验证码');
       if (params.password === '') return fail('请输入新密码');
       if (!PAY_PASSWORD_RE.test(params.password)) return fail('交易密码须为6位数字');
@@ -87,9 +87,9 @@ export const payPasswordOps = defineOps({
       if (!check.ok) return fail(check.msg);
       const hash = await hashPassword(params.password);
       db.transaction(() => {
-        db.prepare('UPDATE users SET pay_password_hash = ?, pay_password_fails = 0 WHERE id = ?').run(hash, user!.id);
+        db.prepare('UPDATE users SET pay_password_hash = ?, pay_password_fails = 0 WHERE id = ?').run(hash, user.id);
         // the SMS code proves the owner, so it also lifts a lock
-        db.prepare('DELETE FROM pay_password_locks WHERE user_id = ?').run(user!.id);
+        db.prepare('DELETE FROM pay_password_locks WHERE user_id = ?').run(user.id);
       })();
       return ok(null, '交易密码设置成功');
     },

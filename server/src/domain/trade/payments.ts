@@ -102,11 +102,11 @@ export const paymentOps = defineOps({
     params: z.object({ order_id: id('订单不存在'), order_type: orderType }),
     handle({ db, user, params, now }) {
       if (params.order_type === 'groups') return fail(GROUPS_NOT_OPEN);
-      const order = userOrders(db, user!.id, [params.order_id])?.[0];
+      const order = userOrders(db, user.id, [params.order_id])?.[0];
       if (!order) return fail('订单不存在');
       if (order.state !== ORDER_STATE.unpaid) return fail('该订单已支付或已关闭');
       const payment = createPayment(db, {
-        userId: user!.id,
+        userId: user.id,
         orderType: 'goods',
         orderIds: [order.id],
         amountCents: order.actual_cents,
@@ -131,7 +131,7 @@ export const paymentOps = defineOps({
       password: optText(64),
     }),
     async handle({ db, user, params, now }) {
-      const userId = user!.id;
+      const userId = user.id;
       if (params.method !== 'balance') return fail('暂不支持该支付方式，请使用余额支付');
       if (params.order_type === 'groups') return fail(GROUPS_NOT_OPEN);
       if (params.token === '') return fail('支付信息已失效，请重新进入收银台');
@@ -184,7 +184,7 @@ export const paymentOps = defineOps({
     handle({ db, user, params }) {
       const row = db
         .prepare('SELECT state FROM payments WHERE out_trade_no = ? AND user_id = ?')
-        .get(params.out_trade_no, user!.id) as { state: number } | undefined;
+        .get(params.out_trade_no, user.id) as { state: number } | undefined;
       if (!row) return fail('支付记录不存在');
       return row.state === PAYMENT_STATE.paid ? ok({ state: PAYMENT_STATE.paid }, '支付成功') : fail('订单尚未支付');
     },

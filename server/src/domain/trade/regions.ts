@@ -5,6 +5,7 @@
  * search of the location chooser. `code` is the district's six-digit area
  * code; its first two digits name the province.
  */
+import type { PlaceSuggestion } from '@qinglan/contract';
 
 export interface District {
   code: number;
@@ -461,12 +462,7 @@ export function nearestDistrict(lat: number, lng: number): PlaceMatch | null {
   return { district: best, km: bestKm, address };
 }
 
-export interface PlaceSuggestion {
-  name: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-}
+export type { PlaceSuggestion };
 
 /** Places whose spot or region names contain every word of the keyword. */
 export function searchPlaces(keyword: string, limit = 20): PlaceSuggestion[] {
