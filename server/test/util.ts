@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { catalogue, type ApiReply, type GroupName, type OperationDef } from '@qinglan/contract';
+import { catalogue, type ApiReply, type GroupName, type OperationDef, type ReplyOfKey } from '@qinglan/contract';
 import { buildApp, type BuildOptions } from '../src/app';
 import { ManualClock } from '../src/clock';
 import { loadConfig, type Config } from '../src/config';
@@ -99,13 +99,18 @@ function lookup(key: OpKey): OperationDef {
   return def;
 }
 
-/** Calls a catalogue operation with its method and body kind and the client's headers; returns the envelope. */
-export async function call<D = unknown>(
+/**
+ * Calls a catalogue operation with its method and body kind and the client's headers; returns the envelope,
+ * typed by the operation's reply record (or by `D` where a test reads a reply the contract leaves open).
+ */
+export async function call<K extends OpKey>(
   app: FastifyInstance,
-  key: OpKey,
-  params: Params = {},
-  token = '',
-): Promise<ApiReply<D>> {
+  key: K,
+  params?: Params,
+  token?: string,
+): Promise<ApiReply<ReplyOfKey<K>>>;
+export async function call<D>(app: FastifyInstance, key: OpKey, params?: Params, token?: string): Promise<ApiReply<D>>;
+export async function call(app: FastifyInstance, key: OpKey, params: Params = {}, token = ''): Promise<ApiReply> {
   const def = lookup(key);
   const headers: Record<string, string> = { 'Access-Ajax': '1', token, platform: 'wxMiniProgram', version: '' };
   const url = `/api${def.path}`;
@@ -122,7 +127,7 @@ export async function call<D = unknown>(
     res = await app.inject({ method: 'POST', url, headers, payload: encodeForm(params) });
   }
   if (res.statusCode !== 200) throw new Error(`${key} answered HTTP ${res.statusCode}: ${res.body}`);
-  return res.json() as ApiReply<D>;
+  return res.json() as ApiReply;
 }
 
 /** The latest code the demo SMS outbox sent to the number (needs `demo: true`). */
