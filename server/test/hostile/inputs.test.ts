@@ -42,17 +42,20 @@ async function someSku(): Promise<{ goods_id: number; sku_id: number }> {
   return row;
 }
 
+/** Text only the other shopper's records carry: an answer to anyone else that holds it is a leak. */
+const MARKER = '外人乙';
+
 /** An address and an unpaid order of a shopper; returns their ids. */
-async function recordsOf(token: string, ip: string): Promise<number[]> {
+async function recordsOf(token: string, ip: string, name = '收货人'): Promise<number[]> {
   const address = await callAs<{ id: number }>(
     mall.app,
     opOf('order.address'),
     {
       type: 'add',
       data: {
-        name: '收货人',
+        name,
         mobile: '13912345678',
-        address: '文三路1号',
+        address: `文三路1号${name}`,
         areanewcode: 330106,
         default: '1',
         country: '中国',
@@ -106,7 +109,7 @@ beforeAll(async () => {
   tokenA = a.token;
   await recordsOf(tokenA, IP_A);
   idB = b.id;
-  foreign = await recordsOf(b.token, IP_B);
+  foreign = await recordsOf(b.token, IP_B, MARKER);
 });
 
 const figures: Record<
@@ -253,6 +256,7 @@ describe('every operation × every class of bad input', () => {
           const where = `${signedIn ? 'signed in' : 'signed out'} ${op.key} ${req.method}`;
           const problem = problemWith(answer, bad.status ?? 200);
           if (problem) problems.push(`${where}: ${problem}`);
+          if (answer.body.includes(MARKER)) problems.push(`${where}: shows another shopper's record`);
           if (writes(mall.db) === written) continue;
           written = writes(mall.db);
           const now = digest(mall.db);

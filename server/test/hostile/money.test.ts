@@ -1,0 +1,198 @@
+/**
+ * Money moves exactly once and never below zero: each operation that moves a
+ * balance is tried 50 times at once against one shopper, and afterwards the
+ * balance equals the sum of the money log and nothing was paid twice.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OpKey } from '../../src/http/ops';
+import { fixtureGoods, fixtureShop } from '../trade.fixtures';
+import { callAs, opOf, operations, signInAs, startMall, type Mall } from './harness';
+
+let mall: Mall;
+let goods: { id: number; skus: number[] };
+let seq = 0;
+
+const PASSWORD = '246810';
+const ATTEMPTS = 50;
+
+beforeAll(async () => {
+  mall = await startMall({ welcomeBalance: '100.00' });
+  const shop = fixtureShop(mall.db, '压力测试铺', null);
+  goods = fixtureGoods(mall.db, shop, '压力测试杯', [{ price: 1500, stock: 100_000 }]);
+});
+afterAll(() => mall?.close());
+
+interface Payer {
+  token: string;
+  id: number;
+  ip: string;
+  addressId: number;
+}
+
+/** A new shopper with the welcome balance, an address and a pay password. */
+async function payer(): Promise<Payer> {
+  seq++;
+  const mobile = `1376000${String(seq).padStart(4, '0')}`;
+  const ip = `10.7.${seq}.1`;
+  const { token, id } = await signInAs(mall, mobile, ip);
+  const address = await callAs<{ id: number }>(
+    mall.app,
+    opOf('order.address'),
+    {
+      type: 'add',
+      data: { name: '付款人', mobile, address: '压力路1号', areanewcode: 330106, default: '1', country: '中国' },
+    },
+    token,
+    ip,
+  );
+  expect(address.code, address.msg).toBe(1);
+  expect((await callAs(mall.app, opOf('user.send'), { mobile, event: 'profile' }, '', ip)).code).toBe(1);
+  const code = mall.app.sms.latestFor(mobile)!.code;
+  const set = await callAs(
+    mall.app,
+    opOf('user.setTransactionPassword'),
+    { mobile, code, password: PASSWORD, passwords: PASSWORD },
+    token,
+    ip,
+  );
+  expect(set.code, set.msg).toBe(1);
+  return { token, id, ip, addressId: address.data.id };
+}
+
+/** One unpaid order of one cup (15.00); returns what the cash desk receives. */
+async function unpaidOrder(p: Payer): Promise<{ orderId: number; token: string }> {
+  const lines = [{ goods_id: goods.id, sku_id: goods.skus[0], number: 1 }];
+  const q = await callAs<{
+    token: string;
+    orderData: {
+      lists: {
+        shop_id: number;
+        products: { number: number; freight_id: number; sku: { id: number; goods_id: number } }[];
+      }[];
+    };
+  }>(mall.app, opOf('order.getOrderGoodsList'), { data: lines, address_id: p.addressId }, p.token, p.ip);
+  expect(q.code, q.msg).toBe(1);
+  const order = {
+    address_id: p.addressId,
+    lists: q.data.orderData.lists.map((shop) => ({
+      coupon_id: 0,
+      shop_id: shop.shop_id,
+      products: shop.products.map((x) => ({
+        goods_id: x.sku.goods_id,
+        number: x.number,
+        sku_id: x.sku.id,
+        freight_id: x.freight_id,
+      })),
+    })),
+  };
+  const made = await callAs<{ list: { order_id: number }[]; token: string }>(
+    mall.app,
+    opOf('order.addOrder'),
+    { order, token: q.data.token },
+    p.token,
+    p.ip,
+  );
+  expect(made.code, made.msg).toBe(1);
+  return { orderId: made.data.list[0]!.order_id, token: made.data.token };
+}
+
+const payParams = (o: { orderId: number; token: string }) => ({
+  code: '',
+  method: 'balance',
+  order_id: o.orderId,
+  order_type: 'goods',
+  token: o.token,
+  type: 'balance',
+  password: PASSWORD,
+});
+
+function balance(userId: number): number {
+  return (mall.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as { money_cents: number })
+    .money_cents;
+}
+
+function logSum(userId: number): number {
+  return (
+    mall.db.prepare('SELECT COALESCE(SUM(money_cents), 0) AS n FROM money_log WHERE user_id = ?').get(userId) as {
+      n: number;
+    }
+  ).n;
+}
+
+/** The balance equals its log, the log chains before → after, and nothing is below zero. */
+function expectSoundBook(userId: number): void {
+  expect(balance(userId)).toBeGreaterThanOrEqual(0);
+  expect(balance(userId)).toBe(logSum(userId));
+  const rows = mall.db
+    .prepare('SELECT money_cents, before_cents, after_cents FROM money_log WHERE user_id = ? ORDER BY id')
+    .all(userId) as { money_cents: number; before_cents: number; after_cents: number }[];
+  let running = 0;
+  for (const r of rows) {
+    expect(r.before_cents).toBe(running);
+    expect(r.after_cents).toBe(r.before_cents + r.money_cents);
+    expect(r.after_cents).toBeGreaterThanOrEqual(0);
+    running = r.after_cents;
+  }
+}
+
+interface MoneyCase {
+  name: string;
+  key: OpKey;
+  /** Makes the 50 attempts of one shopper; returns their parameters and how many may succeed. */
+  prepare(p: Payer): Promise<{ attempts: Record<string, unknown>[]; succeed: number }>;
+}
+
+// One row per operation that moves a balance; an operation of MOVES_MONEY that a
+// domain handles must have a row here.
+const cases: MoneyCase[] = [
+  {
+    name: '50 payments of different orders, 6 affordable',
+    key: 'order.payment',
+    async prepare(p) {
+      const orders = [];
+      for (let i = 0; i < ATTEMPTS; i++) orders.push(await unpaidOrder(p));
+      return { attempts: orders.map(payParams), succeed: Math.floor(10_000 / 1500) };
+    },
+  },
+  {
+    name: 'one payment replayed 50 times at once',
+    key: 'order.payment',
+    async prepare(p) {
+      const o = await unpaidOrder(p);
+      return { attempts: Array.from({ length: ATTEMPTS }, () => payParams(o)), succeed: 1 };
+    },
+  },
+];
+
+/** Operations of the catalogue that move money once they are built. */
+const MOVES_MONEY: OpKey[] = ['order.payment', 'order.getPay', 'user.withdraw', 'order.addApply', 'order.closeRefund'];
+
+describe('money under 50 concurrent attempts', () => {
+  it('has a concurrency case for every money operation that is built', () => {
+    const handled = operations()
+      .filter((o) => o.handler && MOVES_MONEY.includes(o.key))
+      .map((o) => o.key);
+    // getPay only opens a payment; it moves nothing itself
+    const needed = handled.filter((k) => k !== 'order.getPay');
+    expect(needed.filter((k) => !cases.some((c) => c.key === k))).toEqual([]);
+  });
+
+  it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const p = await payer();
+    const start = balance(p.id);
+    const { attempts, succeed } = await c.prepare(p);
+    const replies = await Promise.all(attempts.map((a) => callAs(mall.app, opOf(c.key), a, p.token, p.ip)));
+    const ok = replies.filter((r) => r.code === 1);
+    expect(ok).toHaveLength(succeed);
+    for (const r of replies.filter((x) => x.code !== 1)) expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
+    expectSoundBook(p.id);
+    expect(balance(p.id)).toBe(start - succeed * 1500);
+    const paid = mall.db
+      .prepare("SELECT COUNT(*) AS n FROM money_log WHERE user_id = ? AND type = 'pay'")
+      .get(p.id) as {
+      n: number;
+    };
+    expect(paid.n).toBe(succeed);
+    console.log(`${c.name}: ${ok.length} of ${attempts.length} succeeded, balance ${start} → ${balance(p.id)} cents`);
+  });
+});
