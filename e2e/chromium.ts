@@ -1,7 +1,11 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** The system's Chromium: CHROMIUM_PATH, else `chromium` on PATH. No browser is ever downloaded. */
+/**
+ * The system's Chromium: CHROMIUM_PATH, else `chromium` on PATH, else Debian's
+ * /usr/bin/chromium. No browser is ever downloaded (`scripts/e2e-deps.mjs`
+ * installs the system one where it can).
+ */
 export function chromiumPath(): string {
   const given = process.env.CHROMIUM_PATH;
   if (given) return given;
@@ -16,7 +20,12 @@ export function chromiumPath(): string {
       }
     }
   }
-  throw new Error(
-    'No Chromium found: set CHROMIUM_PATH or install it (Debian: apt-get install -y chromium fonts-noto-cjk).',
-  );
+  try {
+    accessSync('/usr/bin/chromium', constants.X_OK);
+    return '/usr/bin/chromium';
+  } catch {
+    throw new Error(
+      'No Chromium found: set CHROMIUM_PATH or install it (Debian: apt-get install -y chromium fonts-noto-cjk).',
+    );
+  }
 }
