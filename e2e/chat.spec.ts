@@ -1,0 +1,182 @@
+import { join } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { chromiumPath } from './chromium';
+import { REPO_ROOT } from './build-state';
+import { openAt, screenOf, shot, smsSignIn, uniqueMobile } from './helpers';
+
+const DETAIL = 'pages/index/goodDtl';
+const CHAT = 'pages/my/chat';
+const SERVICE = 'pages/my/service';
+const PICTURE = join(REPO_ROOT, 'app', 'public', 'static', 'logo.png');
+
+// Chromium's fake microphone stands in for a real one; the prompt is answered "allow".
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+  permissions: ['microphone'],
+});
+
+async function signIn(page: Page, baseURL: string, prefix: string): Promise<void> {
+  await openAt(page, '/#/pages/login/code');
+  await smsSignIn(page, baseURL, uniqueMobile(prefix));
+}
+
+/** Opens the shop chat from the goods detail's 客服 button. */
+async function openShopChat(page: Page) {
+  await openAt(page, `/#/${DETAIL}?id=1`);
+  const detail = screenOf(page, DETAIL);
+  await expect(detail.locator('.gdtl__title')).toBeVisible();
+  await detail.locator('.van-action-bar-icon', { hasText: '客服' }).tap();
+  const chat = screenOf(page, CHAT);
+  await expect(chat.locator('.ql-titlebar__title')).toHaveText(/-在线$/, { timeout: 8000 });
+  return chat;
+}
+
+async function say(chat: ReturnType<typeof screenOf>, text: string): Promise<void> {
+  await chat.getByLabel('输入消息').fill(text);
+  await chat.getByRole('button', { name: '发送', exact: true }).tap();
+}
+
+async function shopper(browser: Browser, baseURL: string, prefix: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page, baseURL, prefix);
+  return { context, page };
+}
+
+test.describe('shop chat', () => {
+  test('a shopper and the shop agent talk live; a recall shows its notice; the talk is kept on the phone', async ({
+    page,
+    baseURL,
+  }) => {
+    await signIn(page, baseURL!, '137');
+    const chat = await openShopChat(page);
+
+    await expect(chat.getByText('发送商家')).toBeVisible();
+    await chat.getByText('发送商家').tap();
+    await expect(chat.locator('.ql-chat__card')).toHaveCount(1);
+    await expect(chat.getByText(/有现货/)).toBeVisible({ timeout: 8000 });
+
+    await say(chat, '你好[微笑]');
+    const mine = chat.locator('.ql-chat__line--mine .ql-chat__bubble').last();
+    await expect(mine).toContainText('你好');
+    await expect(mine.locator('img[alt="[微笑]"]')).toBeVisible();
+    await expect(chat.getByText(/欢迎光临/)).toBeVisible({ timeout: 8000 });
+    // Nothing the other side writes becomes markup: its emoticons are our pictures, the rest text.
+    await expect(chat.locator('.ql-chat-text script')).toHaveCount(0);
+
+    await say(chat, '刚才那个能撤回吗');
+    await expect(chat.getByText('对方撤回一条消息!')).toBeVisible({ timeout: 10000 });
+    await expect(chat.getByText(/已经撤回/)).toBeVisible({ timeout: 8000 });
+    await expect(chat.getByText(/请勿外传/)).toHaveCount(0);
+    await expect(chat.locator('.ql-chat-status--failed')).toHaveCount(0);
+    await shot(page, CHAT);
+
+    // Back to the goods and in again: the conversation is read from the phone.
+    await screenOf(page, CHAT).getByRole('button', { name: '返回' }).tap();
+    await expect(page.locator(`section[data-route="${CHAT}"]`)).toHaveCount(0);
+    await screenOf(page, DETAIL).locator('.van-action-bar-icon', { hasText: '客服' }).tap();
+    const again = screenOf(page, CHAT);
+    await expect(again.getByText(/欢迎光临/)).toBeVisible();
+    await expect(again.getByText('对方撤回一条消息!')).toBeVisible();
+  });
+
+  test('two shoppers of one shop each get only their own answers', async ({ browser, baseURL }) => {
+    const a = await shopper(browser, baseURL!, '135');
+    const b = await shopper(browser, baseURL!, '134');
+    try {
+      const chatA = await openShopChat(a.page);
+      const chatB = await openShopChat(b.page);
+      await say(chatA, '请问几天到');
+      await expect(chatA.getByText(/48小时内发货/)).toBeVisible({ timeout: 8000 });
+      await say(chatB, '正品吗');
+      await expect(chatB.getByText(/假一赔十/)).toBeVisible({ timeout: 8000 });
+      await expect(chatB.getByText(/48小时内发货/)).toHaveCount(0);
+      await expect(chatA.getByText(/假一赔十/)).toHaveCount(0);
+      await expect(chatB.getByText('请问几天到')).toHaveCount(0);
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  test('a picture goes up, is shown within its bound and opens full-screen', async ({ page, baseURL }) => {
+    await signIn(page, baseURL!, '133');
+    const chat = await openShopChat(page);
+    await chat.getByLabel('更多').tap();
+    const chooser = page.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: '照片' }).tap();
+    await (await chooser).setFiles(PICTURE);
+    const pic = chat.locator('.ql-chat__line--mine .ql-chat-pic img');
+    await expect(pic).toBeVisible({ timeout: 8000 });
+    const box = (await pic.boundingBox())!;
+    expect(Math.max(box.width, box.height)).toBeLessThanOrEqual(175.5);
+    await expect(chat.getByText(/图片收到了/)).toBeVisible({ timeout: 8000 });
+    await chat.locator('.ql-chat__line--mine .ql-chat-pic').last().tap();
+    await expect(page.locator('.van-image-preview')).toBeVisible();
+  });
+
+  test('a voice clip recorded by holding the press area is sent; sliding up cancels', async ({ page, baseURL }) => {
+    await signIn(page, baseURL!, '132');
+    const chat = await openShopChat(page);
+    await chat.getByLabel('切换到语音').tap();
+    const press = chat.getByRole('button', { name: '按住说话' });
+    const box = (await press.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await expect(press).toHaveText('松开 结束');
+    await expect(page.getByText('手指上滑 取消发送')).toBeVisible();
+    await page.waitForTimeout(1600); // the clip's own length, not a wait for the app
+    await page.mouse.up();
+    const voice = chat.locator('.ql-chat-voice--mine');
+    await expect(voice).toHaveCount(1, { timeout: 8000 });
+    await expect(voice.locator('.ql-chat-voice__len')).toHaveText('1"');
+    await expect(chat.getByText(/语音收到啦/)).toBeVisible({ timeout: 8000 });
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await expect(press).toHaveText('松开 结束');
+    await page.waitForTimeout(1200);
+    await page.mouse.move(x, y - 150, { steps: 4 });
+    await expect(page.getByText('松开手指 取消发送')).toBeVisible();
+    await page.mouse.up();
+    await expect(press).toHaveText('按住 说话');
+    await expect(voice).toHaveCount(1);
+
+    await voice.locator('.ql-chat-voice__bubble').tap();
+    await expect(voice.locator('.ql-chat-voice__bubble')).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+test.describe('assistant', () => {
+  test('opens on its own, suggests questions, opens an article and hands over to a person', async ({
+    page,
+    baseURL,
+  }) => {
+    await signIn(page, baseURL!, '131');
+    await openAt(page, `/#/${SERVICE}`);
+    const s = screenOf(page, SERVICE);
+    await expect(s).toBeVisible();
+    await say(s, '怎么退款');
+    const list = s.locator('.ql-chat__suggest').last();
+    await expect(list.getByText('您是否想问 ？')).toBeVisible({ timeout: 8000 });
+    const first = list.locator('.ql-chat__suggest-item').first();
+    const title = (await first.textContent())!.trim();
+    await first.tap();
+    const article = s.locator('.ql-chat__article').last();
+    await expect(article.locator('.ql-chat__article-title')).toHaveText(title, { timeout: 8000 });
+    await expect(article.locator('.ql-rich')).not.toBeEmpty();
+    await expect(article.locator('.ql-rich script, .ql-rich [onerror]')).toHaveCount(0);
+    await shot(page, SERVICE);
+
+    await list.getByRole('button', { name: '点击此处' }).tap();
+    await expect(s.locator('.ql-chat__line--mine').last()).toContainText('人工客服');
+    await expect(s.getByText(/转接人工客服|不在线/)).toBeVisible({ timeout: 8000 });
+  });
+});
