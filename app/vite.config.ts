@@ -13,8 +13,10 @@ const vantStyled = readdirSync(vantEs).filter((d) => existsSync(join(vantEs, d, 
 
 /**
  * Adds the stylesheet of each Vant component a module imports (`import { Button }
- * from 'vant'` brings `vant/es/button/style`), so every chunk carries the CSS of
- * the components it uses and nothing else.
+ * from 'vant'` brings `vant/es/button/style`; a function API such as `showToast`
+ * brings its component's), so every chunk carries the CSS of the components it
+ * uses and nothing else. This is the one way Vant styles arrive: no module imports
+ * them by hand.
  */
 function vantStyles(): Plugin {
   const es = vantEs;
@@ -105,6 +107,13 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     // The benchmark reads chunk sizes per route from it.
     manifest: true,
+    rolldownOptions: {
+      treeshake: {
+        // A component folder's index.ts re-exports all its sections; a section a route does not
+        // use must bring neither its code nor its CSS (nor the Vant styles it needs) into that route.
+        moduleSideEffects: (id: string) => !/[\\/]src[\\/]components[\\/].*\.(vue|ts)$/.test(id),
+      },
+    },
   },
   // Known up front, so the dev server does not reload the page when a view first uses a component.
   optimizeDeps: { include: ['vant', ...vantStyled.map((d) => `vant/es/${d}/style/index.mjs`)] },
