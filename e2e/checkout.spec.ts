@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openAt, readSmsCode, screenOf, shot, smsSignIn, uniqueMobile } from './helpers';
+import { openAt, readSmsCode, screenOf, shot, smsSignIn, tapUntil, uniqueMobile } from './helpers';
 
 const DETAIL = 'pages/index/goodDtl';
 const CART = 'pages/tabbar/cart';
@@ -11,9 +11,6 @@ const BOOK = 'pages/my/address';
 const ADD = 'pages/my/addAddress';
 const EDIT = 'pages/my/editAddress';
 const PAY_PSD = 'pages/my/changePayPsd';
-
-/** The mall refuses a second SMS code for one number within this many seconds. */
-const SMS_INTERVAL_MS = 61_000;
 
 interface Sku {
   id: number;
@@ -133,7 +130,6 @@ test.describe('cart and checkout', () => {
 
     const mobile = uniqueMobile('137');
     await openAt(page, '/#/pages/login/code');
-    const signedAt = Date.now();
     await smsSignIn(page, base, mobile);
     const before = await balance(page, base);
 
@@ -190,7 +186,6 @@ test.describe('cart and checkout', () => {
     await expectMarked(line(medium), false);
     await expect(bar.getByText('已选2件')).toBeVisible();
     await expect(total).toHaveText(`￥${money(picked)}`);
-    await page.waitForTimeout(400);
     await shot(page, CART);
 
     // Quantities: the total follows a selected line, not an unselected one.
@@ -257,7 +252,6 @@ test.describe('cart and checkout', () => {
     await book.getByRole('button', { name: '新增收货地址' }).tap();
     await addAddressFrom(page, '卓玛', '布达拉宫');
     await expect(book.locator('.addr__card')).toHaveCount(3);
-    await page.waitForTimeout(300);
     await shot(page, BOOK);
     await book.locator('.addr__card', { hasText: '卓玛' }).locator('.ql-address__where').tap();
     await expect(footer).toHaveText('该区域无法配送，请更换收货地址');
@@ -268,7 +262,6 @@ test.describe('cart and checkout', () => {
     await book.locator('.addr__card', { hasText: '林青' }).getByRole('button', { name: '编辑' }).tap();
     const edit = screenOf(page, EDIT);
     await expect(edit.getByPlaceholder('请填写收货人姓名')).toHaveValue('林青');
-    await page.waitForTimeout(300);
     await shot(page, EDIT);
     await page.goBack();
     await expect(book).toBeVisible();
@@ -278,7 +271,6 @@ test.describe('cart and checkout', () => {
     // A remark per shop, then submit.
     await teeEntry.getByPlaceholder('订单备注可选').fill('请用顺丰');
     await dressEntry.getByPlaceholder('订单备注可选').fill('尺码偏小 & 请核对');
-    await page.waitForTimeout(300);
     await shot(page, CONFIRM);
     await confirm.getByRole('button', { name: '提交订单' }).tap();
 
@@ -288,7 +280,6 @@ test.describe('cart and checkout', () => {
     const paid = money(teeSub + dressSub);
     await expect(pay.locator('[data-test="amount"]')).toHaveText(`￥${paid}`);
     await expect(pay.getByText(`可用余额: ￥${before}`)).toBeVisible();
-    await page.waitForTimeout(300);
     await shot(page, PAY);
 
     // No pay password yet: set one with an SMS code, then come back.
@@ -297,16 +288,13 @@ test.describe('cart and checkout', () => {
     const psd = screenOf(page, PAY_PSD);
     await expect(psd).toBeVisible();
     await expect(psd.locator('input[name="mobile"]')).toHaveValue(mobile);
-    const wait = SMS_INTERVAL_MS - (Date.now() - signedAt);
-    if (wait > 0) await page.waitForTimeout(wait);
-    await psd.getByRole('button', { name: '获取验证码' }).tap();
-    await expect(page.getByText('验证码已发送')).toBeVisible({ timeout: 8000 });
+    // The mall's resend interval since the sign-in code may still run: ask until it sends.
+    await tapUntil(psd.getByRole('button', { name: '获取验证码' }), page.getByText('验证码已发送'));
     const code = await readSmsCode(page, base, mobile);
     await psd.getByPlaceholder('请输入验证码').fill(code);
     await psd.getByPlaceholder('请输入新密码').fill('2468101');
     await expect(psd.getByPlaceholder('请输入新密码')).toHaveValue('246810');
     await psd.getByPlaceholder('请确认密码').fill('246810');
-    await page.waitForTimeout(200);
     await shot(page, PAY_PSD);
     await psd.getByRole('button', { name: '保存' }).tap();
     await expect(page.getByText('交易密码设置成功')).toBeVisible();
@@ -319,14 +307,12 @@ test.describe('cart and checkout', () => {
     const key = (d: string) => dialog.locator('.van-key', { hasText: new RegExp(`^${d}$`) });
     for (const d of '24681') await key(d).tap();
     await expect(dialog.locator('.van-password-input__item i:visible')).toHaveCount(5);
-    await page.waitForTimeout(300);
     await shot(page, `${PAY}-password`);
     await key('0').tap();
     await expect(page.getByText('支付成功').first()).toBeVisible();
     const result = screenOf(page, SUCCESS);
     await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible({ timeout: 8000 });
     await expect(result.getByRole('button', { name: '查看订单' })).toBeVisible();
-    await page.waitForTimeout(300);
     await shot(page, SUCCESS);
 
     // The balance is lower by exactly the amount paid.

@@ -4,6 +4,13 @@ import { startMall, type Mall } from './mall';
 export type { Mall };
 
 /**
+ * The mall's resend interval for SMS codes in these tests, in seconds: long
+ * enough that a second code asked right after one is refused, short enough that
+ * no test waits out the real minute. The client's own 60 s countdown is unchanged.
+ */
+export const SMS_INTERVAL_SECONDS = 8;
+
+/**
  * Each worker runs its own mall (fresh database, demo mode) serving app/dist;
  * `baseURL` points at it, so tests open `page.goto('/#/pages/...')`.
  */
@@ -11,7 +18,7 @@ export const test = base.extend<object, { mall: Mall }>({
   mall: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const running = await startMall();
+      const running = await startMall({ MALL_SMS_INTERVAL: String(SMS_INTERVAL_SECONDS) });
       try {
         await use(running.mall);
       } finally {

@@ -143,7 +143,10 @@ test.describe('goods detail', () => {
     await expect(rich).toContainText('图文详情加载中');
     await expect(rich.locator('[onerror]')).toHaveCount(0);
     await expect(rich.locator('script')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // Once every picture of the description has loaded or failed, a surviving handler would have run.
+    await expect
+      .poll(() => rich.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete)))
+      .toBe(true);
     expect(
       await page.evaluate(() => (window as unknown as Record<string, unknown>).__qlDescriptionScriptRan),
     ).toBeUndefined();
@@ -214,25 +217,19 @@ test.describe('house listings', () => {
 test.describe('screenshots', () => {
   test('goods detail, its sheet, reviews and house screens @shot', async ({ page, baseURL }) => {
     const s = await openGoods(page, 1);
-    await page.waitForTimeout(600);
     await shot(page, DETAIL);
     await s.locator('.gdtl__shop').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(600);
     await shot(page, `${DETAIL}-lower`);
     await s.locator('.gdtl__rec').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(800);
     await shot(page, `${DETAIL}-feed`);
     await s.getByText('请选择规格').first().tap();
     await expect(s.locator('.ql-sku')).toBeVisible();
-    await page.waitForTimeout(400);
     await shot(page, `${DETAIL}-sheet`);
     await openAt(page, `/#/${REVIEWS}?id=1`);
     await expect(screenOf(page, REVIEWS).locator('.eval__card').first()).toBeVisible();
-    await page.waitForTimeout(500);
     await shot(page, REVIEWS);
     await openAt(page, `/#/${HOUSES}?name=${encodeURIComponent('租房')}&types=1`);
     await expect(screenOf(page, HOUSES).locator('[data-test="house-card"]').first()).toBeVisible();
-    await page.waitForTimeout(500);
     await shot(page, HOUSES);
     const houses = await api<{ data: { id: number }[] }>(page.request, baseURL!, '/index/house', {
       newtypes: '2',
@@ -240,7 +237,6 @@ test.describe('screenshots', () => {
     });
     await openAt(page, `/#/${HOUSE}?id=${houses.data[0]!.id}`);
     await expect(screenOf(page, HOUSE).getByText('房源介绍')).toBeVisible();
-    await page.waitForTimeout(500);
     await shot(page, HOUSE);
   });
 });

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { REPO_ROOT } from './build-state';
 
 /** The live screen of a route (the topmost one when the route is open twice). */
@@ -10,7 +10,7 @@ export function screenOf(page: Page, route: string) {
 let seq = 0;
 /**
  * A mobile number no other test of this run uses: the mall refuses a second
- * code for one number within 60 s, and a worker's mall is shared by its tests.
+ * code for one number within its resend interval, and a worker's mall is shared by its tests.
  */
 export function uniqueMobile(prefix = '139'): string {
   seq = (seq + 1) % 1000;
@@ -61,8 +61,44 @@ export async function smsSignIn(page: Page, baseURL: string, mobile: string): Pr
   await expect(page.locator(`section[data-route="${route}"]`)).toHaveCount(0, { timeout: 8000 });
 }
 
-/** Saves a screenshot of the page at phone size under screenshots/<route with "/" as "_">.png. */
+/**
+ * Resolves once the page is still: every picture in the viewport has loaded (or
+ * failed) and no animation or transition with an end is running.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const inView = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+          };
+          const loading = [...document.images].some((img) => !img.complete && inView(img));
+          const moving = document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0));
+          return !loading && !moving;
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
+/**
+ * Taps a control until `shown` is visible. The app ignores a second tap on one
+ * control within its 500 ms click guard, so the tap is repeated rather than timed.
+ */
+export async function tapUntil(control: Locator, shown: Locator): Promise<void> {
+  await expect(async () => {
+    await control.tap();
+    await expect(shown).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 20_000, intervals: [250, 500, 1000] });
+}
+
+/** Saves a screenshot of the page at phone size under screenshots/<route with "/" as "_">.png, once it is still. */
 export async function shot(page: Page, route: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path: join(REPO_ROOT, 'screenshots', `${route.replace(/\//g, '_')}.png`) });
 }
 

@@ -211,14 +211,16 @@ test.describe('back button', () => {
   });
 
   test('on the guide leaves the app, and nothing runs on afterwards', async ({ page }) => {
+    // A fake clock: the guide's timer fires only when the test moves time on.
+    await page.clock.install();
     await page.goto('/');
     await expect(screen(page, ENTRY_ROUTE)).toBeVisible();
     await page.evaluate(() => history.back());
     await expect(page.getByText(ENDED)).toBeVisible();
     const later: string[] = [];
     page.on('request', (r) => later.push(r.url()));
-    // Longer than the guide's timer: had it survived, the home tab would open now.
-    await page.waitForTimeout(2000);
+    // Past the guide's timer: had it survived, the home tab would open now.
+    await page.clock.runFor(2000);
     await expect(page.getByText(ENDED)).toBeVisible();
     await expect(page.locator('section[data-route]')).toHaveCount(0);
     expect(later).toEqual([]);

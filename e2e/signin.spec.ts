@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openAt, requestSmsCode, screenOf, shot, smsSignIn, uniqueMobile } from './helpers';
+import { openAt, readSmsCode, requestSmsCode, screenOf, shot, smsSignIn, tapUntil, uniqueMobile } from './helpers';
 
 const CODE = 'pages/login/code';
 const PSD = 'pages/login/psd';
@@ -39,9 +39,7 @@ test.describe('SMS sign-in', () => {
     await login.tap();
     await expect(toast(page, '请勾选我已阅读并同意')).toBeVisible();
     await s.getByText('我已阅读并同意').tap();
-    await page.waitForTimeout(600);
-    await login.tap();
-    await expect(toast(page, '登录成功')).toBeVisible();
+    await tapUntil(login, toast(page, '登录成功'));
     await expect(screenOf(page, HOME)).toBeVisible({ timeout: 6000 });
     expect((await signedInUser(page))?.mobile).toBe(mobile);
   });
@@ -83,14 +81,11 @@ test.describe('password sign-in', () => {
     await expect(password).toHaveAttribute('type', 'text');
     await expect(password).toHaveValue('not-the-password');
     await s.getByText('我已阅读并同意').tap();
-    await page.waitForTimeout(600); // past the 500 ms guard of the button
-    await s.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect(toast(page, '账号或密码错误')).toBeVisible();
+    const login = s.getByRole('button', { name: '登录', exact: true });
+    await tapUntil(login, toast(page, '账号或密码错误'));
 
     await password.fill(DEMO_PASSWORD);
-    await page.waitForTimeout(600);
-    await s.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect(toast(page, '登录成功')).toBeVisible();
+    await tapUntil(login, toast(page, '登录成功'));
     await expect(screenOf(page, HOME)).toBeVisible({ timeout: 6000 });
     expect((await signedInUser(page))?.mobile).toBe(DEMO_MOBILE);
   });
@@ -101,11 +96,8 @@ test.describe('password recovery', () => {
     page,
     baseURL,
   }) => {
-    // The mall sends one code per number a minute; this test waits that out once.
-    test.setTimeout(120_000);
     // An account of its own, so the demo shopper's password stays as it is.
     const mobile = uniqueMobile('137');
-    const firstCodeAt = Date.now();
     await smsSignIn(page, baseURL!, mobile);
     await page.evaluate(() => localStorage.clear());
 
@@ -113,31 +105,39 @@ test.describe('password recovery', () => {
     const psd = screenOf(page, PSD);
     await psd.getByPlaceholder('请输入手机号码').fill(mobile);
     await psd.getByRole('button', { name: '忘记密码' }).tap();
+    const first = screenOf(page, FORGET);
+    await expect(first).toBeVisible();
+
+    const other = uniqueMobile('136');
+    await first.getByPlaceholder('请输入手机号码').fill(other);
+    await first.getByRole('button', { name: '获取验证码' }).tap();
+    await expect(toast(page, '该手机号未注册')).toBeVisible();
+
+    // The mall's resend interval since the sign-in code may still run: ask until it sends.
+    await first.getByPlaceholder('请输入手机号码').fill(mobile);
+    await tapUntil(first.getByRole('button', { name: '获取验证码' }), toast(page, '验证码已发送'));
+    const code = await readSmsCode(page, baseURL!, mobile);
+
+    // A new recovery screen has no countdown of its own, but the mall refuses a second code
+    // within its interval; the button stays usable.
+    await first.getByRole('button', { name: '返回' }).tap();
+    await expect(page.locator(`section[data-route="${FORGET}"]`)).toHaveCount(0);
+    await psd.getByRole('button', { name: '忘记密码' }).tap();
     const s = screenOf(page, FORGET);
     await expect(s).toBeVisible();
-
-    // The last code went out less than 60 s ago: the mall refuses, and the button stays usable.
     await s.getByPlaceholder('请输入手机号码').fill(mobile);
+    // A refusal while asking above must not stand in for this one.
+    await expect(toast(page, '发送过于频繁')).toBeHidden();
     await s.getByRole('button', { name: '获取验证码' }).tap();
     await expect(toast(page, '发送过于频繁')).toBeVisible();
     await expect(s.locator('.ql-login__code')).toHaveText('获取验证码');
 
-    const other = uniqueMobile('136');
-    await s.getByPlaceholder('请输入手机号码').fill(other);
-    await s.getByRole('button', { name: '获取验证码' }).tap();
-    await expect(toast(page, '该手机号未注册')).toBeVisible();
-
-    // Wait out the mall's resend interval for this number, then recover.
-    await page.waitForTimeout(Math.max(0, firstCodeAt + 61_000 - Date.now()));
-    const code = await requestSmsCode(page, baseURL!, FORGET, mobile);
     await s.getByPlaceholder('请输入验证码').fill(code);
     await s.getByPlaceholder('请输入新密码').fill('fresh-pass-1');
     await s.getByRole('button', { name: '确定' }).tap();
     await expect(toast(page, '两次输入的密码不一致')).toBeVisible();
     await s.getByPlaceholder('请输入再次输入新密码').fill('fresh-pass-1');
-    await page.waitForTimeout(600);
-    await s.getByRole('button', { name: '确定' }).tap();
-    await expect(toast(page, '密码重置成功')).toBeVisible();
+    await tapUntil(s.getByRole('button', { name: '确定' }), toast(page, '密码重置成功'));
 
     await expect(page.locator(`section[data-route="${FORGET}"]`)).toHaveCount(0, { timeout: 6000 });
     await expect(psd).toBeVisible();
@@ -155,15 +155,12 @@ test.describe('screenshots', () => {
   test('the three sign-in screens @shot', async ({ page }) => {
     await openAt(page, `/#/${CODE}`);
     await expect(screenOf(page, CODE).getByText('欢迎使用青岚精选')).toBeVisible();
-    await page.waitForTimeout(300);
     await shot(page, CODE);
     await openAt(page, `/#/${PSD}`);
     await expect(screenOf(page, PSD).getByText('忘记密码')).toBeVisible();
-    await page.waitForTimeout(300);
     await shot(page, PSD);
     await screenOf(page, PSD).getByRole('button', { name: '忘记密码' }).tap();
     await expect(screenOf(page, FORGET).getByText('再次输入')).toBeVisible();
-    await page.waitForTimeout(500);
     await shot(page, FORGET);
   });
 });
