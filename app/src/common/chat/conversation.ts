@@ -26,6 +26,8 @@ export interface ChatItem {
 
 export interface ConversationState {
   list: ChatItem[];
+  /** Index of the first entry drawn: a long conversation keeps only its end in the page. */
+  from: number;
   /** Addresses of the conversation's pictures, for the full-screen preview. */
   preview: string[];
   /** Element to bring into view ("msg" + id, or "bottom"); `seq` repeats a jump to the same one. */
@@ -33,6 +35,10 @@ export interface ConversationState {
 }
 
 export const SCROLL_BOTTOM = 'bottom';
+/** Entries drawn at most while the shopper follows the newest messages. */
+export const MAX_SHOWN = 60;
+/** Entries revealed each time the top of the list is reached. */
+export const REVEAL_STEP = 30;
 
 export interface ConversationOptions {
   platform: Platform;
@@ -44,6 +50,7 @@ export interface ConversationOptions {
 export function createConversation({ platform, table, mine }: ConversationOptions) {
   const state: ConversationState = reactive({
     list: [],
+    from: 0,
     preview: [],
     scroll: { target: '', seq: 0, animated: false },
   });
@@ -72,6 +79,8 @@ export function createConversation({ platform, table, mine }: ConversationOption
     const url = pictureOf(record);
     if (url) state.preview.push(url);
     state.list.push(item(record, status));
+    // A new message brings the view to the bottom, so the oldest drawn ones can go.
+    state.from = Math.max(state.from, state.list.length - MAX_SHOWN);
     return state.list[state.list.length - 1]!;
   }
 
@@ -79,12 +88,21 @@ export function createConversation({ platform, table, mine }: ConversationOption
   function replace(records: readonly ChatMessage[]): void {
     state.preview = records.map(pictureOf).filter((u): u is string => !!u);
     state.list = records.map((r) => item(r));
+    state.from = Math.max(0, state.list.length - MAX_SHOWN);
   }
 
   /** Puts older `records` (oldest first) in front. */
   function prepend(records: readonly ChatMessage[]): void {
     state.preview.unshift(...records.map(pictureOf).filter((u): u is string => !!u));
     state.list.unshift(...records.map((r) => item(r)));
+    state.from = 0;
+  }
+
+  /** Draws earlier entries that are kept but not drawn; false when all are drawn. */
+  function revealEarlier(): boolean {
+    if (state.from <= 0) return false;
+    state.from = Math.max(0, state.from - REVEAL_STEP);
+    return true;
   }
 
   /** The id of a message created here: the last one's plus 1, or `first` on an empty list. */
@@ -129,7 +147,7 @@ export function createConversation({ platform, table, mine }: ConversationOption
     }
   }
 
-  return { state, item, append, replace, prepend, nextId, scrollTo, scrollToMessage, deliver };
+  return { state, item, append, replace, prepend, revealEarlier, nextId, scrollTo, scrollToMessage, deliver };
 }
 
 export type Conversation = ReturnType<typeof createConversation>;

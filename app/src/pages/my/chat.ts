@@ -230,7 +230,14 @@ export default defineScreen((ctx) => {
 
   /** Scrolling reached the top: the next page of the mall's history. */
   async function loadHistory(): Promise<void> {
-    if (state.historyLoading || state.noMore) return;
+    if (state.historyLoading) return;
+    const first = talk.list[talk.from]?.record.id;
+    // Kept messages not drawn yet come before the mall's history.
+    if (conversation.revealEarlier()) {
+      if (first !== undefined) conversation.scrollTo('msg' + first, false);
+      return;
+    }
+    if (state.noMore) return;
     state.historyLoading = true;
     talk.scroll.animated = false;
     const anchor = talk.list[0]?.record.id;

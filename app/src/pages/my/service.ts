@@ -102,6 +102,11 @@ export default defineScreen((ctx) => {
     suggest(s: Suggestion) {
       return send({ type: 'text', content: { text: suggestionText(s) } });
     },
+    /** The top of the list was reached: draw earlier messages of a long conversation. */
+    showEarlier() {
+      const first = talk.list[talk.from]?.record.id;
+      if (conversation.revealEarlier() && first !== undefined) conversation.scrollTo('msg' + first, false);
+    },
     /** "点击此处": asks for a human agent. */
     askHuman() {
       return send({ type: 'text', content: { text: HUMAN_AGENT } });

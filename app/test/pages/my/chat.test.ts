@@ -351,6 +351,34 @@ describe('chat: history paging', () => {
     expect(h.requestsOf('chat.history').map((r) => r.params.page)).toEqual(['1', '2']);
   });
 
+  it('a long kept conversation draws its last 60; reaching the top draws 30 more before asking the mall', async () => {
+    const log = Array.from({ length: 100 }, (_, i) => fromShop(i + 1, text('m' + (i + 1))));
+    const { h, s } = await openChat({ storage: { [CHAT_LOG_PREFIX + SHOP_USER]: log } });
+    h.reply('chat.history', ok(paged([rec(500, 1)], 1, 1)));
+    const drawn = () => s.talk.list.slice(s.talk.from).map((i) => i.record.id);
+    expect(drawn()).toHaveLength(60);
+    expect(drawn()[0]).toBe(41);
+    await s.loadHistory();
+    expect(drawn()[0]).toBe(11);
+    expect(s.talk.scroll.target).toBe('msg41');
+    await s.loadHistory();
+    expect(drawn()[0]).toBe(1);
+    expect(h.requestsOf('chat.history')).toEqual([]);
+    await s.loadHistory();
+    expect(h.requestsOf('chat.history')).toHaveLength(1);
+    expect(drawn()).toEqual([500]);
+  });
+
+  it('a new message trims the drawn part back to 60', async () => {
+    const log = Array.from({ length: 80 }, (_, i) => fromShop(i + 1, text('m')));
+    const { h, s } = await openChat({ storage: { [CHAT_LOG_PREFIX + SHOP_USER]: log } });
+    await s.loadHistory();
+    expect(s.talk.list.length - s.talk.from).toBe(80);
+    await h.emit('onChat', fromShop(81, text('new')));
+    expect(s.talk.list.length - s.talk.from).toBe(60);
+    expect(s.talk.list.at(-1)!.record.id).toBe(81);
+  });
+
   it('a refused page ends loading and is asked again', async () => {
     const { h, s } = await openChat();
     h.replyOnce('chat.history', fail('稍后再试'));

@@ -133,6 +133,17 @@ describe('assistant: what it sends', () => {
     expect(asked(h)[0]!.message).toEqual({ type: 'text', content: { text: '人工客服' } });
   });
 
+  it('a long conversation draws its last 60 messages until the top is reached', async () => {
+    const { h, s } = await openService();
+    for (let i = 1; i <= 70; i++)
+      h.platform.events.emit('onService', fromBot(i, { type: 'text', content: { text: 't' } }));
+    await h.flush();
+    expect(s.talk.list.length - s.talk.from).toBe(60);
+    s.showEarlier();
+    expect(s.talk.from).toBe(0);
+    expect(s.talk.scroll.target).toBe('msg11');
+  });
+
   it('the shopper side is told by the signed-in user id', async () => {
     const { h, s } = await openService();
     await h.emit('onService', fromBot(5, { type: 'text', content: { text: 'echo' } }, { id: 1007 }));
