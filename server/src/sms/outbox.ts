@@ -24,7 +24,9 @@ export class SmsOutbox {
       const oldest = this.latest.keys().next().value;
       if (oldest !== undefined) this.latest.delete(oldest);
     }
-    this.log.info(`[demo sms] ${message.mobile} ${message.event}: 验证码 ${message.code}（5分钟内有效）`);
+    // the fields let `npm start` pick the line out of the log and show it prominently
+    const { mobile, event, code } = message;
+    this.log.info({ demoSms: { mobile, event, code } }, `[demo sms] ${mobile} ${event}: 验证码 ${code}（5分钟内有效）`);
   }
 
   latestFor(mobile: string): SmsMessage | undefined {
