@@ -7,7 +7,7 @@ import { loadConfig } from '../src/config';
 import { openDatabase, removeDatabase, seedMissing } from '../src/db';
 import type { Domain } from '../src/domain';
 import { accounts } from '../src/domain/accounts';
-import { defineOps, ok, op, type OpKey } from '../src/http/ops';
+import { ok, op, type OpHandlers, type OpKey } from '../src/http/ops';
 import { flag, id, int, json, list, money, opt, page, text } from '../src/http/params';
 import { mergeHandlers, mergeParams } from '../src/http/routes';
 import { buildTestApp, call, encodeForm, signIn, type TestApp } from './util';
@@ -41,35 +41,37 @@ describe('every catalogue operation', () => {
   });
 });
 
-// A domain whose handlers echo what they were given, to see the routing itself; it uses
-// operations whose reply record is still open, so an echo is a valid answer.
+// Handlers that echo what they were given, to see the routing itself. An echo is not the
+// operations' reply record, so they are written outside `defineOps` and the table is cast.
+const echoes = {
+  'common.configure': op({
+    params: z.object({ n: int({ min: 1 }), ids: list(id()), on: flag(), note: text().optional() }),
+    handle: ({ params }) => ok(params),
+  }),
+  'common.lists': op({
+    params: z.object({ page: page(), filter: json(z.record(z.string(), z.unknown())).optional() }),
+    handle: ({ params }) => ok(params),
+  }),
+  'common.storage': op({
+    params: z.object({ type: z.enum(['add', 'del']), data: z.array(z.object({ id: id() })).optional() }),
+    handle: ({ params }) => ok(params),
+  }),
+  'common.cate': op({ auth: true, params: z.object({}), handle: ({ user }) => ok(user) }),
+  'common.advert': op({
+    params: z.object({}),
+    handle() {
+      throw new Error('database at /secret/path exploded');
+    },
+  }),
+};
+
 const probe: Domain = {
   name: 'probe',
   schema: 'CREATE TABLE IF NOT EXISTS probe (n INTEGER NOT NULL)',
   seed(db) {
     db.prepare('INSERT INTO probe (n) VALUES (1)').run();
   },
-  handlers: defineOps({
-    'common.configure': op({
-      params: z.object({ n: int({ min: 1 }), ids: list(id()), on: flag(), note: text().optional() }),
-      handle: ({ params }) => ok(params),
-    }),
-    'common.collect': op({
-      params: z.object({ page: page(), filter: json(z.record(z.string(), z.unknown())).optional() }),
-      handle: ({ params }) => ok(params),
-    }),
-    'order.addApply': op({
-      params: z.object({ type: z.enum(['add', 'del']), data: z.array(z.object({ id: id() })).optional() }),
-      handle: ({ params }) => ok(params),
-    }),
-    'common.getNoticeList': op({ auth: true, params: z.object({}), handle: ({ user }) => ok(user) }),
-    'common.advert': op({
-      params: z.object({}),
-      handle(): never {
-        throw new Error('database at /secret/path exploded');
-      },
-    }),
-  }),
+  handlers: echoes as OpHandlers,
 };
 
 describe('operation routing', () => {
@@ -90,12 +92,12 @@ describe('operation routing', () => {
   });
 
   it('reads records sent as JSON text in a query string', async () => {
-    const reply = await call(t.app, 'common.collect', { page: 2, filter: { brand: ['a'] } });
+    const reply = await call(t.app, 'common.lists', { page: 2, filter: { brand: ['a'] } });
     expect(reply.data).toEqual({ page: 2, filter: { brand: ['a'] } });
   });
 
   it('takes JSON bodies with their own types', async () => {
-    const reply = await call(t.app, 'order.addApply', { type: 'add', data: [{ id: 7 }] });
+    const reply = await call(t.app, 'common.storage', { type: 'add', data: [{ id: 7 }] });
     expect(reply).toMatchObject({ code: 1, data: { type: 'add', data: [{ id: 7 }] } });
   });
 
@@ -103,20 +105,16 @@ describe('operation routing', () => {
     ['a missing field', 'common.configure', {}, '参数错误：n'],
     ['a number that is not whole', 'common.configure', { n: '1.5' }, '参数错误：n'],
     ['a bad list item', 'common.configure', { n: 1, ids: '3,x' }, '参数错误：ids.1'],
-    ['a broken JSON record', 'common.collect', { filter: '{"a":' }, '参数错误：filter'],
-    ['a value outside an enum', 'order.addApply', { type: 'steal' }, '参数错误：type'],
+    ['a broken JSON record', 'common.lists', { filter: '{"a":' }, '参数错误：filter'],
+    ['a value outside an enum', 'common.storage', { type: 'steal' }, '参数错误：type'],
   ] as const)('names the field for %s', async (_what, key, params, msg) => {
     expect(await call(t.app, key, params)).toEqual({ code: 0, msg, data: null });
   });
 
   it('asks for sign-in on an auth operation without a live token and passes the user with one', async () => {
-    expect(await call(t.app, 'common.getNoticeList', {}, 'no-such-token')).toEqual({
-      code: 401,
-      msg: '请先登录',
-      data: null,
-    });
+    expect(await call(t.app, 'common.cate', {}, 'no-such-token')).toEqual({ code: 401, msg: '请先登录', data: null });
     const token = await signIn(t.app);
-    const reply = await call<{ id: number; mobile: string }>(t.app, 'common.getNoticeList', {}, token);
+    const reply = await call<{ id: number; mobile: string }>(t.app, 'common.cate', {}, token);
     expect(reply.data).toEqual({ id: expect.any(Number), mobile: t.config.demoMobile });
   });
 
@@ -144,7 +142,7 @@ describe('operation routing', () => {
   ])('turns %s into an envelope with HTTP 200', async (_what, type, payload, msg) => {
     const res = await t.app.inject({
       method: 'POST',
-      url: '/api/brivant/refund/addApply',
+      url: '/api/brivant/cart/storage',
       headers: { 'content-type': type },
       payload,
     });
@@ -155,7 +153,7 @@ describe('operation routing', () => {
   it('treats an empty JSON body as no parameters', async () => {
     const res = await t.app.inject({
       method: 'POST',
-      url: '/api/brivant/refund/addApply',
+      url: '/api/brivant/cart/storage',
       headers: { 'content-type': 'application/json' },
     });
     expect(res.json()).toMatchObject({ code: 0, msg: '参数错误：type' });

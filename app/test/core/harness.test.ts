@@ -13,7 +13,7 @@ const editor = defineScreen((ctx) => {
       if (res.code === 1) state.name = res.data.content;
     },
     save: ctx.pc.throttle(async () => {
-      const res = await ctx.app.api.user.upcomment({ id: 5, comment: state.name });
+      const res = await ctx.app.api.user.upcomment({ id: 5, comment: state.name, star: 5, images: [] });
       await ctx.pc.toast(res.msg);
       if (res.code === 1) {
         state.saved = true;
