@@ -84,17 +84,26 @@ function clientRefusal(code: string | undefined): { status: number; msg: string 
   return { status: 400, msg: '请求格式错误' };
 }
 
+/** Sockets already answered; the parser may report their later bytes again. */
+const answered = new WeakSet<Duplex>();
+
 function onClientError(this: FastifyInstance, err: Error & { code?: string }, socket: Duplex): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  if (err.code === 'ECONNRESET' || socket.destroyed || answered.has(socket)) return;
   const { status, msg } = clientRefusal(err.code);
   this.log.debug({ code: err.code }, 'client error');
   const written = (socket as Duplex & { bytesWritten?: number }).bytesWritten ?? 0;
   if (socket.writable && written === 0) {
     const body = JSON.stringify(fail(msg));
-    socket.write(
+    // end, not destroy: unread bytes would make the kernel reset the connection before the
+    // client reads the answer; what still arrives is read and dropped for a moment
+    socket.end(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
+    answered.add(socket);
+    socket.resume();
+    setTimeout(() => socket.destroy(), 2000).unref();
+    return;
   }
   socket.destroy();
 }
