@@ -216,8 +216,8 @@ function countSales(db: Database, orderIds: readonly number[]): void {
 const O = ORDER_STATE;
 
 /**
- * Ordinary orders. Orders are created in state 1 by `addOrder`; refunds will
- * add their moves here when they arrive.
+ * Ordinary orders. Orders are created in state 1 by `addOrder`; an order whose
+ * every line was refunded moves to 5.
  */
 export const orders = stateMachine({
   table: 'orders',
@@ -236,8 +236,52 @@ export const orders = stateMachine({
     ship: { from: [O.paid], to: O.shipped, stamp: 'delivertime', refuse: '订单不是待发货状态' },
     confirm: { from: [O.shipped], to: O.received, stamp: 'receivetime', refuse: '订单不是待收货状态' },
     evaluate: { from: [O.received], to: O.completed, stamp: 'finishtime', refuse: '订单不是待评价状态' },
+    /** The mall's own close of an order left unpaid; gives the stock back as a cancel does. */
+    expire: {
+      from: [O.unpaid],
+      to: O.closed,
+      stamp: 'canceltime',
+      refuse: '订单已支付或已关闭',
+      after: releaseReservedStock,
+    },
+    /** Every line refunded: the order becomes a refund order. */
+    refund: {
+      from: [O.paid, O.shipped, O.received, O.completed],
+      to: O.refund,
+      refuse: '订单当前状态不能退款',
+    },
   },
 } satisfies MachineDef<OrderState, string, string>);
+
+const R = REFUND_STATE;
+
+/**
+ * Refunds of one order line. The shopper applies (0), closes, and sends the
+ * goods back (1 → 6); the shop agrees (a no-return refund completes at once),
+ * refuses or receives the goods (6 → 4). Completion credits the balance in
+ * the same transaction (`domain/trade/refunds.ts`), and since it starts only
+ * from 0 or 6, a refund completes — and pays — once.
+ */
+export const refunds = stateMachine({
+  table: 'refunds',
+  missing: '退款记录不存在',
+  touch: 'updatetime',
+  columns: ['agreetime', 'refuse_content', 'express_name', 'express_no'] as const,
+  moves: {
+    agree: { from: [R.applied], to: R.agreed, stamp: 'agreetime', refuse: '退款不是等待卖家同意状态' },
+    /** A no-return refund agreed: paid back at once (`agreetime` set by the caller). */
+    pay: { from: [R.applied], to: R.completed, stamp: 'completetime', refuse: '退款已处理，请勿重复操作' },
+    refuse: { from: [R.applied], to: R.refused, stamp: 'rejecttime', refuse: '退款不是等待卖家同意状态' },
+    ship: { from: [R.agreed], to: R.returned, stamp: 'returntime', refuse: '卖家同意退款后才能填写退货物流' },
+    receive: { from: [R.returned], to: R.completed, stamp: 'completetime', refuse: '退款已处理，请勿重复操作' },
+    close: {
+      from: [R.applied, R.agreed, R.refused, R.arbitration, R.returned],
+      to: R.closed,
+      stamp: 'closingtime',
+      refuse: '当前状态不能关闭退款',
+    },
+  },
+} satisfies MachineDef<RefundState, string, string>);
 
 /** Payments: a token pays once. */
 export const payments = stateMachine({

@@ -1,0 +1,20 @@
+/**
+ * What follows an order: the shopper's order list and detail, logistics,
+ * evaluations and refunds, and the simulated merchant that ships and answers.
+ * Its own domain so its tables and seed (carriers, refund reasons) also reach
+ * a database made before it.
+ */
+import type { Domain } from '../index';
+import { afterSalesSchema, seedAfterSales } from './afterSalesSchema';
+import { evaluationOps } from './evaluations';
+import { startMerchant } from './merchant';
+import { orderQueryOps } from './orderQueries';
+import { refundOps } from './refunds';
+
+export const afterSales: Domain = {
+  name: 'aftersales',
+  schema: afterSalesSchema,
+  seed: seedAfterSales,
+  handlers: { ...orderQueryOps, ...evaluationOps, ...refundOps },
+  start: startMerchant,
+};

@@ -1,0 +1,273 @@
+/**
+ * Evaluations: one per order line, written with the order's evaluation (state
+ * 4 → 6) and kept as a review of the goods in the catalogue's `comments`, so
+ * it shows among the goods' reviews and in their tag counts. The shopper lists,
+ * reads, changes and deletes only their own.
+ */
+import { z } from 'zod';
+import type { Database } from 'better-sqlite3';
+import type { CommentDetail, CommentRecord } from '@qinglan/contract';
+import type { AuthUser } from '../../http/ops';
+import { defineOps, fail, ok, op } from '../../http/ops';
+import { id, int, json, list, opt, page } from '../../http/params';
+import { fromCents } from '../../money';
+import { paged } from '../catalog/present';
+import { Refusal, refusable } from '../refusal';
+import { orders as orderStates } from './orderState';
+import {
+  findOrder,
+  fullAddress,
+  orderLines,
+  originOf,
+  parsePaths,
+  PICTURES_MAX,
+  TEXT_MAX,
+  TRADE_PAGE_SIZE,
+  timeText,
+  uploadedPictures,
+} from './records';
+
+const NO_COMMENT = '评价不存在';
+const NOT_THE_ORDER = '评价商品与订单不符';
+
+const stars = (message: string) => int({ min: 1, max: 5, message });
+
+const commentText = z.preprocess(
+  (v) => (v === undefined || v === null ? '' : v),
+  z.string({ error: '评价内容格式错误' }).max(TEXT_MAX, `评价内容最多${TEXT_MAX}个字`),
+);
+
+const pictureList = z
+  .array(z.string({ error: '图片地址格式错误' }).max(1000, '图片地址格式错误'), { error: '图片格式错误' })
+  .max(PICTURES_MAX, `每件商品最多上传${PICTURES_MAX}张图片`);
+
+const goodsEvaluation = z.object({
+  id: id(NOT_THE_ORDER),
+  stars: opt(stars('评分为1到5星'), 5),
+  comment: commentText,
+  imgList: z.preprocess((v) => (v === undefined || v === null || v === '' ? [] : v), pictureList),
+});
+
+const shopScore = (name: string) => opt(stars(`${name}评分为1到5星`), 5);
+
+/** What a review shows as its writer: the nickname, else the number with its middle hidden. */
+function writer(db: Database, user: AuthUser): { nickname: string; avatar: string } {
+  const row = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(user.id) as
+    { nickname: string; avatar: string } | undefined;
+  const masked = user.mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
+  return { nickname: row?.nickname || masked, avatar: row?.avatar ?? '' };
+}
+
+interface CommentJoin {
+  id: number;
+  goods_id: number;
+  score: number;
+  content: string;
+  images: string;
+  createtime: number;
+  order_id: number;
+  order_goods_id: number;
+  title: string;
+  image: string;
+  price_cents: number;
+  difference: string;
+}
+
+const COMMENT_SELECT = `SELECT c.id, c.goods_id, c.score, c.content, c.images, e.createtime, e.order_id, e.order_goods_id,
+    og.title, og.image, og.price_cents, og.difference
+  FROM evaluations e JOIN comments c ON c.id = e.comment_id JOIN order_goods og ON og.id = e.order_goods_id`;
+
+function ownComment(db: Database, userId: number, commentId: number): CommentJoin | undefined {
+  return db.prepare(`${COMMENT_SELECT} WHERE e.comment_id = ? AND e.user_id = ?`).get(commentId, userId) as
+    CommentJoin | undefined;
+}
+
+function commentRecord(r: CommentJoin, origin: string, timeZone: string): CommentRecord {
+  return {
+    id: r.id,
+    order_id: r.order_id,
+    goods_id: r.goods_id,
+    stars: r.score,
+    content: r.content,
+    images: parsePaths(r.images).map((p) => fullAddress(origin, p)),
+    createtime: r.createtime,
+    createtime_text: timeText(r.createtime, timeZone),
+    state_text: '已评价',
+    order_goods: {
+      id: r.order_goods_id,
+      imageall: fullAddress(origin, r.image),
+      title: r.title,
+      price: fromCents(r.price_cents),
+      difference: r.difference,
+    },
+  };
+}
+
+const commentId = z.object({ id: id(NO_COMMENT) });
+
+export const evaluationOps = defineOps({
+  'order.commentOrder': op({
+    auth: true,
+    params: z.object({
+      order_id: id('订单不存在'),
+      goodsList: json(
+        z.array(goodsEvaluation, { error: '请评价订单中的商品' }).min(1, '请评价订单中的商品').max(100, NOT_THE_ORDER),
+      ),
+      shop: json(
+        z.object(
+          {
+            id: id('店铺信息与订单不符'),
+            describe: shopScore('描述相符'),
+            logistics: shopScore('物流服务'),
+            service: shopScore('服务态度'),
+            deliver: shopScore('发货速度'),
+          },
+          { error: '店铺评分格式错误' },
+        ),
+      ),
+    }),
+    handle({ db, config, user, params, now }) {
+      const order = findOrder(db, user.id, params.order_id);
+      if (!order) return fail('订单不存在');
+      if (params.shop.id !== order.shop_id) return fail('店铺信息与订单不符');
+      const lines = orderLines(db, [order.id]).get(order.id) ?? [];
+      const sent = params.goodsList.map((g) => g.id);
+      // one evaluation for every line of the order, none twice
+      if (new Set(sent).size !== sent.length || sent.length !== lines.length) return fail(NOT_THE_ORDER);
+      const byId = new Map(lines.map((l) => [l.id, l]));
+      const pictures: string[][] = [];
+      for (const g of params.goodsList) {
+        if (!byId.has(g.id)) return fail(NOT_THE_ORDER);
+        const stored = uploadedPictures(config, g.imgList);
+        if (!Array.isArray(stored)) return fail(stored.refuse);
+        pictures.push(stored);
+      }
+      const who = writer(db, user);
+      return refusable(db, () => {
+        // refuses (and so writes nothing) unless the order awaits its evaluation
+        orderStates.move(db, 'evaluate', { ids: [order.id], userId: user.id, now });
+        const insertComment = db.prepare(
+          `INSERT INTO comments (goods_id, sku_id, user_id, order_id, nickname, avatar, score, content, images, createtime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        const insertEvaluation = db.prepare(
+          'INSERT INTO evaluations (comment_id, order_goods_id, order_id, user_id, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?)',
+        );
+        const mark = db.prepare('UPDATE order_goods SET comment_status = 1 WHERE id = ? AND comment_status = 0');
+        params.goodsList.forEach((g, i) => {
+          const line = byId.get(g.id)!;
+          if (mark.run(line.id).changes !== 1) throw new Refusal('该商品已评价');
+          const info = insertComment.run(
+            line.goods_id,
+            line.sku_id,
+            user.id,
+            order.id,
+            who.nickname,
+            who.avatar,
+            g.stars,
+            g.comment.trim(),
+            JSON.stringify(pictures[i]),
+            now,
+          );
+          insertEvaluation.run(Number(info.lastInsertRowid), line.id, order.id, user.id, now, now);
+        });
+        db.prepare(
+          `INSERT INTO shop_scores (order_id, shop_id, user_id, describe, logistics, service, deliver, createtime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          order.id,
+          order.shop_id,
+          user.id,
+          params.shop.describe,
+          params.shop.logistics,
+          params.shop.service,
+          params.shop.deliver,
+          now,
+        );
+        return ok(null, '评价成功');
+      });
+    },
+  }),
+
+  'user.comment': op({
+    auth: true,
+    params: z.object({ page: page() }),
+    handle({ db, config, user, params, request }) {
+      const total = (
+        db.prepare('SELECT COUNT(*) AS n FROM evaluations WHERE user_id = ?').get(user.id) as { n: number }
+      ).n;
+      const rows = db
+        .prepare(`${COMMENT_SELECT} WHERE e.user_id = ? ORDER BY e.createtime DESC, e.comment_id DESC LIMIT ? OFFSET ?`)
+        .all(user.id, TRADE_PAGE_SIZE, (params.page - 1) * TRADE_PAGE_SIZE) as CommentJoin[];
+      const origin = originOf(request);
+      return ok(
+        paged(
+          rows.map((r) => commentRecord(r, origin, config.chatTimeZone)),
+          params.page,
+          TRADE_PAGE_SIZE,
+          total,
+        ),
+        '获取成功',
+      );
+    },
+  }),
+
+  'user.commentdetail': op({
+    auth: true,
+    params: commentId,
+    handle({ db, user, params, request }) {
+      const r = ownComment(db, user.id, params.id);
+      if (!r) return fail(NO_COMMENT);
+      const origin = originOf(request);
+      const detail: CommentDetail = {
+        id: r.id,
+        order_id: r.order_id,
+        content: r.content,
+        images: parsePaths(r.images).map((p) => fullAddress(origin, p)),
+        stars: r.score,
+      };
+      return ok(detail, '获取成功');
+    },
+  }),
+
+  'user.upcomment': op({
+    auth: true,
+    params: z.object({
+      id: id(NO_COMMENT),
+      comment: commentText,
+      star: stars('评分为1到5星'),
+      // more than nine are refused by the picture check, with its message
+      images: list(z.string().max(1000, '图片地址格式错误'), 100),
+    }),
+    handle({ db, config, user, params, now }) {
+      const r = ownComment(db, user.id, params.id);
+      if (!r) return fail(NO_COMMENT);
+      const stored = uploadedPictures(config, params.images);
+      if (!Array.isArray(stored)) return fail(stored.refuse);
+      return refusable(db, () => {
+        db.prepare('UPDATE comments SET score = ?, content = ?, images = ? WHERE id = ?').run(
+          params.star,
+          params.comment.trim(),
+          JSON.stringify(stored),
+          r.id,
+        );
+        db.prepare('UPDATE evaluations SET updatetime = ? WHERE comment_id = ?').run(now, r.id);
+        return ok(null, '修改成功');
+      });
+    },
+  }),
+
+  'user.delcomment': op({
+    auth: true,
+    params: commentId,
+    handle({ db, user, params }) {
+      const r = ownComment(db, user.id, params.id);
+      if (!r) return fail(NO_COMMENT);
+      return refusable(db, () => {
+        db.prepare('DELETE FROM evaluations WHERE comment_id = ? AND user_id = ?').run(r.id, user.id);
+        db.prepare('DELETE FROM comments WHERE id = ?').run(r.id);
+        return ok(null, '删除成功');
+      });
+    },
+  }),
+});

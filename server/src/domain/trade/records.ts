@@ -1,0 +1,247 @@
+/**
+ * What the order, evaluation and refund operations share: the rows they read,
+ * the presenters that turn them into the contract's records, times as text,
+ * full picture addresses, and the check that a picture was uploaded here.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import type { OrderGoods, OrderRecord } from '@qinglan/contract';
+import type { Config } from '../../config';
+import { requestOrigin } from '../../http/origin';
+import { MEDIA_PREFIX } from '../../media/host';
+import { fromCents } from '../../money';
+import { ORDER_STATE_TEXT, type OrderState } from './orderState';
+
+/** Page size of the order, refund and evaluation lists; the client never sends one. */
+export const TRADE_PAGE_SIZE = 10;
+
+/** At most this many pictures in an evaluation or a refund application. */
+export const PICTURES_MAX = 9;
+
+/** Texts of evaluations and refund applications. */
+export const TEXT_MAX = 200;
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  shop_id: number;
+  state: OrderState;
+  address_name: string;
+  address_mobile: string;
+  address_text: string;
+  province: string;
+  city: string;
+  district: string;
+  goods_cents: number;
+  freight_cents: number;
+  discount_cents: number;
+  actual_cents: number;
+  freight_type: number;
+  freight_name: string;
+  remarks: string;
+  express_name: string;
+  express_no: string;
+  createtime: number;
+  paymenttime: number | null;
+  delivertime: number | null;
+  receivetime: number | null;
+  finishtime: number | null;
+  canceltime: number | null;
+}
+
+export interface LineRow {
+  id: number;
+  order_id: number;
+  goods_id: number;
+  sku_id: number;
+  title: string;
+  image: string;
+  difference: string;
+  price_cents: number;
+  number: number;
+  actual_cents: number;
+  freight_cents: number;
+  discount_cents: number;
+  refund_status: number;
+  refund_id: number;
+  comment_status: number;
+}
+
+export interface ShopRow {
+  id: number;
+  shopname: string;
+  avatar: string;
+  city: string;
+  return_name: string;
+  return_mobile: string;
+  return_address: string;
+}
+
+/** A line's `refund_status`: none, a refund under way, refunded. */
+export const LINE_REFUND = { none: 0, open: 1, refunded: 2 } as const;
+
+/** The user's order; undefined for a missing one and for another shopper's alike. */
+export function findOrder(db: Database, userId: number, orderId: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
+}
+
+export function orderLines(db: Database, orderIds: readonly number[]): Map<number, LineRow[]> {
+  const rows = db
+    .prepare('SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id')
+    .all(JSON.stringify(orderIds)) as LineRow[];
+  const byOrder = new Map<number, LineRow[]>();
+  for (const r of rows) {
+    const list = byOrder.get(r.order_id) ?? [];
+    list.push(r);
+    byOrder.set(r.order_id, list);
+  }
+  return byOrder;
+}
+
+export function findShop(db: Database, shopId: number): ShopRow | undefined {
+  return db
+    .prepare('SELECT id, shopname, avatar, city, return_name, return_mobile, return_address FROM shops WHERE id = ?')
+    .get(shopId) as ShopRow | undefined;
+}
+
+// ---------- texts ----------
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** "2025-01-02 15:04:05" in the mall's time zone; "" for a time not reached. */
+export function timeText(seconds: number | null | undefined, timeZone: string): string {
+  if (!seconds) return '';
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('sv-SE', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f.format(new Date(seconds * 1000));
+}
+
+/** A picture path on the picture host as a full address; full addresses stay, nothing stays "". */
+export function fullAddress(origin: string, stored: string): string {
+  if (!stored) return '';
+  if (/^https?:\/\//.test(stored)) return stored;
+  return `${origin}${MEDIA_PREFIX}${stored.startsWith('/') ? '' : '/'}${stored}`;
+}
+
+export function originOf(request: FastifyRequest): string {
+  return requestOrigin(request);
+}
+
+const UPLOADED = /^\/uploads\/(\d{6}\/[0-9a-f]{32}|seed\/[a-z0-9-]{1,80})\.(jpg|png|gif|webp)$/;
+
+/**
+ * The stored path of a picture on this mall's host, from its full address (as
+ * the upload reply gave it) or its path; undefined for anything else — a
+ * phone's local file, another site, a path that leaves the media folder.
+ */
+export function uploadedPicture(config: Config, url: string): string | undefined {
+  if (url.length > 1000) return undefined;
+  let pathname: string;
+  try {
+    const u = new URL(url, 'http://mall.invalid');
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return undefined;
+    pathname = decodeURIComponent(u.pathname);
+  } catch {
+    return undefined;
+  }
+  const stored = pathname.startsWith(`${MEDIA_PREFIX}/`) ? pathname.slice(MEDIA_PREFIX.length) : pathname;
+  if (!UPLOADED.test(stored)) return undefined;
+  return fs.existsSync(path.join(config.mediaDir, stored)) ? stored : undefined;
+}
+
+/** The stored paths of the pictures, or the message refusing them. */
+export function uploadedPictures(config: Config, urls: readonly string[]): string[] | { refuse: string } {
+  if (urls.length > PICTURES_MAX) return { refuse: `最多上传${PICTURES_MAX}张图片` };
+  const out: string[] = [];
+  for (const url of urls) {
+    const stored = uploadedPicture(config, url);
+    if (!stored) return { refuse: '图片未上传成功，请删除后重新上传' };
+    out.push(stored);
+  }
+  return out;
+}
+
+export function parsePaths(json: string): string[] {
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+// ---------- presenters ----------
+
+export function orderGoods(l: LineRow, origin: string): OrderGoods {
+  return {
+    id: l.id,
+    order_id: l.order_id,
+    goods_id: l.goods_id,
+    sku_id: l.sku_id,
+    title: l.title,
+    imageall: fullAddress(origin, l.image),
+    price: fromCents(l.price_cents),
+    difference: l.difference,
+    number: l.number,
+    actual_payment: fromCents(l.actual_cents),
+    freight_price: fromCents(l.freight_cents),
+    discount_price: fromCents(l.discount_cents),
+    refund_status: l.refund_status,
+    refund_id: l.refund_id,
+    comment_status: l.comment_status,
+  };
+}
+
+export function orderRecord(
+  o: OrderRow,
+  lines: readonly LineRow[],
+  shop: ShopRow | undefined,
+  ctx: { origin: string; timeZone: string },
+): OrderRecord {
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    state: o.state,
+    state_text: ORDER_STATE_TEXT[o.state] ?? '',
+    shop_id: o.shop_id,
+    shop: {
+      id: o.shop_id,
+      shopname: shop?.shopname ?? '',
+      avatar: shop ? fullAddress(ctx.origin, shop.avatar) : '',
+    },
+    goods: lines.map((l) => orderGoods(l, ctx.origin)),
+    address: { name: o.address_name, mobile: o.address_mobile, address: o.address_text },
+    pay: {
+      order_price: fromCents(o.goods_cents),
+      freight_price: fromCents(o.freight_cents),
+      actual_payment: fromCents(o.actual_cents),
+      discount_price: fromCents(o.discount_cents),
+    },
+    freight_type: o.freight_type,
+    freight_name: o.freight_name,
+    remarks: o.remarks,
+    createtime: o.createtime,
+    createtime_text: timeText(o.createtime, ctx.timeZone),
+    paymenttime: o.paymenttime ?? 0,
+    paymenttime_text: timeText(o.paymenttime, ctx.timeZone),
+    delivertime: o.delivertime ?? 0,
+    delivertime_text: timeText(o.delivertime, ctx.timeZone),
+    express_name: o.express_name,
+    express_no: o.express_no,
+  };
+}

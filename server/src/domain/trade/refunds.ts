@@ -1,0 +1,483 @@
+/**
+ * Refunds of order lines: the shopper applies, follows, closes and sends the
+ * goods back; the shop (the simulated merchant, `merchant.ts`) agrees, refuses
+ * and receives. Every move goes through the refunds' state machine and writes
+ * a log entry (and a notice when the shop or the mall moved it) in the same
+ * transaction. Completion credits the balance through the money log; as it
+ * can only start from a state it leaves, a refund is paid once.
+ */
+import { z } from 'zod';
+import type { Database } from 'better-sqlite3';
+import type { RefundLogEntry, RefundPeriods, RefundRecord } from '@qinglan/contract';
+import { defineOps, fail, ok, op } from '../../http/ops';
+import { id, int, json, money, opt, optText, page } from '../../http/params';
+import { fromCents } from '../../money';
+import { MONEY_KIND, moveMoney } from '../accounts';
+import { paged } from '../catalog/present';
+import { add as addNotice } from '../notices';
+import { Refusal, refusable } from '../refusal';
+import { REFUND_REASONS } from './afterSalesSchema';
+import { carrierChoices, findCarrier } from './logistics';
+import {
+  ORDER_STATE,
+  orders as orderStates,
+  REFUND_STATE,
+  refunds as refundStates,
+  type RefundState,
+} from './orderState';
+import {
+  findOrder,
+  findShop,
+  fullAddress,
+  LINE_REFUND,
+  originOf,
+  parsePaths,
+  TEXT_MAX,
+  TRADE_PAGE_SIZE,
+  timeText,
+  uploadedPictures,
+  type LineRow,
+  type OrderRow,
+} from './records';
+
+/** Days until the shop is taken to agree, for sending the goods back, for the shop to receive them. */
+export const REFUND_PERIODS: RefundPeriods = { autoagree: 7, returntime: 7, receivingtime: 7 };
+export const DAY = 86400;
+
+export const EXPRESS_TYPES = ['未收到货', '已收到货'] as const;
+export const REFUND_TYPES = ['我要退款(无需退货)', '退货退款'] as const;
+export const REFUND_KIND = { noReturn: 0, withReturn: 1 } as const;
+
+/** Order states whose lines may be refunded. */
+const REFUNDABLE: readonly number[] = [
+  ORDER_STATE.paid,
+  ORDER_STATE.shipped,
+  ORDER_STATE.received,
+  ORDER_STATE.completed,
+];
+
+export const BUYER = '买家';
+export const SHOP = '卖家';
+export const SYSTEM = '系统';
+export type Operator = typeof BUYER | typeof SHOP | typeof SYSTEM;
+
+const NO_REFUND = '退款记录不存在';
+
+export interface RefundRow {
+  id: number;
+  user_id: number;
+  order_id: number;
+  order_goods_id: number;
+  shop_id: number;
+  state: RefundState;
+  price_cents: number;
+  express_type: number;
+  type: number;
+  reason: number;
+  refund_content: string;
+  images: string;
+  refuse_content: string;
+  express_name: string;
+  express_no: string;
+  createtime: number;
+  agreetime: number;
+  rejecttime: number;
+  returntime: number;
+  completetime: number;
+  closingtime: number;
+  updatetime: number;
+}
+
+export function findRefund(db: Database, refundId: number, userId?: number): RefundRow | undefined {
+  return (
+    userId === undefined
+      ? db.prepare('SELECT * FROM refunds WHERE id = ?').get(refundId)
+      : db.prepare('SELECT * FROM refunds WHERE id = ? AND user_id = ?').get(refundId, userId)
+  ) as RefundRow | undefined;
+}
+
+function lineOf(db: Database, lineId: number): LineRow {
+  return db.prepare('SELECT * FROM order_goods WHERE id = ?').get(lineId) as LineRow;
+}
+
+export function reasonName(db: Database, index: number): string {
+  const row = db.prepare('SELECT name FROM refund_reasons WHERE position = ?').get(index) as
+    { name: string } | undefined;
+  return row?.name ?? REFUND_REASONS[index]?.name ?? '';
+}
+
+function reasonCount(db: Database): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM refund_reasons').get() as { n: number }).n || REFUND_REASONS.length;
+}
+
+/** The shop's answer to the reason in the seed data: its refusal text, or undefined when it agrees. */
+export function merchantRefusal(db: Database, index: number): string | undefined {
+  const row = db
+    .prepare('SELECT merchant_refuses, refuse_content FROM refund_reasons WHERE position = ?')
+    .get(index) as { merchant_refuses: number; refuse_content: string } | undefined;
+  return row && row.merchant_refuses === 1 ? row.refuse_content || '卖家拒绝了退款申请' : undefined;
+}
+
+// ---------- moves (each inside the caller's transaction) ----------
+
+function log(db: Database, refundId: number, content: string, operator: Operator, now: number): void {
+  db.prepare('INSERT INTO refund_log (refund_id, content, operator, createtime) VALUES (?, ?, ?, ?)').run(
+    refundId,
+    content,
+    operator,
+    now,
+  );
+}
+
+function notify(db: Database, r: RefundRow, title: string, content: string, now: number): void {
+  const line = lineOf(db, r.order_goods_id);
+  addNotice(db, {
+    userId: r.user_id,
+    title,
+    content: `「${line.title}」${content}`,
+    image: line.image,
+    come: findShop(db, r.shop_id)?.shopname ?? '',
+    modules: 'refund',
+    modulesId: r.id,
+    now,
+  });
+}
+
+/** The money goes back to the balance; the line counts as refunded, and an order refunded in full becomes a refund order. */
+function credit(db: Database, r: RefundRow, now: number, by: Operator): void {
+  const order = db.prepare('SELECT order_no FROM orders WHERE id = ?').get(r.order_id) as { order_no: string };
+  moveMoney(db, {
+    userId: r.user_id,
+    kind: MONEY_KIND.refund,
+    cents: r.price_cents,
+    memo: `订单退款：${order.order_no}`,
+    ref: `refund:${r.id}`,
+    now,
+  });
+  db.prepare('UPDATE order_goods SET refund_status = ? WHERE id = ? AND refund_id = ?').run(
+    LINE_REFUND.refunded,
+    r.order_goods_id,
+    r.id,
+  );
+  log(db, r.id, `退款完成，￥${fromCents(r.price_cents)}已退回账户余额`, by === BUYER ? SYSTEM : by, now);
+  notify(db, r, '退款完成', `的退款￥${fromCents(r.price_cents)}已退回您的账户余额`, now);
+  const open = (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ? AND refund_status <> ?')
+      .get(r.order_id, LINE_REFUND.refunded) as { n: number }
+  ).n;
+  if (open === 0) orderStates.move(db, 'refund', { ids: [r.order_id], now });
+}
+
+/** The shop agrees: a no-return refund is paid at once, a return refund waits for the goods. */
+export function agreeRefund(db: Database, refundId: number, now: number, by: Operator): RefundRow {
+  const r = findRefund(db, refundId);
+  if (!r) throw new Refusal(NO_REFUND);
+  if (r.type === REFUND_KIND.noReturn) {
+    refundStates.move(db, 'pay', { ids: [r.id], now, set: { agreetime: now } });
+    log(db, r.id, by === SYSTEM ? '卖家超时未处理，系统自动同意退款' : '卖家同意了退款申请', by, now);
+    credit(db, r, now, by);
+  } else {
+    refundStates.move(db, 'agree', { ids: [r.id], now });
+    const shop = findShop(db, r.shop_id);
+    log(
+      db,
+      r.id,
+      `${by === SYSTEM ? '卖家超时未处理，系统自动同意退款' : '卖家同意了退款申请'}，请在${REFUND_PERIODS.returntime}天内退货至：${shop?.return_name ?? ''} ${shop?.return_mobile ?? ''} ${shop?.return_address ?? ''}`,
+      by,
+      now,
+    );
+    notify(db, r, '卖家已同意退款', '的退款申请已同意，请尽快退货并填写物流信息', now);
+  }
+  return findRefund(db, r.id)!;
+}
+
+export function refuseRefund(db: Database, refundId: number, now: number, content: string): RefundRow {
+  const r = findRefund(db, refundId);
+  if (!r) throw new Refusal(NO_REFUND);
+  refundStates.move(db, 'refuse', { ids: [r.id], now, set: { refuse_content: content } });
+  log(db, r.id, `卖家拒绝了退款申请，拒绝理由：${content}`, SHOP, now);
+  notify(db, r, '卖家拒绝退款', `的退款申请被拒绝：${content}`, now);
+  return findRefund(db, r.id)!;
+}
+
+/** The shop has the returned goods: the refund completes and is paid. */
+export function receiveReturn(db: Database, refundId: number, now: number, by: Operator): RefundRow {
+  const r = findRefund(db, refundId);
+  if (!r) throw new Refusal(NO_REFUND);
+  refundStates.move(db, 'receive', { ids: [r.id], now });
+  log(db, r.id, by === SYSTEM ? '卖家超时未确认收货，系统自动确认收到退货' : '卖家已收到退货', by, now);
+  credit(db, r, now, by);
+  return findRefund(db, r.id)!;
+}
+
+/** Closes a refund; the line may be refunded again. `userId` limits it to the shopper's own. */
+export function closeRefund(
+  db: Database,
+  refundId: number,
+  now: number,
+  by: Operator,
+  userId?: number,
+  why = '买家关闭了退款申请',
+): RefundRow {
+  const r = findRefund(db, refundId, userId);
+  if (!r) throw new Refusal(NO_REFUND);
+  refundStates.move(db, 'close', { ids: [r.id], now, ...(userId === undefined ? {} : { userId }) });
+  db.prepare('UPDATE order_goods SET refund_status = ?, refund_id = 0 WHERE id = ? AND refund_id = ?').run(
+    LINE_REFUND.none,
+    r.order_goods_id,
+    r.id,
+  );
+  log(db, r.id, why, by, now);
+  if (by !== BUYER) notify(db, r, '退款关闭', `的退款已关闭：${why}`, now);
+  return findRefund(db, r.id)!;
+}
+
+// ---------- the record ----------
+
+function refundRecord(db: Database, r: RefundRow, origin: string, timeZone: string): RefundRecord {
+  const line = lineOf(db, r.order_goods_id);
+  const shop = findShop(db, r.shop_id);
+  return {
+    id: r.id,
+    order_id: r.order_id,
+    order_goods_id: r.order_goods_id,
+    state: r.state,
+    price: fromCents(r.price_cents),
+    shop: { id: r.shop_id, shopname: shop?.shopname ?? '' },
+    goods: {
+      id: line.id,
+      goods_id: line.goods_id,
+      imageall: fullAddress(origin, line.image),
+      title: line.title,
+      difference: line.difference,
+      price: fromCents(line.price_cents),
+      number: line.number,
+    },
+    shopConfig: {
+      returnName: shop?.return_name ?? '',
+      returnPhoneNum: shop?.return_mobile ?? '',
+      returnAddr: shop?.return_address ?? '',
+    },
+    refuse_content: r.refuse_content,
+    expressType: r.express_type,
+    expressType_text: EXPRESS_TYPES[r.express_type] ?? '',
+    type: r.type,
+    type_text: REFUND_TYPES[r.type] ?? '',
+    reason: r.reason,
+    reason_text: reasonName(db, r.reason),
+    refund_content: r.refund_content,
+    images: parsePaths(r.images).map((p) => fullAddress(origin, p)),
+    createtime: r.createtime,
+    createtime_text: timeText(r.createtime, timeZone),
+    agreetime: r.agreetime,
+    returntime: r.returntime,
+    rejecttime_text: timeText(r.rejecttime, timeZone),
+    completetime_text: timeText(r.completetime, timeZone),
+    closingtime_text: timeText(r.closingtime, timeZone),
+    config: REFUND_PERIODS,
+    kuaidi: carrierChoices(db),
+    express_name: r.express_name,
+    express_no: r.express_no,
+  };
+}
+
+/** Most the line may take back: what was paid for it, and its freight while the order is not shipped. */
+export function refundCapCents(order: OrderRow, line: LineRow): number {
+  return line.actual_cents + (order.state === ORDER_STATE.paid ? line.freight_cents : 0);
+}
+
+const choice = (max: number, message: string) => int({ min: 0, max, message });
+
+const refundId = z.object({ id: id(NO_REFUND) });
+
+export const refundOps = defineOps({
+  'order.addApply': op({
+    auth: true,
+    params: z.object({
+      order_id: id('订单不存在'),
+      order_type: z.preprocess(
+        (v) => (v === undefined || v === null || v === '' ? 'goods' : v),
+        z.enum(['goods', 'groups'], { error: '订单类型错误' }),
+      ),
+      goods: id('退款商品不存在'),
+      money: z.preprocess((v) => (v === undefined || v === null || v === '' ? '0' : v), money('退款金额格式错误')),
+      expressType: choice(EXPRESS_TYPES.length - 1, '请选择物流状态'),
+      type: choice(REFUND_TYPES.length - 1, '请选择退款类型'),
+      // checked against the reason table below
+      reason: int({ min: 0, max: 99, message: '请选择退款原因' }),
+      refund_content: z.preprocess(
+        (v) => (v === undefined || v === null ? '' : v),
+        z.string({ error: '退款理由格式错误' }).max(TEXT_MAX, `退款理由最多${TEXT_MAX}个字`),
+      ),
+      images: opt(
+        json(
+          z
+            .array(z.string({ error: '图片地址格式错误' }).max(1000, '图片地址格式错误'), { error: '图片格式错误' })
+            .max(100, '图片格式错误'),
+        ),
+        [],
+      ),
+    }),
+    handle({ db, config, user, params, now }) {
+      if (params.order_type === 'groups') return fail('拼团订单暂不支持退款');
+      const order = findOrder(db, user.id, params.order_id);
+      if (!order) return fail('订单不存在');
+      const line = db.prepare('SELECT * FROM order_goods WHERE id = ? AND order_id = ?').get(params.goods, order.id) as
+        LineRow | undefined;
+      if (!line) return fail('退款商品不存在');
+      if (!REFUNDABLE.includes(order.state)) return fail('订单当前状态不能申请退款');
+      if (line.refund_status === LINE_REFUND.refunded) return fail('该商品已退款');
+      if (line.refund_status !== LINE_REFUND.none) return fail('该商品已有退款申请，请勿重复申请');
+      if (params.reason >= reasonCount(db)) return fail('请选择退款原因');
+      if (params.money <= 0) return fail('退款金额不能是零元');
+      const cap = refundCapCents(order, line);
+      if (params.money > cap) return fail(`退款金额不能超过￥${fromCents(cap)}`);
+      if (order.state === ORDER_STATE.paid && params.type === REFUND_KIND.withReturn) {
+        return fail('订单尚未发货，请选择“我要退款(无需退货)”');
+      }
+      const pictures = uploadedPictures(config, params.images);
+      if (!Array.isArray(pictures)) return fail(pictures.refuse);
+
+      return refusable(db, () => {
+        let newId: number;
+        try {
+          newId = Number(
+            db
+              .prepare(
+                `INSERT INTO refunds (user_id, order_id, order_goods_id, shop_id, state, price_cents, express_type, type,
+                   reason, refund_content, images, createtime, updatetime)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(
+                user.id,
+                order.id,
+                line.id,
+                order.shop_id,
+                REFUND_STATE.applied,
+                params.money,
+                params.expressType,
+                params.type,
+                params.reason,
+                params.refund_content.trim(),
+                JSON.stringify(pictures),
+                now,
+                now,
+              ).lastInsertRowid,
+          );
+        } catch (err) {
+          // the one-refund-per-line index: another application got there first
+          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+            throw new Refusal('该商品已有退款申请，请勿重复申请');
+          }
+          throw err;
+        }
+        const marked = db
+          .prepare('UPDATE order_goods SET refund_status = ?, refund_id = ? WHERE id = ? AND refund_status = ?')
+          .run(LINE_REFUND.open, newId, line.id, LINE_REFUND.none);
+        if (marked.changes !== 1) throw new Refusal('该商品已有退款申请，请勿重复申请');
+        log(
+          db,
+          newId,
+          `买家发起了退款申请，退款类型：${REFUND_TYPES[params.type]}，退款金额：￥${fromCents(params.money)}，退款原因：${reasonName(db, params.reason)}`,
+          BUYER,
+          now,
+        );
+        return ok(newId, '申请成功，请等待卖家处理');
+      });
+    },
+  }),
+
+  'order.refundList': op({
+    auth: true,
+    params: z.object({ page: page() }),
+    handle({ db, config, user, params, request }) {
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE user_id = ?').get(user.id) as { n: number }).n;
+      const rows = db
+        .prepare('SELECT * FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+        .all(user.id, TRADE_PAGE_SIZE, (params.page - 1) * TRADE_PAGE_SIZE) as RefundRow[];
+      const origin = originOf(request);
+      return ok(
+        paged(
+          rows.map((r) => refundRecord(db, r, origin, config.chatTimeZone)),
+          params.page,
+          TRADE_PAGE_SIZE,
+          total,
+        ),
+        '获取成功',
+      );
+    },
+  }),
+
+  'order.getRefundInfo': op({
+    auth: true,
+    params: refundId,
+    handle({ db, config, user, params, request }) {
+      const r = findRefund(db, params.id, user.id);
+      if (!r) return fail(NO_REFUND);
+      return ok(refundRecord(db, r, originOf(request), config.chatTimeZone), '获取成功');
+    },
+  }),
+
+  'order.closeRefund': op({
+    auth: true,
+    params: refundId,
+    handle({ db, user, params, now }) {
+      return refusable(db, () => {
+        closeRefund(db, params.id, now, BUYER, user.id);
+        return ok(null, '退款已关闭');
+      });
+    },
+  }),
+
+  'order.toExpress': op({
+    auth: true,
+    params: z.object({
+      id: id(NO_REFUND),
+      express_no: z.preprocess(
+        (v) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v),
+        z
+          .string({ error: '运单号不能为空' })
+          .min(1, '运单号不能为空')
+          .regex(/^[A-Za-z0-9-]{4,40}$/, '请填写正确的快递单号'),
+      ),
+      express_name: optText(20),
+    }),
+    handle({ db, user, params, now }) {
+      if (params.express_name === '') return fail('请选择快递公司');
+      const carrier = findCarrier(db, params.express_name);
+      if (!carrier) return fail('请选择快递公司');
+      return refusable(db, () => {
+        const r = findRefund(db, params.id, user.id);
+        if (!r) throw new Refusal(NO_REFUND);
+        refundStates.move(db, 'ship', {
+          ids: [r.id],
+          userId: user.id,
+          now,
+          set: { express_name: carrier.code, express_no: params.express_no.toUpperCase() },
+        });
+        log(db, r.id, `买家已退货，快递公司：${carrier.name}，运单号：${params.express_no.toUpperCase()}`, BUYER, now);
+        return ok(null, '提交成功');
+      });
+    },
+  }),
+
+  'order.getRefundLog': op({
+    auth: true,
+    params: refundId,
+    handle({ db, config, user, params }) {
+      const r = findRefund(db, params.id, user.id);
+      if (!r) return fail(NO_REFUND);
+      const rows = db
+        .prepare('SELECT content, operator, createtime FROM refund_log WHERE refund_id = ? ORDER BY id DESC')
+        .all(r.id) as { content: string; operator: string; createtime: number }[];
+      const list: RefundLogEntry[] = rows.map((row) => ({
+        content: row.content,
+        operator: row.operator,
+        createtime: row.createtime,
+        createtime_text: timeText(row.createtime, config.chatTimeZone),
+      }));
+      return ok(list, '获取成功');
+    },
+  }),
+});
