@@ -221,6 +221,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerUploads(app);
   registerMediaHost(app, options.assetsDir ? { assetsDir: options.assetsDir } : {});
   registerChatSocket(app, { ...DEFAULT_TIMINGS, ...options.socket });
+  for (const d of domainList) d.start?.(app);
 
   if (config.demo) {
     // Demo only: what the SMS outbox last sent to a number, so testers can sign in.

@@ -79,6 +79,18 @@ export interface Config {
   chatReplyDelayMs: number;
   /** Chat messages one user may send per 10 seconds. */
   chatPer10s: number;
+
+  // ---------- orders and the simulated merchant (seconds; 0 turns a step off) ----------
+  /** The mall closes an order left unpaid this long and gives its stock back. */
+  unpaidCloseSeconds: number;
+  /** The merchant ships a paid order this long after payment. */
+  shipDelaySeconds: number;
+  /** A shipment's trace grows by one step this often. */
+  traceStepSeconds: number;
+  /** The merchant answers a refund (agrees, refuses, receives the returned goods) this long after it moved. */
+  merchantDelaySeconds: number;
+  /** Milliseconds between the merchant's looks at what is due; 0 runs it only when asked (tests, demo routes). */
+  merchantTickMs: number;
 }
 
 /** A whole, non-negative number from the environment; anything else gives the default. */
@@ -137,6 +149,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     chatTimeZone: env.MALL_TIMEZONE || 'Asia/Shanghai',
     chatReplyDelayMs: count(env.MALL_CHAT_REPLY_DELAY_MS, 1500),
     chatPer10s: count(env.MALL_CHAT_PER_10S, 10),
+    unpaidCloseSeconds: count(env.MALL_UNPAID_CLOSE_SECONDS, 30 * 60),
+    shipDelaySeconds: count(env.MALL_SHIP_DELAY_SECONDS, 60),
+    traceStepSeconds: count(env.MALL_TRACE_STEP_SECONDS, 10 * 60),
+    merchantDelaySeconds: count(env.MALL_MERCHANT_DELAY_SECONDS, 60),
+    merchantTickMs: count(env.MALL_MERCHANT_TICK_MS, 5000),
     ...overrides,
   };
 }

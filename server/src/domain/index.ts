@@ -4,6 +4,7 @@
  * applies the schemas in this order and the seed runs them in this order too.
  */
 import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import type { OpHandlers } from '../http/ops';
 import { media } from '../media/upload';
@@ -13,7 +14,9 @@ import type { StorageTypes } from './cart/storage';
 import { catalog } from './catalog';
 import { chat } from './chat';
 import type { StatisticsSource } from './registries';
+import { notices } from './notices';
 import { trade } from './trade';
+import { afterSales } from './trade/afterSales';
 
 export interface Domain {
   name: string;
@@ -26,6 +29,8 @@ export interface Domain {
   storageTypes?: StorageTypes;
   /** Counts this domain adds to the personal centre's statistics. */
   statistics?: StatisticsSource;
+  /** Starts what the domain runs beside its operations (timers, demo routes); stopped when the app closes. */
+  start?(app: FastifyInstance): void;
 }
 
-export const domains: Domain[] = [accounts, media, catalog, cart, trade, chat];
+export const domains: Domain[] = [accounts, media, catalog, cart, trade, afterSales, notices, chat];
