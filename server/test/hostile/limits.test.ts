@@ -108,6 +108,19 @@ describe('password sign-in', () => {
     expect((await login(m, account, m.config.demoPassword, '10.2.1.1')).code).toBe(1);
   });
 
+  it('refuses the right password among many guesses sent at once once they have locked the account', async () => {
+    const mobile = '13711113333';
+    await signInAs(m, mobile, '10.2.6.1');
+    m.db
+      .prepare('UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE mobile = ?) WHERE mobile = ?')
+      .run(m.config.demoMobile, mobile);
+    const guesses = Array.from({ length: 30 }, (_, i) => (i === 29 ? m.config.demoPassword : `guess-${i}`));
+    const replies = await Promise.all(guesses.map((p, i) => login(m, mobile, p, `10.2.6.${i + 2}`)));
+    expect(replies.filter((r) => r.code === 1)).toEqual([]);
+    expect(replies[29]!.msg).toBe('密码错误次数过多，请15分钟后再试');
+    m.clock.advance(3600);
+  });
+
   it('answers an unknown number exactly like a known one, hashing a password for both', async () => {
     const before = hashStats().runs;
     const known = await login(m, m.config.demoMobile, 'not-it-1', '10.2.2.1');

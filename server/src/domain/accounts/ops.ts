@@ -120,6 +120,9 @@ export const accountOps = defineOps({
         loginAddress.fail(address);
         return fail(lock ? `密码错误次数过多，请${waitText(lock)}后再试` : '账号或密码错误');
       }
+      // guesses sent at once were all hashed; once they have locked the account even a right one waits
+      const lockedMeanwhile = loginAccount.lockedFor(params.account);
+      if (lockedMeanwhile) return fail(`密码错误次数过多，请${waitText(lockedMeanwhile)}后再试`);
       loginAccount.clear(params.account);
       return signedIn(toUserInfo(user), issueToken(db, user.id, now, config.tokenTtlSeconds), '登录成功');
     },
