@@ -52,9 +52,9 @@ export function fixtureCatalogue(t: TestApp): Goods {
   return {
     freeShop,
     paidShop,
-    cup: fixtureGoods(t.db, freeShop, '白瓷杯 & 碟', [{ price: 1990, stock: 50 }]),
-    lamp: fixtureGoods(t.db, paidShop, '台灯', [{ price: 5990, stock: 50 }]),
-    pen: fixtureGoods(t.db, paidShop, '钢笔', [{ price: 1250, stock: 50 }]),
+    cup: fixtureGoods(t.db, freeShop, '白瓷杯 & 碟', [{ price: 1990, stock: 100_000 }]),
+    lamp: fixtureGoods(t.db, paidShop, '台灯', [{ price: 5990, stock: 100_000 }]),
+    pen: fixtureGoods(t.db, paidShop, '钢笔', [{ price: 1250, stock: 100_000 }]),
   };
 }
 
@@ -118,9 +118,9 @@ export function orderState(t: TestApp, id: number): number {
 }
 
 export function linesOf(t: TestApp, orderId: number): { id: number; actual_cents: number; freight_cents: number }[] {
-  return t.db.prepare('SELECT id, actual_cents, freight_cents FROM order_goods WHERE order_id = ? ORDER BY id').all(
-    orderId,
-  ) as { id: number; actual_cents: number; freight_cents: number }[];
+  return t.db
+    .prepare('SELECT id, actual_cents, freight_cents FROM order_goods WHERE order_id = ? ORDER BY id')
+    .all(orderId) as { id: number; actual_cents: number; freight_cents: number }[];
 }
 
 /** Uploads a small picture through the picture upload; returns its full address. */

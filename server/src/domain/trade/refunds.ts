@@ -143,8 +143,8 @@ function notify(db: Database, r: RefundRow, title: string, content: string, now:
   });
 }
 
-/** The money goes back to the balance; the line counts as refunded, and an order refunded in full becomes a refund order. */
-function credit(db: Database, r: RefundRow, now: number, by: Operator): void {
+/** The mall pays the money back to the balance; the line counts as refunded, and an order refunded in full becomes a refund order. */
+function credit(db: Database, r: RefundRow, now: number): void {
   const order = db.prepare('SELECT order_no FROM orders WHERE id = ?').get(r.order_id) as { order_no: string };
   moveMoney(db, {
     userId: r.user_id,
@@ -159,7 +159,7 @@ function credit(db: Database, r: RefundRow, now: number, by: Operator): void {
     r.order_goods_id,
     r.id,
   );
-  log(db, r.id, `退款完成，￥${fromCents(r.price_cents)}已退回账户余额`, by === BUYER ? SYSTEM : by, now);
+  log(db, r.id, `退款完成，￥${fromCents(r.price_cents)}已退回账户余额`, SYSTEM, now);
   notify(db, r, '退款完成', `的退款￥${fromCents(r.price_cents)}已退回您的账户余额`, now);
   const open = (
     db
@@ -176,7 +176,7 @@ export function agreeRefund(db: Database, refundId: number, now: number, by: Ope
   if (r.type === REFUND_KIND.noReturn) {
     refundStates.move(db, 'pay', { ids: [r.id], now, set: { agreetime: now } });
     log(db, r.id, by === SYSTEM ? '卖家超时未处理，系统自动同意退款' : '卖家同意了退款申请', by, now);
-    credit(db, r, now, by);
+    credit(db, r, now);
   } else {
     refundStates.move(db, 'agree', { ids: [r.id], now });
     const shop = findShop(db, r.shop_id);
@@ -207,7 +207,7 @@ export function receiveReturn(db: Database, refundId: number, now: number, by: O
   if (!r) throw new Refusal(NO_REFUND);
   refundStates.move(db, 'receive', { ids: [r.id], now });
   log(db, r.id, by === SYSTEM ? '卖家超时未确认收货，系统自动确认收到退货' : '卖家已收到退货', by, now);
-  credit(db, r, now, by);
+  credit(db, r, now);
   return findRefund(db, r.id)!;
 }
 
