@@ -62,24 +62,36 @@ export async function smsSignIn(page: Page, baseURL: string, mobile: string): Pr
 }
 
 /**
- * Resolves once the page is still: every picture in the viewport has loaded (or
- * failed) and no animation or transition with an end is running.
+ * Resolves once the page is still: the transitions and animations under way have
+ * ended (those that end within two seconds: a marquee or a spinner never does),
+ * and every picture in the viewport has loaded or failed.
  */
 export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document.getAnimations().filter((a) => {
+      const t = a.effect?.getComputedTiming();
+      const left = Number(t?.endTime ?? Infinity) - Number(t?.localTime ?? 0);
+      return a.playState === 'running' && Number.isFinite(left) && left < 2000;
+    });
+    // Bounded: an animation on a timeline that does not move would never finish.
+    await Promise.race([Promise.allSettled(ending.map((a) => a.finished)), new Promise((r) => setTimeout(r, 3000))]);
+  });
   await expect
     .poll(
       () =>
-        page.evaluate(() => {
-          const inView = (el: Element) => {
-            const r = el.getBoundingClientRect();
-            return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
-          };
-          const loading = [...document.images].some((img) => !img.complete && inView(img));
-          const moving = document
-            .getAnimations()
-            .some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0));
-          return !loading && !moving;
-        }),
+        page.evaluate(() =>
+          [...document.images].every((img) => {
+            const r = img.getBoundingClientRect();
+            const inView =
+              r.width > 0 &&
+              r.height > 0 &&
+              r.bottom > 0 &&
+              r.top < window.innerHeight &&
+              r.right > 0 &&
+              r.left < window.innerWidth;
+            return img.complete || !inView;
+          }),
+        ),
       { timeout: 10_000 },
     )
     .toBe(true);
