@@ -16,7 +16,7 @@ import { shareRecord } from './share';
 import { showPermissionPanel } from './panel';
 import { requestWebPermission } from './permissions';
 import { createWebMedia } from './media';
-import { createWebPlayer, createWebRecorder } from './voice';
+import { createLazyVoice } from './voiceLazy';
 import { createWebLocationChooser } from './location';
 import { createWebLayout } from './layout';
 import { tabBadge } from './stackView';
@@ -96,8 +96,7 @@ export function createWebPlatform(): WebPlatform {
     },
     media: createWebMedia(),
     layout: createWebLayout(life, timers),
-    recorder: createWebRecorder(life),
-    player: createWebPlayer(life),
+    ...createLazyVoice(life),
     quit() {
       if (life.ended) return;
       life.end();
