@@ -1,0 +1,27 @@
+/** The sections refund screens are made of (application, list, detail). */
+export { default as RefundCard, refundCardEmits, refundCardProps, type RefundCardProps } from './RefundCard.vue';
+export {
+  default as RefundChoiceRow,
+  refundChoiceRowEmits,
+  refundChoiceRowProps,
+  type RefundChoiceRowProps,
+} from './RefundChoiceRow.vue';
+export {
+  default as RefundPickerSheet,
+  refundPickerSheetEmits,
+  refundPickerSheetProps,
+  type RefundPickerSheetProps,
+} from './RefundPickerSheet.vue';
+export { default as RefundStatusCard, refundStatusCardProps, type RefundStatusCardProps } from './RefundStatusCard.vue';
+export {
+  default as RefundReturnForm,
+  refundReturnFormEmits,
+  refundReturnFormProps,
+  type RefundReturnFormProps,
+} from './RefundReturnForm.vue';
+export {
+  default as RefundInfoCard,
+  refundInfoCardEmits,
+  refundInfoCardProps,
+  type RefundInfoCardProps,
+} from './RefundInfoCard.vue';

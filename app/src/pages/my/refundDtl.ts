@@ -1,0 +1,100 @@
+import { reactive } from 'vue';
+import type { ApiReply, Carrier, RefundRecord, ReturnShipment } from '@qinglan/contract';
+import { defineScreen } from '../../common/core';
+import { buildUrl } from '../../platform/pageStack';
+import { refundRow, refundTimeLine } from '../../common/refund/states';
+
+export const NO_EXPRESS_NO = '运单号不能为空';
+export const NO_CARRIER = '请选择快递公司';
+export const SHIPMENT_SENT = '提交成功';
+
+/** One refund: its state and time line, the return address and shipment form, the application's data. */
+export default defineScreen((ctx) => {
+  const api = ctx.app.api.order;
+  const state = reactive({
+    id: '',
+    loading: true,
+    refund: null as RefundRecord | null,
+    /** Worked out once per load from the phone's clock; it does not tick. */
+    timeLine: '',
+    shipment: { id: '', express_no: '', express_name: '' } as ReturnShipment,
+    /** The chosen carrier's name, shown in the form. */
+    carrierName: '',
+    /** The carrier picker's one column, replaced at each load. */
+    carriers: [] as Carrier[],
+    pickerOpen: false,
+  });
+
+  let loads = 0;
+  async function load(): Promise<void> {
+    const mine = ++loads;
+    let reply: ApiReply<RefundRecord>;
+    try {
+      reply = await api.getRefundInfo({ id: state.id });
+    } finally {
+      if (mine === loads) ctx.page.stopPullDownRefresh();
+    }
+    // An older reply never overwrites a newer one.
+    if (mine !== loads || reply.code !== 1 || !reply.data) return;
+    const refund = reply.data;
+    state.refund = refund;
+    state.shipment.id = refund.id;
+    state.carriers = Array.isArray(refund.kuaidi) ? [...refund.kuaidi] : [];
+    state.timeLine = refundTimeLine(refund, ctx.app.platform.timers.now());
+    state.loading = false;
+  }
+
+  async function close(): Promise<void> {
+    const reply = await api.closeRefund({ id: state.id });
+    await ctx.pc.toast(reply.msg);
+    if (reply.code === 1) await load();
+  }
+
+  async function sendBack(): Promise<void> {
+    if (!state.shipment.express_no.trim()) return void (await ctx.pc.toast(NO_EXPRESS_NO));
+    if (!state.shipment.express_name) return void (await ctx.pc.toast(NO_CARRIER));
+    const reply = await api.toExpress({ ...state.shipment, express_no: state.shipment.express_no.trim() });
+    if (reply.code !== 1) return void (await ctx.pc.toast(reply.msg));
+    await ctx.pc.toast(SHIPMENT_SENT);
+    await load();
+  }
+
+  return {
+    state,
+    /** The state's row of the table (texts and sections). */
+    row: () => refundRow(state.refund?.state),
+    onLoad(query: Record<string, string>) {
+      state.id = query.id ?? '';
+      return load();
+    },
+    onPullDownRefresh() {
+      return load();
+    },
+    setExpressNo(text: string) {
+      state.shipment.express_no = String(text ?? '');
+    },
+    openCarriers() {
+      state.pickerOpen = true;
+    },
+    carrierNames: (): string[] => state.carriers.map((c) => c.name),
+    confirmCarrier(index: number) {
+      state.pickerOpen = false;
+      const carrier = state.carriers[index];
+      if (!carrier) return;
+      state.carrierName = carrier.name;
+      state.shipment.express_name = carrier.code;
+    },
+    cancelCarriers() {
+      state.pickerOpen = false;
+    },
+    openLog() {
+      ctx.pc.toJumpPage(1, buildUrl('pages/my/record', { id: state.id }));
+    },
+    preview(index: number) {
+      const urls = (state.refund?.images ?? []).map((u) => ctx.pc.oss(u, 375, 0));
+      if (urls[index] !== undefined) ctx.app.platform.ui.previewImages(urls, index);
+    },
+    close: ctx.pc.throttle(() => (refundRow(state.refund?.state).detailClose ? close() : undefined)),
+    sendBack: ctx.pc.throttle(sendBack),
+  };
+});
