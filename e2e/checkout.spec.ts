@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openAt, readSmsCode, screenOf, shot, smsSignIn, tapUntil, uniqueMobile } from './helpers';
+import { addAddressFrom, addToCart, balance, cents, chooseSku, goodsOf, money, skuBy, type Sku } from './shopping';
 
 const DETAIL = 'pages/index/goodDtl';
 const CART = 'pages/tabbar/cart';
@@ -8,109 +9,12 @@ const CONFIRM = 'pages/index/confirm';
 const PAY = 'pages/index/pay';
 const SUCCESS = 'pages/index/success';
 const BOOK = 'pages/my/address';
-const ADD = 'pages/my/addAddress';
 const EDIT = 'pages/my/editAddress';
 const PAY_PSD = 'pages/my/changePayPsd';
-
-interface Sku {
-  id: number;
-  price: string;
-  difference: string[];
-}
-interface Goods {
-  id: number;
-  title: string;
-  shop_id: number;
-  shop: { shopname: string };
-  freight: { isdelivery: number; price: string };
-  sku: Sku[];
-}
-
-async function api<T>(
-  page: Page,
-  baseURL: string,
-  path: string,
-  opts: { form?: Record<string, string>; token?: string } = {},
-) {
-  const url = new URL('api' + path, baseURL).toString();
-  const headers = opts.token ? { token: opts.token } : undefined;
-  const res =
-    opts.form || opts.token
-      ? await page.request.post(url, { form: opts.form ?? {}, headers })
-      : await page.request.get(url);
-  const body = (await res.json()) as { code: number; msg: string; data: T };
-  expect(body.code, body.msg).toBe(1);
-  return body.data;
-}
-
-const goodsOf = (page: Page, baseURL: string, id: number) =>
-  api<Goods>(page, baseURL, `/brivant/product/goods?id=${id}`);
-
-/** The signed-in user's balance as the mall has it now. */
-async function balance(page: Page, baseURL: string): Promise<string> {
-  const token = await page.evaluate(
-    () => (JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { token?: string } | null)?.token ?? '',
-  );
-  expect(token).not.toBe('');
-  const data = await api<{ userinfo: { money: string } }>(page, baseURL, '/brivant/user/refresh', { token });
-  return data.userinfo.money;
-}
-
-const skuBy = (g: Goods, ...names: string[]) => g.sku.find((s) => s.difference.join('|') === names.join('|'))!;
-const money = (cents: number) => (cents / 100).toFixed(2);
-const cents = (text: string) => Math.round(Number(text) * 100);
-
-/** Chooses the SKU's values in the open specification sheet. */
-async function chooseSku(sheet: Locator, sku: Sku): Promise<void> {
-  for (const name of sku.difference) await sheet.getByRole('button', { name, exact: true }).tap();
-  await expect(sheet.getByText(`已选择 ${sku.difference.join(',')}`)).toBeVisible();
-}
-
-/** Puts one piece of the SKU into the server cart through the goods detail screen. */
-async function addToCart(page: Page, goods: Goods, sku: Sku): Promise<void> {
-  await openAt(page, `/#/${DETAIL}?id=${goods.id}`);
-  const s = screenOf(page, DETAIL);
-  await expect(s.locator('.gdtl__title')).toHaveText(goods.title);
-  await s.locator('.van-action-bar-button', { hasText: '加入购物车' }).tap();
-  const sheet = s.locator('.ql-sku');
-  await chooseSku(sheet, sku);
-  await sheet.getByRole('button', { name: '加入购物车' }).tap();
-  await expect(sheet).toBeHidden();
-}
 
 const mark = (box: Locator) => box.locator('.van-checkbox').first();
 async function expectMarked(box: Locator, on: boolean): Promise<void> {
   await expect(mark(box)).toHaveAttribute('aria-checked', String(on));
-}
-
-/** Fills the address form and chooses the place found for the keyword. */
-async function fillAddress(page: Page, form: Locator, name: string, mobile: string, keyword: string): Promise<string> {
-  await form.getByPlaceholder('请填写收货人姓名').fill(name);
-  await form.getByPlaceholder('请填写收货人手机号').fill(mobile);
-  await expect(form.getByText('请选择收货地址')).toBeVisible();
-  await form.locator('[data-test="place"]').tap();
-  const chooser = page.locator('.ql-place');
-  await expect(chooser).toBeVisible();
-  await chooser.getByPlaceholder('搜索小区、大厦、街道').fill(keyword);
-  const hit = chooser.locator('.ql-place__item', { hasText: keyword }).first();
-  await expect(hit).toBeVisible();
-  await hit.tap();
-  await expect(chooser).toBeHidden();
-  const place = form.locator('.ql-addr-form__address');
-  await expect(place).toContainText(keyword);
-  return (await place.textContent()) ?? '';
-}
-
-async function addAddressFrom(page: Page, name: string, keyword: string, picture = false): Promise<void> {
-  const form = screenOf(page, ADD);
-  await expect(form).toBeVisible();
-  await fillAddress(page, form, name, '13700137000', keyword);
-  if (picture) {
-    await expect(page.locator('.van-toast')).toBeHidden();
-    await shot(page, ADD);
-  }
-  await form.getByRole('button', { name: '保存地址' }).tap();
-  await expect(page.getByText('添加成功')).toBeVisible();
 }
 
 test.describe('cart and checkout', () => {

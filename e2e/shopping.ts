@@ -1,0 +1,116 @@
+/** Buying through the app: the mall's records, the specification sheet, the cart and the address form. */
+import { expect, type Locator, type Page } from '@playwright/test';
+import { openAt, screenOf, shot } from './helpers';
+
+const DETAIL = 'pages/index/goodDtl';
+const ADD = 'pages/my/addAddress';
+
+export interface Sku {
+  id: number;
+  price: string;
+  difference: string[];
+}
+export interface Goods {
+  id: number;
+  title: string;
+  shop_id: number;
+  shop: { shopname: string };
+  freight: { isdelivery: number; price: string };
+  sku: Sku[];
+}
+
+/** Calls the mall directly (a POST with a form or a token, else a GET) and expects code 1. */
+export async function api<T>(
+  page: Page,
+  baseURL: string,
+  path: string,
+  opts: { form?: Record<string, string>; token?: string } = {},
+) {
+  const url = new URL('api' + path, baseURL).toString();
+  const headers = opts.token ? { token: opts.token } : undefined;
+  const res =
+    opts.form || opts.token
+      ? await page.request.post(url, { form: opts.form ?? {}, headers })
+      : await page.request.get(url);
+  const body = (await res.json()) as { code: number; msg: string; data: T };
+  expect(body.code, body.msg).toBe(1);
+  return body.data;
+}
+
+export const goodsOf = (page: Page, baseURL: string, id: number) =>
+  api<Goods>(page, baseURL, `/brivant/product/goods?id=${id}`);
+
+/** The signed-in user's token as the app stored it. */
+export async function storedToken(page: Page): Promise<string> {
+  const token = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { token?: string } | null)?.token ?? '',
+  );
+  expect(token).not.toBe('');
+  return token;
+}
+
+/** The signed-in user's balance as the mall has it now. */
+export async function balance(page: Page, baseURL: string): Promise<string> {
+  const token = await storedToken(page);
+  const data = await api<{ userinfo: { money: string } }>(page, baseURL, '/brivant/user/refresh', { token });
+  return data.userinfo.money;
+}
+
+export const skuBy = (g: Goods, ...names: string[]) => g.sku.find((s) => s.difference.join('|') === names.join('|'))!;
+export const money = (cents: number) => (cents / 100).toFixed(2);
+export const cents = (text: string) => Math.round(Number(text) * 100);
+
+/** Chooses the SKU's values in the open specification sheet. */
+export async function chooseSku(sheet: Locator, sku: Sku): Promise<void> {
+  for (const name of sku.difference) await sheet.getByRole('button', { name, exact: true }).tap();
+  await expect(sheet.getByText(`已选择 ${sku.difference.join(',')}`)).toBeVisible();
+}
+
+/** Puts one piece of the SKU into the server cart through the goods detail screen. */
+export async function addToCart(page: Page, goods: Goods, sku: Sku): Promise<void> {
+  await openAt(page, `/#/${DETAIL}?id=${goods.id}`);
+  const s = screenOf(page, DETAIL);
+  await expect(s.locator('.gdtl__title')).toHaveText(goods.title);
+  await s.locator('.van-action-bar-button', { hasText: '加入购物车' }).tap();
+  const sheet = s.locator('.ql-sku');
+  await chooseSku(sheet, sku);
+  await sheet.getByRole('button', { name: '加入购物车' }).tap();
+  await expect(sheet).toBeHidden();
+}
+
+/** Fills the address form and chooses the place found for the keyword. */
+export async function fillAddress(
+  page: Page,
+  form: Locator,
+  name: string,
+  mobile: string,
+  keyword: string,
+): Promise<string> {
+  await form.getByPlaceholder('请填写收货人姓名').fill(name);
+  await form.getByPlaceholder('请填写收货人手机号').fill(mobile);
+  await expect(form.getByText('请选择收货地址')).toBeVisible();
+  await form.locator('[data-test="place"]').tap();
+  const chooser = page.locator('.ql-place');
+  await expect(chooser).toBeVisible();
+  await chooser.getByPlaceholder('搜索小区、大厦、街道').fill(keyword);
+  const hit = chooser.locator('.ql-place__item', { hasText: keyword }).first();
+  await expect(hit).toBeVisible();
+  await hit.tap();
+  await expect(chooser).toBeHidden();
+  const place = form.locator('.ql-addr-form__address');
+  await expect(place).toContainText(keyword);
+  return (await place.textContent()) ?? '';
+}
+
+/** On the add-address screen: fills it and saves. */
+export async function addAddressFrom(page: Page, name: string, keyword: string, picture = false): Promise<void> {
+  const form = screenOf(page, ADD);
+  await expect(form).toBeVisible();
+  await fillAddress(page, form, name, '13700137000', keyword);
+  if (picture) {
+    await expect(page.locator('.van-toast')).toBeHidden();
+    await shot(page, ADD);
+  }
+  await form.getByRole('button', { name: '保存地址' }).tap();
+  await expect(page.getByText('添加成功')).toBeVisible();
+}
