@@ -5,6 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpKey } from '../../src/http/ops';
+import { Refusal } from '../../src/domain/refusal';
+import { agreeRefund, SHOP } from '../../src/domain/trade/refunds';
 import { fixtureGoods, fixtureShop } from '../trade.fixtures';
 import { callAs, opOf, operations, signInAs, startMall, type Mall } from './harness';
 
@@ -138,9 +140,60 @@ function expectSoundBook(userId: number): void {
 interface MoneyCase {
   name: string;
   key: OpKey;
-  /** Makes the 50 attempts of one shopper; returns their parameters and how many may succeed. */
-  prepare(p: Payer): Promise<{ attempts: Record<string, unknown>[]; succeed: number }>;
+  /**
+   * Makes the 50 attempts of one shopper; returns their parameters, how many may
+   * succeed, what the balance moves by in all, the money-log entries per kind
+   * the case adds, and what the other side (the shop) does after the attempts.
+   */
+  prepare(p: Payer): Promise<{
+    attempts: Record<string, unknown>[];
+    succeed: number;
+    delta: number;
+    entries: Record<string, number>;
+    after?: () => void;
+  }>;
 }
+
+/** Pays one order of one cup at the cash desk; returns the order id. */
+async function paidOrder(p: Payer): Promise<number> {
+  const o = await unpaidOrder(p);
+  const paid = await callAs(mall.app, opOf('order.payment'), payParams(o), p.token, p.ip);
+  expect(paid.code, paid.msg).toBe(1);
+  return o.orderId;
+}
+
+function refundParams(orderId: number) {
+  const line = mall.db.prepare('SELECT id FROM order_goods WHERE order_id = ?').get(orderId) as { id: number };
+  return {
+    order_id: orderId,
+    order_type: 'goods',
+    goods: line.id,
+    money: '15.00',
+    expressType: 0,
+    type: 0,
+    reason: 0,
+    refund_content: '不想要了',
+    images: [],
+  };
+}
+
+/** The shop agrees to a refund as many times as asked; only the first can pay. */
+function shopAgrees(refundId: number, times: number): number {
+  let paid = 0;
+  for (let i = 0; i < times; i++) {
+    try {
+      mall.db.transaction(() => agreeRefund(mall.db, refundId, mall.clock.now(), SHOP))();
+      paid++;
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+    }
+  }
+  return paid;
+}
+
+const newestRefund = (userId: number) =>
+  (mall.db.prepare('SELECT id FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number })
+    .id;
 
 // One row per operation that moves a balance; an operation of MOVES_MONEY that a
 // domain handles must have a row here.
@@ -151,7 +204,8 @@ const cases: MoneyCase[] = [
     async prepare(p) {
       const orders = [];
       for (let i = 0; i < ATTEMPTS; i++) orders.push(await unpaidOrder(p));
-      return { attempts: orders.map(payParams), succeed: Math.floor(10_000 / 1500) };
+      const n = Math.floor(10_000 / 1500);
+      return { attempts: orders.map(payParams), succeed: n, delta: -n * 1500, entries: { pay: n } };
     },
   },
   {
@@ -159,7 +213,43 @@ const cases: MoneyCase[] = [
     key: 'order.payment',
     async prepare(p) {
       const o = await unpaidOrder(p);
-      return { attempts: Array.from({ length: ATTEMPTS }, () => payParams(o)), succeed: 1 };
+      return {
+        attempts: Array.from({ length: ATTEMPTS }, () => payParams(o)),
+        succeed: 1,
+        delta: -1500,
+        entries: { pay: 1 },
+      };
+    },
+  },
+  {
+    name: 'one refund applied for 50 times at once, then agreed 50 times',
+    key: 'order.addApply',
+    async prepare(p) {
+      const orderId = await paidOrder(p);
+      return {
+        attempts: Array.from({ length: ATTEMPTS }, () => refundParams(orderId)),
+        succeed: 1,
+        delta: 0,
+        entries: { pay: 1, refund: 1 },
+        after: () => expect(shopAgrees(newestRefund(p.id), ATTEMPTS)).toBe(1),
+      };
+    },
+  },
+  {
+    name: 'one refund closed 50 times at once; the shop cannot pay it afterwards',
+    key: 'order.closeRefund',
+    async prepare(p) {
+      const orderId = await paidOrder(p);
+      const applied = await callAs(mall.app, opOf('order.addApply'), refundParams(orderId), p.token, p.ip);
+      expect(applied.code, applied.msg).toBe(1);
+      const id = newestRefund(p.id);
+      return {
+        attempts: Array.from({ length: ATTEMPTS }, () => ({ id })),
+        succeed: 1,
+        delta: -1500,
+        entries: { pay: 1 },
+        after: () => expect(shopAgrees(id, ATTEMPTS)).toBe(0),
+      };
     },
   },
 ];
@@ -174,25 +264,39 @@ describe('money under 50 concurrent attempts', () => {
       .map((o) => o.key);
     // getPay only opens a payment; it moves nothing itself
     const needed = handled.filter((k) => k !== 'order.getPay');
+    expect(needed.length).toBeGreaterThan(0);
     expect(needed.filter((k) => !cases.some((c) => c.key === k))).toEqual([]);
   });
 
   it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     const p = await payer();
     const start = balance(p.id);
-    const { attempts, succeed } = await c.prepare(p);
+    const startEntries = kinds(p.id);
+    const { attempts, succeed, delta, entries, after } = await c.prepare(p);
     const replies = await Promise.all(attempts.map((a) => callAs(mall.app, opOf(c.key), a, p.token, p.ip)));
     const ok = replies.filter((r) => r.code === 1);
     expect(ok).toHaveLength(succeed);
     for (const r of replies.filter((x) => x.code !== 1)) expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
+    after?.();
     expectSoundBook(p.id);
-    expect(balance(p.id)).toBe(start - succeed * 1500);
-    const paid = mall.db
-      .prepare("SELECT COUNT(*) AS n FROM money_log WHERE user_id = ? AND type = 'pay'")
-      .get(p.id) as {
-      n: number;
-    };
-    expect(paid.n).toBe(succeed);
+    expect(balance(p.id)).toBe(start + delta);
+    const added = Object.fromEntries(
+      Object.entries(kinds(p.id))
+        .map(([k, n]) => [k, n - (startEntries[k] ?? 0)] as const)
+        .filter(([, n]) => n > 0),
+    );
+    expect(added).toEqual(entries);
     console.log(`${c.name}: ${ok.length} of ${attempts.length} succeeded, balance ${start} → ${balance(p.id)} cents`);
   });
 });
+
+/** Money-log entries of a shopper by kind. */
+function kinds(userId: number): Record<string, number> {
+  const rows = mall.db
+    .prepare('SELECT type, COUNT(*) AS n FROM money_log WHERE user_id = ? GROUP BY type')
+    .all(userId) as {
+    type: string;
+    n: number;
+  }[];
+  return Object.fromEntries(rows.map((r) => [r.type, r.n]));
+}
