@@ -4,10 +4,17 @@
  * receipt, logistics, state guards and other shoppers' orders; the merchant's
  * shipping on the mall's clock.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app';
+import { ManualClock } from '../src/clock';
+import { loadConfig } from '../src/config';
 import type { OpKey } from '../src/http/ops';
 import { closeUnpaid, runDue } from '../src/domain/trade/merchant';
-import { stockOf } from './trade.fixtures';
+import { orders as orderStates } from '../src/domain/trade/orderState';
+import { addAddress, placeOrder, shopper, stockOf } from './trade.fixtures';
 import {
   buyer,
   fixtureCatalogue,
@@ -308,6 +315,52 @@ describe('the merchant ships on the mall clock', () => {
       expect(res.statusCode).toBe(404);
     } finally {
       await plain.close();
+    }
+  });
+});
+
+describe('the merchant on a running clock', () => {
+  it('ships by itself on its timer, at the time the clock says', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-merchant-'));
+    let seconds = Math.floor(Date.now() / 1000);
+    // a clock of its own kind: the timer runs for any clock but a manual one
+    const clock = { now: () => seconds };
+    const config = loadConfig(
+      {},
+      {
+        dbPath: path.join(dir, 'mall.sqlite'),
+        mediaDir: path.join(dir, 'media'),
+        clientDir: path.join(dir, 'none'),
+        logLevel: 'silent',
+        demo: true,
+        welcomeBalance: '5000.00',
+        smsPerAddressHour: 0,
+        smsPerNumberHour: 0,
+        smsPerMinute: 0,
+        merchantTickMs: 10,
+      },
+    );
+    const app = await buildApp(config, { clock });
+    try {
+      await app.ready();
+      const run = { app, db: app.db, config, clock: new ManualClock(), dir, close: async () => {} } as TestApp;
+      const cat = fixtureCatalogue(run);
+      const s = await shopper(run);
+      const addressId = await addAddress(app, s, 330106);
+      const handoff = await placeOrder(
+        app,
+        s,
+        [{ goods_id: cat.cup.id, sku_id: cat.cup.skus[0]!, number: 1 }],
+        addressId,
+      );
+      const id = handoff.list[0]!.order_id;
+      // paid straight through the state machine: this test is about the timer, not the cash desk
+      app.db.transaction(() => orderStates.move(app.db, 'pay', { ids: [id], now: seconds }))();
+      seconds += config.shipDelaySeconds;
+      await vi.waitFor(() => expect(orderState(run, id)).toBe(3), { timeout: 5000, interval: 20 });
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -16,6 +16,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { ManualClock } from '../../clock';
 import type { Config } from '../../config';
 import { fail, ok } from '../../http/ops';
 import { id, optText } from '../../http/params';
@@ -212,10 +213,14 @@ export function runDue(db: Database, config: Config, now: number): DueCounts {
 
 // ---------- running beside the operations ----------
 
-/** Looks at what is due every `merchantTickMs` on the app's clock; stops when the app closes. */
+/**
+ * Looks at what is due every `merchantTickMs` on the app's clock; stops when the app closes.
+ * Under a manual clock nothing falls due by itself, so whoever moves the clock runs the
+ * merchant (`runDue` or the demo step) and no timer steps in between.
+ */
 export function startMerchant(app: FastifyInstance): void {
   const { db, config } = app;
-  if (config.merchantTickMs > 0) {
+  if (config.merchantTickMs > 0 && !(app.clock instanceof ManualClock)) {
     const timer = setInterval(() => {
       try {
         runDue(db, config, app.clock.now());
