@@ -28,6 +28,7 @@ export {
   PAYMENT_STATE,
   payments as paymentStates,
   REFUND_STATE,
+  refunds as refundStates,
   releaseReservedStock,
   stateMachine,
   type GroupOrderState,
