@@ -8,7 +8,9 @@ import type { PagedList } from './envelope';
 import type {
   Banner,
   CategoryRecord,
+  FavouriteRecord,
   FavouriteReply,
+  FollowedShopRecord,
   GoodsCard,
   GroupGoodsCard,
   HotSearch,
@@ -52,7 +54,23 @@ import type {
   PaymentReply,
   PaymentState,
 } from './records/trade';
+import type {
+  GroupGoodsDetail,
+  GroupOrderQuote,
+  GroupOrderRecord,
+  GroupPayHandoff,
+  TeamRecord,
+} from './records/groups';
 import type { UserReply } from './records/user';
+import type {
+  MoneyLogEntry,
+  NewPayoutAccount,
+  PayoutAccount,
+  RechargeState,
+  RechargeStep,
+  WithdrawReply,
+  WithdrawSetup,
+} from './records/wallet';
 
 export type HttpMethod = 'GET' | 'POST';
 /** Where the parameters travel: the query string, a form body or a JSON body. */
@@ -108,7 +126,11 @@ export const catalogue = {
       'POST',
       'form',
     ),
-    getShopList: op<{ page?: ParamValue }>('/brivant/find/user/getShopList', 'POST', 'form'),
+    getShopList: op<{ page?: ParamValue }, PagedList<FollowedShopRecord>>(
+      '/brivant/find/user/getShopList',
+      'POST',
+      'form',
+    ),
     house: op<{ newtypes?: ParamValue; page?: ParamValue }, PagedList<HouseRecord>>('/index/house', 'POST', 'form'),
     housedetail: op<{ id?: ParamValue }, HouseRecord>('/index/housedetail', 'POST', 'form'),
     comment: op<{ id?: ParamValue; page?: ParamValue; tag?: ParamValue }, ReviewsReply>(
@@ -122,7 +144,11 @@ export const catalogue = {
       'query',
     ),
     follow: op<{ id?: ParamValue }, FavouriteReply>('/brivant/product/follow', 'POST', 'form'),
-    collect: op<{ type?: ParamValue; page?: ParamValue }>('/brivant/product/collect', 'GET', 'query'),
+    collect: op<{ type?: ParamValue; page?: ParamValue }, PagedList<FavouriteRecord>>(
+      '/brivant/product/collect',
+      'GET',
+      'query',
+    ),
     getcity: op<{ latitude?: ParamValue; longitude?: ParamValue; keyword?: ParamValue }, GetcityReply>(
       '/index/getcity',
       'POST',
@@ -134,7 +160,7 @@ export const catalogue = {
       'form',
     ),
     groups: op<{ shop_id?: ParamValue }, GroupGoodsCard[]>('/brivant/page/groups', 'GET', 'query'),
-    groupsGoods: op<{ id?: ParamValue }>('/brivant/groups/product/goods', 'POST', 'form'),
+    groupsGoods: op<{ id?: ParamValue }, GroupGoodsDetail>('/brivant/groups/product/goods', 'POST', 'form'),
   },
   user: {
     refresh: op<NoParams, UserReply>('/brivant/user/refresh', 'POST', 'form'),
@@ -151,12 +177,12 @@ export const catalogue = {
       null
     >('/brivant/user/resetpwdnew', 'POST', 'form'),
     logout: op<NoParams, null>('/brivant/user/logout', 'GET', 'query'),
-    profile: op<{ birthday?: ParamValue; gender?: ParamValue; nickname?: ParamValue; avatar?: ParamValue }>(
+    profile: op<{ birthday?: ParamValue; gender?: ParamValue; nickname?: ParamValue; avatar?: ParamValue }, null>(
       '/brivant/user/profile',
       'POST',
       'form',
     ),
-    resetpwd: op<{ mobile?: ParamValue; code?: ParamValue; password?: ParamValue; passwords?: ParamValue }>(
+    resetpwd: op<{ mobile?: ParamValue; code?: ParamValue; password?: ParamValue; passwords?: ParamValue }, null>(
       '/brivant/user/resetpwd',
       'POST',
       'form',
@@ -170,20 +196,30 @@ export const catalogue = {
       },
       null
     >('/brivant/user/setTransactionPassword', 'POST', 'form'),
-    getPayAccount: op<NoParams>('/brivant/pay/getPayAccount', 'POST', 'form'),
-    addPayAccount: op<Record<string, unknown>>('/brivant/pay/addPayAccount', 'POST', 'form'),
-    delPayAccount: op<{ ids?: ParamValue }>('/brivant/pay/delPayAccount', 'GET', 'query'),
-    initialWithdraw: op<NoParams>('/brivant/pay/initialWithdraw', 'POST', 'form'),
-    withdraw: op<{ money?: ParamValue; account_id?: ParamValue; password?: ParamValue }>(
+    getPayAccount: op<NoParams, PayoutAccount[]>('/brivant/pay/getPayAccount', 'POST', 'form'),
+    addPayAccount: op<NewPayoutAccount, PayoutAccount>('/brivant/pay/addPayAccount', 'POST', 'form'),
+    delPayAccount: op<{ ids?: ParamValue }, null>('/brivant/pay/delPayAccount', 'GET', 'query'),
+    initialWithdraw: op<NoParams, WithdrawSetup>('/brivant/pay/initialWithdraw', 'POST', 'form'),
+    withdraw: op<{ money?: ParamValue; account_id?: ParamValue; password?: ParamValue }, WithdrawReply>(
       '/brivant/pay/withdraw',
       'POST',
       'form',
     ),
-    moneyLog: op<{ page?: ParamValue }>('/brivant/pay/moneyLog', 'POST', 'form'),
+    moneyLog: op<{ page?: ParamValue }, PagedList<MoneyLogEntry>>('/brivant/pay/moneyLog', 'POST', 'form'),
     comment: op<{ page?: ParamValue }, PagedList<CommentRecord>>('/brivant/user/comment', 'GET', 'query'),
     upcomment: op<CommentChange, null>('/brivant/user/upcomment', 'POST', 'form'),
     delcomment: op<{ id?: ParamValue }, null>('/brivant/user/delcomment', 'POST', 'form'),
     commentdetail: op<{ id?: ParamValue }, CommentDetail>('/brivant/user/commentdetail', 'POST', 'form'),
+
+    // ---- our own operations, beside the mall's catalogue (under /qinglan/, see the README) ----
+    /** Opens a recharge of the balance; the reply is the payment step (the provider's page). */
+    recharge: op<{ money?: ParamValue; provider?: ParamValue }, RechargeStep>(
+      '/qinglan/wallet/recharge',
+      'POST',
+      'form',
+    ),
+    /** Where a recharge stands, after the shopper comes back from the provider's page. */
+    rechargeState: op<{ out_trade_no?: ParamValue }, RechargeState>('/qinglan/wallet/rechargeState', 'POST', 'form'),
   },
   order: {
     getaddress: op<{ page?: ParamValue }, PagedList<AddressRecord>>('/brivant/address/getaddress', 'GET', 'query'),
@@ -230,23 +266,27 @@ export const catalogue = {
     getRefundLog: op<{ id?: ParamValue }, RefundLogEntry[]>('/brivant/refund/getRefundLog', 'GET', 'query'),
     toExpress: op<ReturnShipment, null>('/brivant/refund/toExpress', 'POST', 'json'),
     getLogistics: op<{ id?: ParamValue }, LogisticsRecord>('/brivant/order/getLogistics', 'POST', 'form'),
-    groupsGetOrderGoodsList: op<{ data?: ParamValue }>('/brivant/groups/order/getOrderGoodsList', 'POST', 'json'),
-    groupsAddOrder: op<{ order?: ParamValue; token?: ParamValue }>('/brivant/groups/order/addOrder', 'POST', 'json'),
-    groupsOrderList: op<{ page?: ParamValue; state?: ParamValue }>(
+    groupsGetOrderGoodsList: op<{ data?: ParamValue }, GroupOrderQuote>(
+      '/brivant/groups/order/getOrderGoodsList',
+      'POST',
+      'json',
+    ),
+    groupsAddOrder: op<{ order?: ParamValue; token?: ParamValue }, GroupPayHandoff>(
+      '/brivant/groups/order/addOrder',
+      'POST',
+      'json',
+    ),
+    groupsOrderList: op<{ page?: ParamValue; state?: ParamValue }, PagedList<GroupOrderRecord>>(
       '/brivant/groups/order/getOrderList',
       'GET',
       'query',
     ),
-    groupsOrderInfo: op<{ id?: ParamValue }>('/brivant/groups/order/getOrderInfo', 'GET', 'query'),
-    getGroupsDetails: op<{ id?: ParamValue }>('/brivant/groups/team/getGroupsDetails', 'GET', 'query'),
-    groupsCancelOrder: op<{ id?: ParamValue }>('/brivant/groups/order/cancelOrder', 'POST', 'form'),
-    groupsConfirmOrder: op<{ id?: ParamValue }>('/brivant/groups/order/confirmOrder', 'POST', 'form'),
-    groupsCommentOrder: op<{ goodsList?: ParamValue; order_id?: ParamValue; shop?: ParamValue }>(
-      '/brivant/groups/order/commentOrder',
-      'POST',
-      'json',
-    ),
-    groupsLogistics: op<{ id?: ParamValue }>('/brivant/groups/order/getLogistics', 'POST', 'form'),
+    groupsOrderInfo: op<{ id?: ParamValue }, GroupOrderRecord>('/brivant/groups/order/getOrderInfo', 'GET', 'query'),
+    getGroupsDetails: op<{ id?: ParamValue }, TeamRecord>('/brivant/groups/team/getGroupsDetails', 'GET', 'query'),
+    groupsCancelOrder: op<{ id?: ParamValue }, null>('/brivant/groups/order/cancelOrder', 'POST', 'form'),
+    groupsConfirmOrder: op<{ id?: ParamValue }, null>('/brivant/groups/order/confirmOrder', 'POST', 'form'),
+    groupsCommentOrder: op<EvaluationRecord, null>('/brivant/groups/order/commentOrder', 'POST', 'json'),
+    groupsLogistics: op<{ id?: ParamValue }, LogisticsRecord>('/brivant/groups/order/getLogistics', 'POST', 'form'),
   },
   chat: {
     hello: op<{ id?: ParamValue; type?: ParamValue; form_id?: ParamValue }, HelloReply>(

@@ -91,6 +91,14 @@ export interface Config {
   merchantDelaySeconds: number;
   /** Milliseconds between the merchant's looks at what is due; 0 runs it only when asked (tests, demo routes). */
   merchantTickMs: number;
+
+  // ---------- wallet ----------
+  /** Withdrawal service fee in per mille of the amount (6 is 0.6 %), taken from what is paid out. */
+  withdrawFeePermille: number;
+  /** Largest single recharge, in yuan. */
+  rechargeMax: string;
+  /** Who takes recharge payments: "demo" (the mall's simulated provider page) or "" (none: recharge is refused). */
+  rechargeProvider: string;
 }
 
 /** A whole, non-negative number from the environment; anything else gives the default. */
@@ -154,6 +162,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     traceStepSeconds: count(env.MALL_TRACE_STEP_SECONDS, 10 * 60),
     merchantDelaySeconds: count(env.MALL_MERCHANT_DELAY_SECONDS, 60),
     merchantTickMs: count(env.MALL_MERCHANT_TICK_MS, 5000),
+    withdrawFeePermille: Math.min(999, count(env.MALL_WITHDRAW_FEE, 6)),
+    rechargeMax: env.MALL_RECHARGE_MAX || '50000.00',
+    rechargeProvider: env.MALL_RECHARGE_PROVIDER ?? (demo ? 'demo' : ''),
     ...overrides,
   };
 }

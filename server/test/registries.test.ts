@@ -34,7 +34,8 @@ describe('collecting registries', () => {
   it('gathers storage types and counts in domain order', () => {
     const r = collectRegistries([accounts, catalog, cart, extra]);
     expect([...r.storageTypes.keys()]).toEqual(['add', 'bcadd', 'bcsub', 'del', 'follow', 'wish']);
-    expect(r.statistics).toHaveLength(1);
+    // the catalogue counts favourites and follows, `extra` its own
+    expect(r.statistics).toHaveLength(2);
   });
 
   it('refuses two domains claiming one storage type', () => {

@@ -73,3 +73,30 @@ export interface ShopFollowReply {
 export interface FavouriteReply {
   follow: boolean;
 }
+
+/** A favourite goods (item of `collect`). */
+export interface FavouriteRecord {
+  goods_id: number;
+  createtime: number;
+  goods: {
+    id: number;
+    title: string;
+    imageall: string;
+    price: string;
+    /** Shoppers who like it. */
+    like: number;
+    /** Paid orders so far. */
+    payment: number;
+    shop_id: number;
+    [field: string]: unknown;
+  };
+  [field: string]: unknown;
+}
+
+/** A followed shop (item of `getShopList`). */
+export interface FollowedShopRecord {
+  shop_id: number;
+  createtime: number;
+  shop: { id: number; shopname: string; avatarAll: string; city: string; [field: string]: unknown };
+  [field: string]: unknown;
+}

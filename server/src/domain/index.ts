@@ -17,6 +17,7 @@ import type { StatisticsSource } from './registries';
 import { notices } from './notices';
 import { trade } from './trade';
 import { afterSales } from './trade/afterSales';
+import { wallet } from './wallet';
 
 export interface Domain {
   name: string;
@@ -33,4 +34,4 @@ export interface Domain {
   start?(app: FastifyInstance): void;
 }
 
-export const domains: Domain[] = [accounts, media, catalog, cart, trade, afterSales, notices, chat];
+export const domains: Domain[] = [accounts, media, catalog, cart, trade, afterSales, notices, wallet, chat];

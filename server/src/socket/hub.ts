@@ -59,6 +59,21 @@ export class ChatHub {
     return sent;
   }
 
+  /** Closes the user's sockets whose token no longer signs in (after a sign-out or a new password). */
+  recheck(userId: number): number {
+    const set = this.byUser.get(userId);
+    if (!set || !this.check) return 0;
+    let closed = 0;
+    for (const socket of [...set]) {
+      const token = this.tokens.get(socket);
+      if (token === undefined || this.check(token) === userId) continue;
+      this.leave(userId, socket);
+      socket.close(CLOSE_SIGNED_OUT, 'signed out');
+      closed++;
+    }
+    return closed;
+  }
+
   isOnline(userId: number): boolean {
     return (this.byUser.get(userId)?.size ?? 0) > 0;
   }

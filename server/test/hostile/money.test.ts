@@ -252,6 +252,37 @@ const cases: MoneyCase[] = [
       };
     },
   },
+  {
+    name: '50 withdrawals of 15.00 at once, 6 affordable',
+    key: 'user.withdraw',
+    async prepare(p) {
+      const account = await callAs<{ id: number }>(
+        mall.app,
+        opOf('user.addPayAccount'),
+        {
+          bankCode: 'ICBC',
+          bankName: '工商银行',
+          cardCode: '6222 0000 1111 2222',
+          username: '付款人',
+          mobile: '13912345678',
+        },
+        p.token,
+        p.ip,
+      );
+      expect(account.code, account.msg).toBe(1);
+      const n = Math.floor(10_000 / 1500);
+      return {
+        attempts: Array.from({ length: ATTEMPTS }, () => ({
+          money: '15.00',
+          account_id: account.data.id,
+          password: PASSWORD,
+        })),
+        succeed: n,
+        delta: -n * 1500,
+        entries: { withdraw: n },
+      };
+    },
+  },
 ];
 
 /** Operations of the catalogue that move money once they are built. */

@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3';
 import type { Config } from '../../config';
 import type { Domain } from '../index';
 import { accountOps, welcomeCents } from './ops';
+import { profileOps } from './profile';
 import { moneyLogSchema } from './moneyLog';
 import { hashPasswordSync } from './secrets';
 import { createUser, findUserByMobile, schema } from './store';
@@ -23,7 +24,7 @@ function seed(db: Database, config: Config): void {
   });
 }
 
-export const accounts: Domain = { name: 'accounts', schema: schema + moneyLogSchema, seed, handlers: accountOps };
+export const accounts: Domain = { name: 'accounts', schema: schema + moneyLogSchema, seed, handlers: { ...accountOps, ...profileOps } };
 
 /** The seeded demo shopper's id, for other domains' seeds. */
 export function demoShopperId(db: Database, config: Config): number | null {

@@ -53,6 +53,7 @@ export function userStatistics(db: Database, userId: number, sources: readonly S
 export function loginPasswordProblem(password: string, repeated: string): string | null {
   if (password === '') return '请输入新密码';
   if (password.length < 6 || password.length > 20) return '密码长度应为6-20位';
+  if (/^(.)\1*$/su.test(password)) return '密码过于简单，不能全部是同一个字符';
   if (password !== repeated) return '两次输入的密码不一致';
   return null;
 }
@@ -147,9 +148,11 @@ export const accountOps = defineOps({
 
   'user.logout': op({
     params: z.object({}),
-    handle({ db, request }) {
+    handle({ db, user, request }) {
       const token = request.headers.token;
       if (typeof token === 'string' && token !== '') revokeToken(db, token);
+      // that session's chat sockets close now, not at their next delivery
+      if (user) request.server.chatHub.recheck(user.id);
       return ok(null, '退出成功');
     },
   }),

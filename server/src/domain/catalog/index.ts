@@ -3,6 +3,7 @@
  * favourites and follows. Its operations come in families, one module each.
  */
 import type { Domain } from '..';
+import { favouriteOps, favouriteStatistics } from './favourites';
 import { goodsOps } from './goods';
 import { homeOps } from './home';
 import { houseOps } from './houses';
@@ -16,5 +17,6 @@ export const catalog: Domain = {
   name: 'catalog',
   schema: catalogSchema,
   seed: seedCatalog,
-  handlers: { ...homeOps, ...searchOps, ...goodsOps, ...shopOps, ...reviewOps, ...houseOps },
+  handlers: { ...homeOps, ...searchOps, ...goodsOps, ...shopOps, ...reviewOps, ...houseOps, ...favouriteOps },
+  statistics: favouriteStatistics,
 };

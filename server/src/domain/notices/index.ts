@@ -5,6 +5,7 @@
  */
 import type { Database } from 'better-sqlite3';
 import type { Domain } from '../index';
+import { noticeOps } from './ops';
 
 export const noticesSchema = /* sql */ `
 -- One notice to one shopper. image is a path on the picture host or a full
@@ -74,5 +75,5 @@ export function noticeCount(db: Database, userId: number): number {
 export const notices: Domain = {
   name: 'notices',
   schema: noticesSchema,
-  handlers: {},
+  handlers: noticeOps,
 };

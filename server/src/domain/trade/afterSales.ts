@@ -9,6 +9,7 @@ import { afterSalesSchema, seedAfterSales } from './afterSalesSchema';
 import { evaluationOps } from './evaluations';
 import { startMerchant } from './merchant';
 import { orderQueryOps } from './orderQueries';
+import { REFUND_STATE } from './orderState';
 import { refundOps } from './refunds';
 
 export const afterSales: Domain = {
@@ -17,4 +18,14 @@ export const afterSales: Domain = {
   seed: seedAfterSales,
   handlers: { ...orderQueryOps, ...evaluationOps, ...refundOps },
   start: startMerchant,
+  // after-sales cases still open: every refund neither completed nor closed
+  statistics: (db, userId) => ({
+    order: {
+      customer: (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM refunds WHERE user_id = ? AND state NOT IN (?, ?)')
+          .get(userId, REFUND_STATE.completed, REFUND_STATE.closed) as { n: number }
+      ).n,
+    },
+  }),
 };

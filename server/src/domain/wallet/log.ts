@@ -1,0 +1,32 @@
+/** The money log as the wallet lists it: every movement of the balance, newest first. */
+import { z } from 'zod';
+import type { MoneyLogEntry } from '@qinglan/contract';
+import { defineOps, ok, op } from '../../http/ops';
+import { page } from '../../http/params';
+import { fromCents } from '../../money';
+import { moneyLogCount, moneyLogPage, type MoneyLogRow } from '../accounts';
+import { paged } from '../catalog/present';
+import { LIST_PAGE_SIZE } from '../catalog/shared';
+
+export function toMoneyLogEntry(row: MoneyLogRow): MoneyLogEntry {
+  return {
+    id: row.id,
+    type: row.type,
+    memo: row.memo,
+    money: row.money_cents > 0 ? `+${fromCents(row.money_cents)}` : fromCents(row.money_cents),
+    before: fromCents(row.before_cents),
+    after: fromCents(row.after_cents),
+    createtime: row.createtime,
+  };
+}
+
+export const moneyLogOps = defineOps({
+  'user.moneyLog': op({
+    auth: true,
+    params: z.object({ page: page() }),
+    handle({ db, user, params }) {
+      const rows = moneyLogPage(db, user.id, params.page, LIST_PAGE_SIZE);
+      return ok(paged(rows.map(toMoneyLogEntry), params.page, LIST_PAGE_SIZE, moneyLogCount(db, user.id)), '获取成功');
+    },
+  }),
+});
