@@ -30,7 +30,10 @@ export function badgeText(value: unknown): string {
  * Takes the counts of a `refresh` reply; a reply without them (or with a part
  * missing) keeps what was shown for that part.
  */
-export function mergeStatistics(shown: UserStatistics, got: Partial<UserStatistics> | null | undefined): UserStatistics {
+export function mergeStatistics(
+  shown: UserStatistics,
+  got: Partial<UserStatistics> | null | undefined,
+): UserStatistics {
   if (!got || typeof got !== 'object') return shown;
   return {
     dynamic: { ...shown.dynamic, ...(got.dynamic ?? {}) },

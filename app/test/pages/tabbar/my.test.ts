@@ -62,7 +62,9 @@ describe('personal centre: counts and badges', () => {
   });
 
   it('fills the counts and the badges of the five shortcuts from refresh, each from its own field', async () => {
-    const { h, s } = await openMy({ stats: statistics({ pay: 2, delive: 0, receiving: 150, evaluate: 99, customer: 100 }) });
+    const { h, s } = await openMy({
+      stats: statistics({ pay: 2, delive: 0, receiving: 150, evaluate: 99, customer: 100 }),
+    });
     expect(h.requestsOf('user.refresh')).toHaveLength(1);
     expect([s.collection(), s.concern()]).toEqual([12, 3]);
     expect(badges(s)).toEqual({ 待付款: '2', 待发货: '', 待收货: '99+', 待评价: '99', '退换/售后': '99+' });
