@@ -205,7 +205,7 @@ describe('personal info: the avatar', () => {
 });
 
 describe('personal info: saving', () => {
-  it.each([
+  it.each<[string, (s: Info) => void, Record<string, string>, object?]>([
     ['as opened', () => undefined, { avatar: record.avatar, nickname: '小青', gender: '2', birthday: '1990-03-07' }],
     [
       'after every edit',
@@ -222,7 +222,7 @@ describe('personal info: saving', () => {
       { avatar: '', nickname: '', gender: '', birthday: '' },
       { ...record, avatar: '', gender: 0, birthday: '' },
     ],
-  ] as const)('sends the four fields %s', async (_n, edit, sent, user = record) => {
+  ])('sends the four fields %s', async (_n, edit, sent, user = record) => {
     const { h, s } = await openInfo({ user });
     h.reply('user.profile', ok(null, '保存成功'));
     edit(s);
