@@ -3,7 +3,6 @@
  * table, as the group orders use them: nothing of the ordinary orders leaks in.
  */
 import { describe, expect, it } from 'vitest';
-import type { ApiReply, OrderRecord, PagedList } from '@qinglan/contract';
 import { createHarness, ok, paged, sampleUser } from '../harness';
 import { defineScreen } from '../../src/common/core';
 import type { OrderRoutes } from '../../src/common/order/actions';
@@ -33,7 +32,7 @@ const screens = {
   'pages/my/groupOrderList': defineScreen((ctx) => {
     const api = ctx.app.api.order;
     return createOrderList(ctx, {
-      list: api.groupsOrderList as (p: object) => Promise<ApiReply<PagedList<OrderRecord>>>,
+      list: api.groupsOrderList,
       cancel: api.groupsCancelOrder,
       confirm: api.groupsConfirmOrder,
       states: TABLE,
@@ -43,7 +42,7 @@ const screens = {
   'pages/my/groupOrderDtl': defineScreen((ctx) => {
     const api = ctx.app.api.order;
     return createOrderDetail(ctx, {
-      info: api.groupsOrderInfo as (p: object) => Promise<ApiReply<OrderRecord>>,
+      info: api.groupsOrderInfo,
       cancel: api.groupsCancelOrder,
       confirm: api.groupsConfirmOrder,
       states: TABLE,
@@ -52,8 +51,8 @@ const screens = {
   }),
 };
 
-type ListScreen = ReturnType<typeof createOrderList>;
-type DetailScreen = ReturnType<typeof createOrderDetail>;
+type ListScreen = ReturnType<(typeof screens)['pages/my/groupOrderList']>;
+type DetailScreen = ReturnType<(typeof screens)['pages/my/groupOrderDtl']>;
 
 const teamOrder = (id: number, state: number) =>
   order(id, state, {

@@ -7,8 +7,8 @@ import { createOrderActions, type OrderButton, type OrderMoves, type OrderRoutes
 import { copyText } from './copy';
 import { stateRow, type OrderAction, type OrderStateTable } from './states';
 
-export interface OrderDetailOptions extends OrderMoves {
-  info(params: { id: Id }): Promise<ApiReply<OrderRecord>>;
+export interface OrderDetailOptions<O extends OrderRecord = OrderRecord> extends OrderMoves {
+  info(params: { id: Id }): Promise<ApiReply<O>>;
   states: OrderStateTable;
   routes: OrderRoutes;
 }
@@ -82,14 +82,22 @@ export function infoRows(order: OrderRecord): InfoRow[] {
  * a newer one), the header, the refund control of each line, the bottom bar of
  * the state's buttons.
  */
-export function createOrderDetail(ctx: ScreenContext, opts: OrderDetailOptions) {
-  const state = reactive({ id: '', loading: true, order: emptyOrder() });
+export function createOrderDetail<O extends OrderRecord = OrderRecord>(
+  ctx: ScreenContext,
+  opts: OrderDetailOptions<O>,
+) {
+  // Before the first reply the loading cover hides the screen; the order's common fields are empty.
+  const state = reactive({ id: '', loading: true, order: emptyOrder() as O }) as {
+    id: string;
+    loading: boolean;
+    order: O;
+  };
   const { imageUrl } = ctx.app.settings;
 
   let loads = 0;
   async function load(): Promise<void> {
     const mine = ++loads;
-    let reply: ApiReply<OrderRecord>;
+    let reply: ApiReply<O>;
     try {
       reply = await opts.info({ id: state.id });
     } finally {
@@ -125,11 +133,11 @@ export function createOrderDetail(ctx: ScreenContext, opts: OrderDetailOptions) 
     infoRows: (): InfoRow[] => infoRows(state.order),
 
     /** "申请退款" or "退款详情" under a line, or null where the state offers neither. */
-    refundText(line: OrderGoods): string | null {
+    refundText(line: O['goods'][number]): string | null {
       if (!row().refund) return null;
       return Number(line.refund_status) === 0 ? '申请退款' : '退款详情';
     },
-    toRefund(line: OrderGoods) {
+    toRefund(line: O['goods'][number]) {
       if (!row().refund) return;
       if (Number(line.refund_status) === 0) {
         ctx.pc.toJumpPage(1, buildUrl('pages/my/refund', { data: refundHandoff(state.id, state.order, line) }));
@@ -138,8 +146,8 @@ export function createOrderDetail(ctx: ScreenContext, opts: OrderDetailOptions) 
       }
     },
     /** "拼团详情" under a line (group orders waiting for their team). */
-    teamLink: (line: OrderGoods): boolean => !!row().team && !!opts.routes.team && !!line.group_no,
-    toTeam(line: OrderGoods) {
+    teamLink: (line: O['goods'][number]): boolean => !!row().team && !!opts.routes.team && !!line.group_no,
+    toTeam(line: O['goods'][number]) {
       if (opts.routes.team && line.group_no) ctx.pc.toJumpPage(1, buildUrl(opts.routes.team, { id: line.group_no }));
     },
     copyOrderNo() {

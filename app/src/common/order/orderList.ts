@@ -6,17 +6,17 @@ import { createPersonalList } from '../paging/personalList';
 import { createOrderActions, type OrderButton, type OrderMoves, type OrderRoutes } from './actions';
 import { stateRow, type OrderAction, type OrderStateTable } from './states';
 
-export interface OrderListOptions extends OrderMoves {
+export interface OrderListOptions<O extends OrderRecord = OrderRecord> extends OrderMoves {
   /** One page of one tab's orders (`state` 0 every order). */
-  list(params: { page: number; state: number }): Promise<ApiReply<PagedList<OrderRecord>>>;
+  list(params: { page: number; state: number }): Promise<ApiReply<PagedList<O>>>;
   states: OrderStateTable;
   routes: OrderRoutes;
 }
 
-export interface OrderListState {
+export interface OrderListState<O extends OrderRecord = OrderRecord> {
   /** The chosen tab; its index is the `state` asked for. */
   current: number;
-  list: OrderRecord[];
+  list: O[];
   page: number;
   /** The tab whose first page is on screen; -1 before any was accepted. */
   shown: number;
@@ -37,10 +37,10 @@ export function tabFromQuery(value: string | undefined, table: OrderStateTable):
  * list is emptied: the previous tab's orders never stand under the new tab's
  * name. Until that reply they stay, so a tab change that succeeds does not flash.
  */
-export function createOrderList(ctx: ScreenContext, opts: OrderListOptions) {
-  const state = reactive<OrderListState>({ current: 0, list: [], page: 1, shown: -1 });
+export function createOrderList<O extends OrderRecord = OrderRecord>(ctx: ScreenContext, opts: OrderListOptions<O>) {
+  const state = reactive({ current: 0, list: [] as O[], page: 1, shown: -1 }) as OrderListState<O>;
 
-  const paging = createPersonalList<OrderRecord, PagedList<OrderRecord>>(state, {
+  const paging = createPersonalList<O, PagedList<O>>(state, {
     fetch: (page) => opts.list({ page, state: state.current }),
     onReply: () => ctx.page.stopPullDownRefresh(),
     onAccepted: (_data, page) => {
@@ -86,10 +86,10 @@ export function createOrderList(ctx: ScreenContext, opts: OrderListOptions) {
     isEmpty(): boolean {
       return state.shown === state.current && state.list.length === 0;
     },
-    accent: (order: OrderRecord): boolean => stateRow(opts.states, order.state).accent,
-    buttons: (order: OrderRecord): OrderButton[] => actions.listButtons(order),
-    act: (order: OrderRecord, action: OrderAction): void => actions.act(order, action),
-    open(order: OrderRecord) {
+    accent: (order: O): boolean => stateRow(opts.states, order.state).accent,
+    buttons: (order: O): OrderButton[] => actions.listButtons(order),
+    act: (order: O, action: OrderAction): void => actions.act(order, action),
+    open(order: O) {
       ctx.pc.toJumpPage(1, buildUrl(opts.routes.detail, { id: order.id }));
     },
   };
