@@ -13,6 +13,7 @@ import { PageStack } from './platform/pageStack';
 import { createWebPlatform } from './platform/web';
 import { createShell, initialUrl } from './platform/web/stackView';
 import { ENTRY_ROUTE } from './routes';
+import { registerWidgets } from './components/widgets';
 import { loadScreen } from './pages/registry';
 import { loadView, presetView, viewOf } from './pages/views';
 // The entry page ships with the start-up code: one round trip less before the first paint.
@@ -58,6 +59,8 @@ platform.attachNavigator(stack);
 shell.attach(stack);
 
 const view = createApp(App, { shell });
+// The payout-account badge, by its name "bank", for every screen.
+registerWidgets(view);
 view.config.errorHandler = (err, _vm, info) => platform.log.error('view error', info, err);
 view.mount('#app');
 

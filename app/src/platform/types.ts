@@ -331,6 +331,12 @@ export interface Platform {
   log: Logger;
   clipboard: { write(text: string): Promise<void> };
   phone: { call(number: string): void };
+  /**
+   * Leaves the app for an outside web page in its place (a payment provider's
+   * page, which sends the shopper back to the app when done). Only http and https
+   * addresses are followed; it returns false for any other.
+   */
+  browser: { leaveFor(url: string): boolean };
   /** Web Share where the browser has it, else the link is copied. Rejects on failure. */
   share(record: ShareRecord): Promise<void>;
   location: LocationChooser;

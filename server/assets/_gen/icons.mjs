@@ -153,6 +153,7 @@ const ORANGE = ['#ffb561', '#ff8a34'];
 const BLUE = ['#63b3ff', '#2f86f6'];
 const GREENS = ['#3ad486', GREEN_DARK];
 const SLATE = ['#b4bcc8', '#8d97a5'];
+const ROSE = ['#ff8fa6', '#f25b7a'];
 
 export const DISC_ICONS = {
   record1: disc(
@@ -172,6 +173,15 @@ export const DISC_ICONS = {
     `<path d="M17 14h14v20.5l-2.3-1.6-2.4 1.6-2.3-1.6-2.3 1.6-2.4-1.6-2.3 1.6z" fill="${W}"/>
      <path d="M20.5 20h7M20.5 25h5" stroke="#9aa3af" stroke-width="2" stroke-linecap="round"/>`,
     'r4',
+  ),
+  // the welcome balance: a gift box
+  record5: disc(
+    ...ROSE,
+    `<rect x="14" y="22" width="20" height="13" rx="1.6" fill="${W}"/>
+     <rect x="12.5" y="17.5" width="23" height="5.5" rx="1.4" fill="${W}"/>
+     <path d="M24 17.5v17.5" stroke="#f25b7a" stroke-width="2.4"/>
+     <path d="M24 17.5c-1.6-3.6-6.6-4.6-6.6-1.6 0 1.6 3.4 1.6 6.6 1.6zM24 17.5c1.6-3.6 6.6-4.6 6.6-1.6 0 1.6-3.4 1.6-6.6 1.6z" ${white(2)}/>`,
+    'r5',
   ),
   balance_pay: disc(
     ...GREENS,

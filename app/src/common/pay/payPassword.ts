@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 
 /**
  * The six-cell pay password entry of the cash desk and the withdrawal. The
- * dialog closes by itself when the last digit is typed and hands the digits on;
- * closed before that, it hands on nothing.
+ * dialog closes by itself when the last digit is typed and hands the digits on,
+ * keeping none of them; closed before that, it hands on nothing.
  */
 
 export const PAY_PASSWORD_LENGTH = 6;
@@ -41,8 +41,11 @@ export function createPayPassword(complete: (password: string) => unknown, lengt
       if (!state.show || !/^\d$/.test(key) || state.psd.length >= length) return;
       state.psd += key;
       if (state.psd.length === length) {
+        // Handed on, not kept: the digits live only in the request made of them.
+        const digits = state.psd;
+        state.psd = '';
         state.show = false;
-        void complete(state.psd);
+        void complete(digits);
       }
     },
     backspace() {

@@ -12,6 +12,7 @@ import type {
   ShareRecord,
   SystemInfo,
 } from '../types';
+import { isWebAddress } from '../webAddress';
 import { FakeServer } from './server';
 import { FakeSockets } from './sockets';
 import { FakeStorage } from './storage';
@@ -138,6 +139,8 @@ export interface FakePlatform extends Platform {
   server: FakeServer;
   clipboard: { write(text: string): Promise<void>; writes: string[] };
   phone: { call(number: string): void; calls: string[] };
+  /** Outside pages the app left for, in order. */
+  browser: { leaveFor(url: string): boolean; left: string[] };
   shares: ShareRecord[];
   /** Make the next shares fail. */
   shareFails: boolean;
@@ -224,6 +227,14 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       calls,
       call(number: string) {
         calls.push(number);
+      },
+    },
+    browser: {
+      left: [],
+      leaveFor(url: string) {
+        if (!isWebAddress(url)) return false;
+        p.browser.left.push(url);
+        return true;
       },
     },
     shares: [],

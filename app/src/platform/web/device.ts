@@ -1,4 +1,5 @@
 import type { AppVisibility, Logger, PlatformKind, SystemInfo, Unsubscribe } from '../types';
+import { isWebAddress } from '../webAddress';
 
 export function platformKind(userAgent: string, touchPoints = 0): PlatformKind {
   if (/android/i.test(userAgent)) return 'android';
@@ -122,6 +123,13 @@ export async function writeClipboard(text: string): Promise<void> {
     area.remove();
   }
   if (!copied) throw new Error('the clipboard refused the text');
+}
+
+/** Only http and https addresses are followed out of the app. */
+export function leaveForPage(url: string): boolean {
+  if (!isWebAddress(url)) return false;
+  window.location.assign(url);
+  return true;
 }
 
 export function callPhone(number: string): void {

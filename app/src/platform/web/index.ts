@@ -11,7 +11,15 @@ import { createWebHttp, createWebUploader } from './http';
 import { createWebStorage } from './storage';
 import { createWebSockets } from './sockets';
 import { createWebUi } from './ui';
-import { callPhone, createConsoleLog, createWebVisibility, logUncaught, systemInfo, writeClipboard } from './device';
+import {
+  callPhone,
+  createConsoleLog,
+  createWebVisibility,
+  leaveForPage,
+  logUncaught,
+  systemInfo,
+  writeClipboard,
+} from './device';
 import { shareRecord } from './share';
 import { showPermissionPanel } from './panel';
 import { requestWebPermission } from './permissions';
@@ -82,6 +90,7 @@ export function createWebPlatform(): WebPlatform {
     log,
     clipboard: { write: writeClipboard },
     phone: { call: callPhone },
+    browser: { leaveFor: leaveForPage },
     share: (rec) => shareRecord(rec, ui, writeClipboard),
     location: createWebLocationChooser(),
     permissionPanel: (title, text) => showPermissionPanel(timers, title, text),
