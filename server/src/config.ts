@@ -117,7 +117,7 @@ function flag(v: string | undefined, dflt: boolean): boolean {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const demo = flag(env.MALL_DEMO, false);
-  return {
+  const config: Config = {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
     dbPath: env.MALL_DB ?? path.join(REPO_ROOT, 'data', 'mall.sqlite'),
@@ -167,4 +167,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     rechargeProvider: env.MALL_RECHARGE_PROVIDER ?? (demo ? 'demo' : ''),
     ...overrides,
   };
+  // the simulated provider follows demo mode unless a setting names the provider
+  if (env.MALL_RECHARGE_PROVIDER === undefined && overrides.rechargeProvider === undefined) {
+    config.rechargeProvider = config.demo ? 'demo' : '';
+  }
+  return config;
 }
