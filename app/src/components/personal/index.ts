@@ -25,3 +25,22 @@ export {
   type PersonalEntryListProps,
   type PersonalEntryItem,
 } from './PersonalEntryList.vue';
+export { default as PersonalEmpty, personalEmptyProps, type PersonalEmptyProps } from './PersonalEmpty.vue';
+export {
+  default as PersonalFavouriteCard,
+  personalFavouriteCardEmits,
+  personalFavouriteCardProps,
+  type PersonalFavouriteCardProps,
+} from './PersonalFavouriteCard.vue';
+export {
+  default as PersonalShopCard,
+  personalShopCardEmits,
+  personalShopCardProps,
+  type PersonalShopCardProps,
+} from './PersonalShopCard.vue';
+export {
+  default as PersonalNotice,
+  personalNoticeEmits,
+  personalNoticeProps,
+  type PersonalNoticeProps,
+} from './PersonalNotice.vue';
