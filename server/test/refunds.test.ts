@@ -205,7 +205,7 @@ describe('applying for a refund', () => {
     ['images', { images: ['file:///sdcard/DCIM/1.jpg'] }, '图片未上传成功，请删除后重新上传'],
     ['images', { images: ['https://elsewhere.example/a.jpg'] }, '图片未上传成功，请删除后重新上传'],
     ['images', { images: ['/media/uploads/../../etc/passwd'] }, '图片未上传成功，请删除后重新上传'],
-    ['order_type', { order_type: 'groups' }, '拼团订单暂不支持退款'],
+    ['order_type', { order_type: 'groups' }, '订单不存在'],
   ] as [string, Partial<RefundRequest>, string][])('refuses a bad %s: %j', async (_f, over, msg) => {
     const id = await orderIn(t, b, 3, [{ goods: g.cup, number: 1 }]);
     expect(await apply(b, id, over)).toEqual({ code: 0, msg, data: null });

@@ -13,7 +13,7 @@ import { cart } from './cart';
 import type { StorageTypes } from './cart/storage';
 import { catalog } from './catalog';
 import { chat } from './chat';
-import type { StatisticsSource } from './registries';
+import type { PaySettler, StatisticsSource } from './registries';
 import { notices } from './notices';
 import { trade } from './trade';
 import { afterSales } from './trade/afterSales';
@@ -30,6 +30,8 @@ export interface Domain {
   storageTypes?: StorageTypes;
   /** Counts this domain adds to the personal centre's statistics. */
   statistics?: StatisticsSource;
+  /** What paying does to the orders of an `order_type` this domain owns. */
+  paySettlers?: Record<string, PaySettler>;
   /** Starts what the domain runs beside its operations (timers, demo routes); stopped when the app closes. */
   start?(app: FastifyInstance): void;
 }

@@ -15,10 +15,22 @@ export interface StatisticsPart {
 }
 export type StatisticsSource = (db: Database, userId: number) => StatisticsPart;
 
+/**
+ * What paying does to the orders of one `order_type`, inside the payment's
+ * transaction once the balance was debited: the orders are the payer's own, of
+ * that kind, and were unpaid when read. A `Refusal` rolls the payment back.
+ */
+export type PaySettler = (
+  db: Database,
+  p: { orderIds: readonly number[]; userId: number; paymentId: number; now: number },
+) => void;
+
 export interface Registries {
   /** The cart's `storage` sub-operations by `type`. */
   storageTypes: ReadonlyMap<string, StorageType>;
   statistics: readonly StatisticsSource[];
+  /** What a payment does to its orders, by `order_type`. */
+  paySettlers: ReadonlyMap<string, PaySettler>;
 }
 
 /** Two domains claiming one `storage` type is a wiring mistake, as two claiming one operation is. */
@@ -26,7 +38,15 @@ export function collectRegistries(domains: readonly Domain[]): Registries {
   const storageTypes = new Map<string, StorageType>();
   const owner = new Map<string, string>();
   const statistics: StatisticsSource[] = [];
+  const paySettlers = new Map<string, PaySettler>();
+  const settlerOwner = new Map<string, string>();
   for (const d of domains) {
+    for (const [type, settle] of Object.entries(d.paySettlers ?? {})) {
+      const prev = settlerOwner.get(type);
+      if (prev) throw new Error(`order type ${type} is settled by both ${prev} and ${d.name}`);
+      settlerOwner.set(type, d.name);
+      paySettlers.set(type, settle);
+    }
     for (const [type, entry] of Object.entries(d.storageTypes ?? {})) {
       const prev = owner.get(type);
       if (prev) throw new Error(`storage type ${type} is handled by both ${prev} and ${d.name}`);
@@ -35,5 +55,5 @@ export function collectRegistries(domains: readonly Domain[]): Registries {
     }
     if (d.statistics) statistics.push(d.statistics);
   }
-  return { storageTypes, statistics };
+  return { storageTypes, statistics, paySettlers };
 }

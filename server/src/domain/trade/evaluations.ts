@@ -7,13 +7,13 @@
 import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { CommentDetail, CommentRecord } from '@qinglan/contract';
-import type { AuthUser } from '../../http/ops';
+import type { Answer, AuthUser, OpContext } from '../../http/ops';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { id, int, json, list, opt, page } from '../../http/params';
 import { fromCents } from '../../money';
 import { paged } from '../catalog/present';
 import { Refusal, refusable } from '../refusal';
-import { orders as orderStates } from './orderState';
+import { ORDER_KINDS, type OrderType } from './orderState';
 import {
   findOrder,
   fullAddress,
@@ -105,89 +105,97 @@ function commentRecord(r: CommentJoin, origin: string, timeZone: string): Commen
 
 const commentId = z.object({ id: id(NO_COMMENT) });
 
+/** The evaluation record of an order: one evaluation per line and the shop's scores. */
+export const evaluationParams = z.object({
+  order_id: id('订单不存在'),
+  goodsList: json(
+    z.array(goodsEvaluation, { error: '请评价订单中的商品' }).min(1, '请评价订单中的商品').max(100, NOT_THE_ORDER),
+  ),
+  shop: json(
+    z.object(
+      {
+        id: id('店铺信息与订单不符'),
+        describe: shopScore('描述相符'),
+        logistics: shopScore('物流服务'),
+        service: shopScore('服务态度'),
+        deliver: shopScore('发货速度'),
+      },
+      { error: '店铺评分格式错误' },
+    ),
+  ),
+});
+
+/**
+ * Writes the evaluation of an order of that kind: every line evaluated once, as
+ * reviews of the goods, the shop scores, and the order's move to completed.
+ */
+export function evaluateOrder(
+  { db, config, user, params, now }: OpContext<z.infer<typeof evaluationParams>, AuthUser>,
+  type: OrderType,
+): Answer<null> {
+  const order = findOrder(db, user.id, params.order_id, type);
+  if (!order) return fail('订单不存在');
+  if (params.shop.id !== order.shop_id) return fail('店铺信息与订单不符');
+  const lines = orderLines(db, [order.id]).get(order.id) ?? [];
+  const sent = params.goodsList.map((g) => g.id);
+  // one evaluation for every line of the order, none twice
+  if (new Set(sent).size !== sent.length || sent.length !== lines.length) return fail(NOT_THE_ORDER);
+  const byId = new Map(lines.map((l) => [l.id, l]));
+  const pictures: string[][] = [];
+  for (const g of params.goodsList) {
+    if (!byId.has(g.id)) return fail(NOT_THE_ORDER);
+    const stored = uploadedPictures(config, g.imgList);
+    if (!Array.isArray(stored)) return fail(stored.refuse);
+    pictures.push(stored);
+  }
+  const who = writer(db, user);
+  return refusable(db, () => {
+    // refuses (and so writes nothing) unless the order awaits its evaluation
+    ORDER_KINDS[type].machine.move(db, 'evaluate', { ids: [order.id], userId: user.id, now });
+    const insertComment = db.prepare(
+      `INSERT INTO comments (goods_id, sku_id, user_id, order_id, nickname, avatar, score, content, images, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertEvaluation = db.prepare(
+      'INSERT INTO evaluations (comment_id, order_goods_id, order_id, user_id, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const mark = db.prepare('UPDATE order_goods SET comment_status = 1 WHERE id = ? AND comment_status = 0');
+    params.goodsList.forEach((g, i) => {
+      const line = byId.get(g.id)!;
+      if (mark.run(line.id).changes !== 1) throw new Refusal('该商品已评价');
+      const info = insertComment.run(
+        line.goods_id,
+        line.sku_id,
+        user.id,
+        order.id,
+        who.nickname,
+        who.avatar,
+        g.stars,
+        g.comment.trim(),
+        JSON.stringify(pictures[i]),
+        now,
+      );
+      insertEvaluation.run(Number(info.lastInsertRowid), line.id, order.id, user.id, now, now);
+    });
+    db.prepare(
+      `INSERT INTO shop_scores (order_id, shop_id, user_id, describe, logistics, service, deliver, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      order.id,
+      order.shop_id,
+      user.id,
+      params.shop.describe,
+      params.shop.logistics,
+      params.shop.service,
+      params.shop.deliver,
+      now,
+    );
+    return ok(null, '评价成功');
+  });
+}
+
 export const evaluationOps = defineOps({
-  'order.commentOrder': op({
-    auth: true,
-    params: z.object({
-      order_id: id('订单不存在'),
-      goodsList: json(
-        z.array(goodsEvaluation, { error: '请评价订单中的商品' }).min(1, '请评价订单中的商品').max(100, NOT_THE_ORDER),
-      ),
-      shop: json(
-        z.object(
-          {
-            id: id('店铺信息与订单不符'),
-            describe: shopScore('描述相符'),
-            logistics: shopScore('物流服务'),
-            service: shopScore('服务态度'),
-            deliver: shopScore('发货速度'),
-          },
-          { error: '店铺评分格式错误' },
-        ),
-      ),
-    }),
-    handle({ db, config, user, params, now }) {
-      const order = findOrder(db, user.id, params.order_id);
-      if (!order) return fail('订单不存在');
-      if (params.shop.id !== order.shop_id) return fail('店铺信息与订单不符');
-      const lines = orderLines(db, [order.id]).get(order.id) ?? [];
-      const sent = params.goodsList.map((g) => g.id);
-      // one evaluation for every line of the order, none twice
-      if (new Set(sent).size !== sent.length || sent.length !== lines.length) return fail(NOT_THE_ORDER);
-      const byId = new Map(lines.map((l) => [l.id, l]));
-      const pictures: string[][] = [];
-      for (const g of params.goodsList) {
-        if (!byId.has(g.id)) return fail(NOT_THE_ORDER);
-        const stored = uploadedPictures(config, g.imgList);
-        if (!Array.isArray(stored)) return fail(stored.refuse);
-        pictures.push(stored);
-      }
-      const who = writer(db, user);
-      return refusable(db, () => {
-        // refuses (and so writes nothing) unless the order awaits its evaluation
-        orderStates.move(db, 'evaluate', { ids: [order.id], userId: user.id, now });
-        const insertComment = db.prepare(
-          `INSERT INTO comments (goods_id, sku_id, user_id, order_id, nickname, avatar, score, content, images, createtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        );
-        const insertEvaluation = db.prepare(
-          'INSERT INTO evaluations (comment_id, order_goods_id, order_id, user_id, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?)',
-        );
-        const mark = db.prepare('UPDATE order_goods SET comment_status = 1 WHERE id = ? AND comment_status = 0');
-        params.goodsList.forEach((g, i) => {
-          const line = byId.get(g.id)!;
-          if (mark.run(line.id).changes !== 1) throw new Refusal('该商品已评价');
-          const info = insertComment.run(
-            line.goods_id,
-            line.sku_id,
-            user.id,
-            order.id,
-            who.nickname,
-            who.avatar,
-            g.stars,
-            g.comment.trim(),
-            JSON.stringify(pictures[i]),
-            now,
-          );
-          insertEvaluation.run(Number(info.lastInsertRowid), line.id, order.id, user.id, now, now);
-        });
-        db.prepare(
-          `INSERT INTO shop_scores (order_id, shop_id, user_id, describe, logistics, service, deliver, createtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          order.id,
-          order.shop_id,
-          user.id,
-          params.shop.describe,
-          params.shop.logistics,
-          params.shop.service,
-          params.shop.deliver,
-          now,
-        );
-        return ok(null, '评价成功');
-      });
-    },
-  }),
+  'order.commentOrder': op({ auth: true, params: evaluationParams, handle: (ctx) => evaluateOrder(ctx, 'goods') }),
 
   'user.comment': op({
     auth: true,

@@ -6,7 +6,7 @@ import type { Domain } from '../index';
 import { addressOps } from './addresses';
 import { orderCounts, orderOps } from './orders';
 import { payPasswordOps } from './payPassword';
-import { paymentOps } from './payments';
+import { payGoods, paymentOps } from './payments';
 import { tradeSchema } from './schema';
 import { seedTrade } from './seed';
 
@@ -16,6 +16,7 @@ export const trade: Domain = {
   seed: seedTrade,
   handlers: { ...addressOps, ...orderOps, ...paymentOps, ...payPasswordOps },
   statistics: (db, userId) => ({ order: orderCounts(db, userId) }),
+  paySettlers: { goods: payGoods },
 };
 
 export { checkPayPassword, PAY_PASSWORD_LOCK_SECONDS, PAY_PASSWORD_MAX_FAILS } from './payPassword';

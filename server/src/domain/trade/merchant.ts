@@ -133,7 +133,7 @@ export function runDue(db: Database, config: Config, now: number): DueCounts {
       'closed',
       ids(
         db,
-        'SELECT id FROM orders WHERE state = ? AND createtime <= ?',
+        "SELECT id FROM orders WHERE state = ? AND createtime <= ? AND order_type = 'goods'",
         ORDER_STATE.unpaid,
         now - config.unpaidCloseSeconds,
       ),
@@ -168,7 +168,7 @@ export function runDue(db: Database, config: Config, now: number): DueCounts {
       'shipped',
       ids(
         db,
-        `SELECT id FROM orders o WHERE state = ? AND paymenttime <= ?
+        `SELECT id FROM orders o WHERE state = ? AND paymenttime <= ? AND order_type = 'goods'
            AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id AND r.state IN (${held}))`,
         ORDER_STATE.paid,
         now - config.shipDelaySeconds,

@@ -21,7 +21,10 @@ export const orderQueryOps = defineOps({
       state: opt(int({ min: 0, max: 7, message: '订单状态错误' }), 0),
     }),
     handle({ db, config, user, params, request }) {
-      const where = params.state === 0 ? 'user_id = ?' : 'user_id = ? AND state = ?';
+      const where =
+        params.state === 0
+          ? "user_id = ? AND order_type = 'goods'"
+          : "user_id = ? AND order_type = 'goods' AND state = ?";
       const args = params.state === 0 ? [user.id] : [user.id, params.state];
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
       const rows = db

@@ -107,6 +107,8 @@ export interface Move<S extends number> {
 export interface MachineDef<S extends number, M extends string, C extends string> {
   /** The table whose `state` column moves; a fixed name, never input. */
   table: string;
+  /** A fixed condition the machine's rows meet (their kind, in a table shared by two machines); other rows count as missing. */
+  scope?: string;
   /** Shown when a row does not exist or is not the user's. */
   missing: string;
   /** Column set to the time of every move, if the table has one. */
@@ -154,7 +156,7 @@ export function stateMachine<S extends number, M extends string, C extends strin
       if (ids.length === 0) throw new Error(`${def.table}: ${name} without rows`);
 
       const read = db.prepare(
-        `SELECT id, state FROM ${def.table} WHERE id = ?${request.userId === undefined ? '' : ' AND user_id = ?'}`,
+        `SELECT id, state FROM ${def.table} WHERE id = ?${request.userId === undefined ? '' : ' AND user_id = ?'}${def.scope ? ` AND ${def.scope}` : ''}`,
       );
       const rows: Moved<S>[] = [];
       for (const id of ids) {
@@ -221,6 +223,7 @@ const O = ORDER_STATE;
  */
 export const orders = stateMachine({
   table: 'orders',
+  scope: "order_type = 'goods'",
   missing: '订单不存在',
   touch: 'updatetime',
   columns: ['payment_id', 'pay_method', 'express_name', 'express_no'] as const,
@@ -252,6 +255,80 @@ export const orders = stateMachine({
     },
   },
 } satisfies MachineDef<OrderState, string, string>);
+
+const G = GROUP_ORDER_STATE;
+
+/**
+ * Group orders, in the same table as the ordinary ones. A team purchase paid
+ * waits for its team (2); the team full moves every member's order on (`form`),
+ * a team past its time unfilled closes its paid orders (`fail`, the caller pays
+ * them back). A purchase alone has no team and goes from payment to shipment.
+ */
+export const groupOrders = stateMachine({
+  table: 'orders',
+  scope: "order_type = 'groups'",
+  missing: '订单不存在',
+  touch: 'updatetime',
+  columns: ['payment_id', 'pay_method', 'express_name', 'express_no'] as const,
+  moves: {
+    pay: { from: [G.unpaid], to: G.forming, stamp: 'paymenttime', refuse: '订单已支付或已关闭', after: countSales },
+    payAlone: { from: [G.unpaid], to: G.paid, stamp: 'paymenttime', refuse: '订单已支付或已关闭', after: countSales },
+    cancel: {
+      from: [G.unpaid],
+      to: G.closed,
+      stamp: 'canceltime',
+      refuse: '订单已支付或已关闭，无法取消',
+      after: releaseReservedStock,
+    },
+    expire: {
+      from: [G.unpaid],
+      to: G.closed,
+      stamp: 'canceltime',
+      refuse: '订单已支付或已关闭',
+      after: releaseReservedStock,
+    },
+    form: { from: [G.forming], to: G.paid, refuse: '订单不是待成团状态' },
+    fail: {
+      from: [G.forming],
+      to: G.closed,
+      stamp: 'canceltime',
+      refuse: '订单不是待成团状态',
+      after: releaseReservedStock,
+    },
+    ship: { from: [G.paid], to: G.shipped, stamp: 'delivertime', refuse: '订单不是待发货状态' },
+    confirm: { from: [G.shipped], to: G.received, stamp: 'receivetime', refuse: '订单不是待收货状态' },
+    evaluate: { from: [G.received], to: G.completed, stamp: 'finishtime', refuse: '订单不是待评价状态' },
+    /** Every line refunded: the order is closed. */
+    refund: {
+      from: [G.forming, G.paid, G.shipped, G.received, G.completed],
+      to: G.closed,
+      refuse: '订单当前状态不能退款',
+    },
+  },
+} satisfies MachineDef<GroupOrderState, string, string>);
+
+/** The two kinds of order (`order_type`), as payments and refunds name them. */
+export type OrderType = 'goods' | 'groups';
+
+/** What payments and refunds need to know of each kind: its machine and which states allow what. */
+export const ORDER_KINDS = {
+  goods: {
+    machine: orders,
+    stateText: ORDER_STATE_TEXT as Readonly<Record<number, string>>,
+    unpaid: O.unpaid as number,
+    /** States whose lines may be refunded. */
+    refundable: [O.paid, O.shipped, O.received, O.completed] as readonly number[],
+    /** Paid but not shipped: the line's freight may be refunded too, and no return refund. */
+    unshipped: [O.paid] as readonly number[],
+  },
+  groups: {
+    machine: groupOrders,
+    stateText: GROUP_ORDER_STATE_TEXT as Readonly<Record<number, string>>,
+    unpaid: G.unpaid as number,
+    refundable: [G.forming, G.paid, G.shipped, G.received] as readonly number[],
+    unshipped: [G.forming, G.paid] as readonly number[],
+  },
+} as const;
 
 const R = REFUND_STATE;
 

@@ -9,8 +9,8 @@ import { skuEntry } from '../catalog/present';
 import { Refusal, refusable } from '../refusal';
 import { findAddress, NO_ADDRESS, preferredAddress, toAddressRecord, type AddressRow } from './addresses';
 import { orderLine, quantity, type OrderLineInput } from './input';
-import { ORDER_STATE } from './orderState';
-import { createPayment } from './payments';
+import { ORDER_STATE, type OrderType } from './orderState';
+import { createPayment, type PaymentRow } from './payments';
 import { differenceNames, priceLines, PricingError, splitCents, type PricedOrder } from './pricing';
 
 /** A quote may create orders within this time. */
@@ -18,7 +18,7 @@ export const QUOTE_TTL = 30 * 60;
 
 export const REMARK_MAX = 100;
 
-interface QuoteRow {
+export interface QuoteRow {
   token: string;
   user_id: number;
   address_id: number;
@@ -28,7 +28,7 @@ interface QuoteRow {
   usedtime: number | null;
 }
 
-function newToken(): string {
+export function newToken(): string {
   return randomBytes(16).toString('hex');
 }
 
@@ -45,7 +45,7 @@ export function newOrderNo(db: Database, now: number): string {
 }
 
 /** The lines' identity, independent of order: sku → pieces. */
-function lineKey(priced: PricedOrder): string {
+export function lineKey(priced: PricedOrder): string {
   return priced.shops
     .flatMap((s) => s.lines.map((l) => [l.sku.sku_id, l.number] as const))
     .sort((a, b) => a[0] - b[0])
@@ -53,7 +53,7 @@ function lineKey(priced: PricedOrder): string {
     .join(',');
 }
 
-function quoteView(priced: PricedOrder, address: AddressRow | null, token: string) {
+export function quoteView(priced: PricedOrder, address: AddressRow | null, token: string) {
   return {
     addressData: address ? toAddressRecord(address) : NO_ADDRESS,
     orderData: {
@@ -96,14 +96,14 @@ function quoteView(priced: PricedOrder, address: AddressRow | null, token: strin
   };
 }
 
-const newOrderProduct = z.object({
+export const newOrderProduct = z.object({
   goods_id: orderLine.shape.goods_id,
   sku_id: orderLine.shape.sku_id,
   number: quantity(),
   freight_id: z.unknown().optional(),
 });
 
-const newOrderShop = z.object({
+export const newOrderShop = z.object({
   coupon_id: z.preprocess(
     (v) => (v === undefined || v === '' || v === null ? 0 : v),
     int({ min: 0, max: 0, message: '暂不支持使用优惠券' }),
@@ -117,7 +117,7 @@ const newOrderShop = z.object({
 });
 
 // 0 is the id of the empty address a quote carries while the shopper has none
-const addressId = z.preprocess((v) => (v === 0 || v === '0' ? undefined : v), opt(id('收货地址不存在')));
+export const addressId = z.preprocess((v) => (v === 0 || v === '0' ? undefined : v), opt(id('收货地址不存在')));
 
 export const orderOps = defineOps({
   'order.getOrderGoodsList': op({
@@ -212,80 +212,14 @@ export const orderOps = defineOps({
       if (priced.totalCents !== quote.total_cents) return fail('订单金额已变化，请返回重新确认');
 
       return refusable(db, () => {
-        const used = db
-          .prepare('UPDATE order_quotes SET usedtime = ? WHERE token = ? AND usedtime IS NULL')
-          .run(now, quote.token);
-        if (used.changes !== 1) throw new Refusal('该订单已提交，请勿重复提交');
-        const reserve = db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?');
-        const insertOrder = db.prepare(
-          `INSERT INTO orders (order_no, user_id, shop_id, state, address_id, address_name, address_mobile, address_text,
-               province, city, district, areanewcode, goods_cents, freight_cents, discount_cents, actual_cents,
-               freight_type, freight_name, coupon_id, remarks, quote_token, createtime, updatetime)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 0, ?, ?, ?, ?)`,
-        );
-        const insertLine = db.prepare(
-          `INSERT INTO order_goods (order_id, goods_id, sku_id, title, image, difference, price_cents, number,
-               actual_cents, freight_cents, discount_cents)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-        );
-        const list: { order_id: number; order_no: string; price: string }[] = [];
-        for (const shop of priced.shops) {
-          for (const line of shop.lines) {
-            if (reserve.run(line.number, line.sku.sku_id, line.number).changes !== 1) {
-              throw new Refusal(`「${line.sku.title}」库存不足`);
-            }
-          }
-          const orderNo = newOrderNo(db, now);
-          const info = insertOrder.run(
-            orderNo,
-            userId,
-            shop.shop_id,
-            ORDER_STATE.unpaid,
-            address.id,
-            address.name,
-            address.mobile,
-            address.address,
-            address.province,
-            address.city,
-            address.district,
-            address.areanewcode,
-            shop.goodsCents,
-            shop.freightCents,
-            shop.totalCents,
-            shop.freightType,
-            shop.freightName,
-            remarks.get(shop.shop_id) ?? '',
-            quote.token,
-            now,
-            now,
-          );
-          const orderId = Number(info.lastInsertRowid);
-          const freightShares = splitCents(
-            shop.freightCents,
-            shop.lines.map((l) => l.amountCents),
-          );
-          shop.lines.forEach((line, i) => {
-            insertLine.run(
-              orderId,
-              line.sku.goods_id,
-              line.sku.sku_id,
-              line.sku.title,
-              line.sku.sku_image || line.sku.image,
-              differenceNames(line.sku).join(' '),
-              line.sku.price_cents,
-              line.number,
-              line.amountCents,
-              freightShares[i]!,
-            );
-          });
-          list.push({ order_id: orderId, order_no: orderNo, price: fromCents(shop.totalCents) });
-        }
-        const payment = createPayment(db, {
+        const { list, payment } = createOrders(db, {
           userId,
-          orderType: 'goods',
-          orderIds: list.map((o) => o.order_id),
-          amountCents: priced.totalCents,
+          priced,
+          address,
+          remarks,
+          quoteToken: quote.token,
           now,
+          orderType: 'goods',
         });
         return ok({ list, token: payment.token }, '下单成功');
       });
@@ -293,9 +227,109 @@ export const orderOps = defineOps({
   }),
 });
 
+/**
+ * Creates the priced orders of one quote, inside the caller's transaction: the
+ * quote's token is spent (a second use is refused), the stock of every line
+ * reserved (one short line refuses all), one order per shop with its lines'
+ * snapshot, and one payment for them all.
+ */
+export function createOrders(
+  db: Database,
+  p: {
+    userId: number;
+    priced: PricedOrder;
+    address: AddressRow;
+    remarks: ReadonlyMap<number, string>;
+    quoteToken: string;
+    now: number;
+    orderType: OrderType;
+  },
+): { list: { order_id: number; order_no: string; price: string }[]; payment: PaymentRow } {
+  const { userId, priced, address, remarks, now } = p;
+  const used = db
+    .prepare('UPDATE order_quotes SET usedtime = ? WHERE token = ? AND usedtime IS NULL')
+    .run(now, p.quoteToken);
+  if (used.changes !== 1) throw new Refusal('该订单已提交，请勿重复提交');
+  const reserve = db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?');
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (order_no, user_id, shop_id, state, order_type, address_id, address_name, address_mobile, address_text,
+           province, city, district, areanewcode, goods_cents, freight_cents, discount_cents, actual_cents,
+           freight_type, freight_name, coupon_id, remarks, quote_token, createtime, updatetime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 0, ?, ?, ?, ?)`,
+  );
+  const insertLine = db.prepare(
+    `INSERT INTO order_goods (order_id, goods_id, sku_id, title, image, difference, price_cents, number,
+           actual_cents, freight_cents, discount_cents)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+  );
+  const list: { order_id: number; order_no: string; price: string }[] = [];
+  for (const shop of priced.shops) {
+    for (const line of shop.lines) {
+      if (reserve.run(line.number, line.sku.sku_id, line.number).changes !== 1) {
+        throw new Refusal(`「${line.sku.title}」库存不足`);
+      }
+    }
+    const orderNo = newOrderNo(db, now);
+    const info = insertOrder.run(
+      orderNo,
+      userId,
+      shop.shop_id,
+      ORDER_STATE.unpaid,
+      p.orderType,
+      address.id,
+      address.name,
+      address.mobile,
+      address.address,
+      address.province,
+      address.city,
+      address.district,
+      address.areanewcode,
+      shop.goodsCents,
+      shop.freightCents,
+      shop.totalCents,
+      shop.freightType,
+      shop.freightName,
+      remarks.get(shop.shop_id) ?? '',
+      p.quoteToken,
+      now,
+      now,
+    );
+    const orderId = Number(info.lastInsertRowid);
+    const freightShares = splitCents(
+      shop.freightCents,
+      shop.lines.map((l) => l.amountCents),
+    );
+    shop.lines.forEach((line, i) => {
+      insertLine.run(
+        orderId,
+        line.sku.goods_id,
+        line.sku.sku_id,
+        line.sku.title,
+        line.sku.sku_image || line.sku.image,
+        differenceNames(line.sku).join(' '),
+        line.sku.price_cents,
+        line.number,
+        line.amountCents,
+        freightShares[i]!,
+      );
+    });
+    list.push({ order_id: orderId, order_no: orderNo, price: fromCents(shop.totalCents) });
+  }
+  const payment = createPayment(db, {
+    userId,
+    orderType: p.orderType,
+    orderIds: list.map((o) => o.order_id),
+    amountCents: priced.totalCents,
+    now,
+  });
+  return { list, payment };
+}
+
 /** Orders of a user by state, for the personal centre's badges. */
 export function orderCounts(db: Database, userId: number) {
-  const rows = db.prepare('SELECT state, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY state').all(userId) as {
+  const rows = db
+    .prepare("SELECT state, COUNT(*) AS n FROM orders WHERE user_id = ? AND order_type = 'goods' GROUP BY state")
+    .all(userId) as {
     state: number;
     n: number;
   }[];

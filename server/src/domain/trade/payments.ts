@@ -13,17 +13,18 @@ import { id, list, optText } from '../../http/params';
 import { fromCents } from '../../money';
 import { MONEY_KIND, moveMoney } from '../accounts';
 import { refusable } from '../refusal';
+import type { PaySettler } from '../registries';
 import {
-  ORDER_STATE,
+  ORDER_KINDS,
   orders as orderStates,
   PAYMENT_STATE,
   payments,
-  type OrderState,
+  type OrderType,
   type PaymentState,
 } from './orderState';
 import { checkPayPassword } from './payPassword';
 
-export type OrderType = 'goods' | 'groups';
+export type { OrderType };
 
 export interface PaymentRow {
   id: number;
@@ -42,7 +43,7 @@ export interface PaymentRow {
 interface PayOrderRow {
   id: number;
   order_no: string;
-  state: OrderState;
+  state: number;
   actual_cents: number;
 }
 
@@ -73,41 +74,52 @@ export function createPayment(
   return db.prepare('SELECT * FROM payments WHERE id = ?').get(Number(info.lastInsertRowid)) as PaymentRow;
 }
 
-function userOrders(db: Database, userId: number, ids: readonly number[]): PayOrderRow[] | null {
-  const get = db.prepare('SELECT id, order_no, state, actual_cents FROM orders WHERE id = ? AND user_id = ?');
+/** The user's orders of that kind; null when one is missing, another shopper's or of the other kind. */
+function userOrders(db: Database, userId: number, ids: readonly number[], type: OrderType): PayOrderRow[] | null {
+  const get = db.prepare(
+    'SELECT id, order_no, state, actual_cents FROM orders WHERE id = ? AND user_id = ? AND order_type = ?',
+  );
   const rows: PayOrderRow[] = [];
   for (const orderId of ids) {
-    const row = get.get(orderId, userId) as PayOrderRow | undefined;
+    const row = get.get(orderId, userId, type) as PayOrderRow | undefined;
     if (!row) return null;
     rows.push(row);
   }
   return rows;
 }
 
-function payMemo(orders: readonly PayOrderRow[]): string {
+function payMemo(orders: readonly PayOrderRow[], type: OrderType): string {
   const first = orders[0]!.order_no;
-  return orders.length > 1 ? `订单支付：${first}等${orders.length}笔` : `订单支付：${first}`;
+  const what = type === 'groups' ? '拼团订单支付' : '订单支付';
+  return orders.length > 1 ? `${what}：${first}等${orders.length}笔` : `${what}：${first}`;
 }
+
+/** Paying ordinary orders moves them to paid. */
+export const payGoods: PaySettler = (db, p) => {
+  orderStates.move(db, 'pay', {
+    ids: p.orderIds,
+    now: p.now,
+    userId: p.userId,
+    set: { payment_id: p.paymentId, pay_method: 'balance' },
+  });
+};
 
 const orderType = z.preprocess(
   (v) => (v === undefined || v === null || v === '' ? 'goods' : v),
   z.enum(['goods', 'groups'], { error: '订单类型错误' }),
 );
 
-const GROUPS_NOT_OPEN = '拼团订单暂不支持支付';
-
 export const paymentOps = defineOps({
   'order.getPay': op({
     auth: true,
     params: z.object({ order_id: id('订单不存在'), order_type: orderType }),
     handle({ db, user, params, now }) {
-      if (params.order_type === 'groups') return fail(GROUPS_NOT_OPEN);
-      const order = userOrders(db, user.id, [params.order_id])?.[0];
+      const order = userOrders(db, user.id, [params.order_id], params.order_type)?.[0];
       if (!order) return fail('订单不存在');
-      if (order.state !== ORDER_STATE.unpaid) return fail('该订单已支付或已关闭');
+      if (order.state !== ORDER_KINDS[params.order_type].unpaid) return fail('该订单已支付或已关闭');
       const payment = createPayment(db, {
         userId: user.id,
-        orderType: 'goods',
+        orderType: params.order_type,
         orderIds: [order.id],
         amountCents: order.actual_cents,
         now,
@@ -130,20 +142,23 @@ export const paymentOps = defineOps({
       token: optText(64),
       password: optText(64),
     }),
-    async handle({ db, user, params, now }) {
+    async handle({ db, user, params, now, request }) {
       const userId = user.id;
       if (params.method !== 'balance') return fail('暂不支持该支付方式，请使用余额支付');
-      if (params.order_type === 'groups') return fail(GROUPS_NOT_OPEN);
       if (params.token === '') return fail('支付信息已失效，请重新进入收银台');
       const payment = db.prepare('SELECT * FROM payments WHERE token = ? AND user_id = ?').get(params.token, userId) as
         PaymentRow | undefined;
       if (!payment) return fail('支付信息已失效，请重新进入收银台');
       if (payment.state === PAYMENT_STATE.paid) return fail('该订单已支付，请勿重复支付');
-      if (payment.order_ids !== idList(params.order_id)) return fail('支付信息与订单不符');
+      if (payment.order_ids !== idList(params.order_id) || payment.order_type !== params.order_type) {
+        return fail('支付信息与订单不符');
+      }
+      const settle = request.server.registries.paySettlers.get(payment.order_type);
+      if (!settle) return fail('暂不支持该订单类型');
       const ids = payment.order_ids.split(',').map(Number);
-      const orders = userOrders(db, userId, ids);
+      const orders = userOrders(db, userId, ids, payment.order_type);
       if (!orders) return fail('订单不存在');
-      if (orders.some((o) => o.state !== ORDER_STATE.unpaid)) return fail('订单已支付或已关闭');
+      if (orders.some((o) => o.state !== ORDER_KINDS[payment.order_type].unpaid)) return fail('订单已支付或已关闭');
       if (orders.reduce((a, o) => a + o.actual_cents, 0) !== payment.amount_cents) {
         return fail('订单金额已变化，请重新进入收银台');
       }
@@ -161,11 +176,11 @@ export const paymentOps = defineOps({
           userId,
           kind: MONEY_KIND.pay,
           cents: -payment.amount_cents,
-          memo: payMemo(orders),
+          memo: payMemo(orders, payment.order_type),
           ref: payment.out_trade_no,
           now,
         });
-        orderStates.move(db, 'pay', { ids, now, userId, set: { payment_id: payment.id, pay_method: 'balance' } });
+        settle(db, { orderIds: ids, userId, paymentId: payment.id, now });
         return ok(
           {
             out_trade_no: payment.out_trade_no,

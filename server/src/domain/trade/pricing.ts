@@ -98,12 +98,19 @@ export function differenceNames(sku: SkuRow): string[] {
 /**
  * Prices the lines. Repeated SKUs are merged; shops keep the order in which
  * their first line came. Stock is checked here for a clear message; order
- * creation reserves it again under the transaction.
+ * creation reserves it again under the transaction. `priceOf` replaces a SKU's
+ * own price (a team purchase pays the team price).
  */
-export function priceLines(db: Database, lines: readonly LineInput[], address: AddressRow | null): PricedOrder {
+export function priceLines(
+  db: Database,
+  lines: readonly LineInput[],
+  address: AddressRow | null,
+  opts: { priceOf?: (sku: SkuRow) => number } = {},
+): PricedOrder {
   const bySku = new Map<number, PricedLine>();
   for (const line of lines) {
-    const sku = lineSku(db, line);
+    const found = lineSku(db, line);
+    const sku = opts.priceOf ? { ...found, price_cents: opts.priceOf(found) } : found;
     const prev = bySku.get(sku.sku_id);
     const number = (prev?.number ?? 0) + line.number;
     if (number > MAX_LINE_NUMBER) throw new PricingError(`单件商品最多购买${MAX_LINE_NUMBER}件`);

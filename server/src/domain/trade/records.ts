@@ -12,7 +12,7 @@ import type { Config } from '../../config';
 import { requestOrigin } from '../../http/origin';
 import { MEDIA_PREFIX } from '../../media/host';
 import { fromCents } from '../../money';
-import { ORDER_STATE_TEXT, type OrderState } from './orderState';
+import { ORDER_STATE_TEXT, type OrderState, type OrderType } from './orderState';
 
 /** Page size of the order, refund and evaluation lists; the client never sends one. */
 export const TRADE_PAGE_SIZE = 10;
@@ -29,6 +29,7 @@ export interface OrderRow {
   user_id: number;
   shop_id: number;
   state: OrderState;
+  order_type: OrderType;
   address_name: string;
   address_mobile: string;
   address_text: string;
@@ -83,9 +84,16 @@ export interface ShopRow {
 /** A line's `refund_status`: none, a refund under way, refunded. */
 export const LINE_REFUND = { none: 0, open: 1, refunded: 2 } as const;
 
-/** The user's order; undefined for a missing one and for another shopper's alike. */
-export function findOrder(db: Database, userId: number, orderId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
+/** The user's order of that kind; undefined for a missing one, another shopper's and one of the other kind alike. */
+export function findOrder(
+  db: Database,
+  userId: number,
+  orderId: number,
+  type: OrderType = 'goods',
+): OrderRow | undefined {
+  return db
+    .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND order_type = ?')
+    .get(orderId, userId, type) as OrderRow | undefined;
 }
 
 export function orderLines(db: Database, orderIds: readonly number[]): Map<number, LineRow[]> {

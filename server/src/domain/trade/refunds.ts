@@ -18,13 +18,7 @@ import { add as addNotice } from '../notices';
 import { Refusal, refusable } from '../refusal';
 import { REFUND_REASONS } from './afterSalesSchema';
 import { carrierChoices, findCarrier } from './logistics';
-import {
-  ORDER_STATE,
-  orders as orderStates,
-  REFUND_STATE,
-  refunds as refundStates,
-  type RefundState,
-} from './orderState';
+import { ORDER_KINDS, REFUND_STATE, refunds as refundStates, type OrderType, type RefundState } from './orderState';
 import {
   findOrder,
   findShop,
@@ -47,14 +41,6 @@ export const DAY = 86400;
 export const EXPRESS_TYPES = ['未收到货', '已收到货'] as const;
 export const REFUND_TYPES = ['我要退款(无需退货)', '退货退款'] as const;
 export const REFUND_KIND = { noReturn: 0, withReturn: 1 } as const;
-
-/** Order states whose lines may be refunded. */
-const REFUNDABLE: readonly number[] = [
-  ORDER_STATE.paid,
-  ORDER_STATE.shipped,
-  ORDER_STATE.received,
-  ORDER_STATE.completed,
-];
 
 export const BUYER = '买家';
 export const SHOP = '卖家';
@@ -145,7 +131,10 @@ function notify(db: Database, r: RefundRow, title: string, content: string, now:
 
 /** The mall pays the money back to the balance; the line counts as refunded, and an order refunded in full becomes a refund order. */
 function credit(db: Database, r: RefundRow, now: number): void {
-  const order = db.prepare('SELECT order_no FROM orders WHERE id = ?').get(r.order_id) as { order_no: string };
+  const order = db.prepare('SELECT order_no, order_type FROM orders WHERE id = ?').get(r.order_id) as {
+    order_no: string;
+    order_type: OrderType;
+  };
   moveMoney(db, {
     userId: r.user_id,
     kind: MONEY_KIND.refund,
@@ -166,7 +155,7 @@ function credit(db: Database, r: RefundRow, now: number): void {
       .prepare('SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ? AND refund_status <> ?')
       .get(r.order_id, LINE_REFUND.refunded) as { n: number }
   ).n;
-  if (open === 0) orderStates.move(db, 'refund', { ids: [r.order_id], now });
+  if (open === 0) ORDER_KINDS[order.order_type].machine.move(db, 'refund', { ids: [r.order_id], now });
 }
 
 /** The shop agrees: a no-return refund is paid at once, a return refund waits for the goods. */
@@ -282,9 +271,14 @@ function refundRecord(db: Database, r: RefundRow, origin: string, timeZone: stri
   };
 }
 
+/** Paid and not shipped yet (a group order waiting for its team, too). */
+function unshipped(order: OrderRow): boolean {
+  return ORDER_KINDS[order.order_type].unshipped.includes(order.state);
+}
+
 /** Most the line may take back: what was paid for it, and its freight while the order is not shipped. */
 export function refundCapCents(order: OrderRow, line: LineRow): number {
-  return line.actual_cents + (order.state === ORDER_STATE.paid ? line.freight_cents : 0);
+  return line.actual_cents + (unshipped(order) ? line.freight_cents : 0);
 }
 
 const choice = (max: number, message: string) => int({ min: 0, max, message });
@@ -320,20 +314,19 @@ export const refundOps = defineOps({
       ),
     }),
     handle({ db, config, user, params, now }) {
-      if (params.order_type === 'groups') return fail('拼团订单暂不支持退款');
-      const order = findOrder(db, user.id, params.order_id);
+      const order = findOrder(db, user.id, params.order_id, params.order_type);
       if (!order) return fail('订单不存在');
       const line = db.prepare('SELECT * FROM order_goods WHERE id = ? AND order_id = ?').get(params.goods, order.id) as
         LineRow | undefined;
       if (!line) return fail('退款商品不存在');
-      if (!REFUNDABLE.includes(order.state)) return fail('订单当前状态不能申请退款');
+      if (!ORDER_KINDS[order.order_type].refundable.includes(order.state)) return fail('订单当前状态不能申请退款');
       if (line.refund_status === LINE_REFUND.refunded) return fail('该商品已退款');
       if (line.refund_status !== LINE_REFUND.none) return fail('该商品已有退款申请，请勿重复申请');
       if (params.reason >= reasonCount(db)) return fail('请选择退款原因');
       if (params.money <= 0) return fail('退款金额不能是零元');
       const cap = refundCapCents(order, line);
       if (params.money > cap) return fail(`退款金额不能超过￥${fromCents(cap)}`);
-      if (order.state === ORDER_STATE.paid && params.type === REFUND_KIND.withReturn) {
+      if (unshipped(order) && params.type === REFUND_KIND.withReturn) {
         return fail('订单尚未发货，请选择“我要退款(无需退货)”');
       }
       const pictures = uploadedPictures(config, params.images);

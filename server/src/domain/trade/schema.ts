@@ -48,8 +48,10 @@ CREATE TABLE IF NOT EXISTS order_quotes (
 );
 CREATE INDEX IF NOT EXISTS order_quotes_user ON order_quotes(user_id, createtime);
 
--- One order per shop. state: 1 awaiting payment, 2 paid (awaiting shipment),
--- 3 shipped, 4 received (awaiting evaluation), 5 refund order, 6 completed, 7 closed.
+-- One order per shop. order_type 'goods' is an ordinary order, state: 1 awaiting
+-- payment, 2 paid (awaiting shipment), 3 shipped, 4 received (awaiting evaluation),
+-- 5 refund order, 6 completed, 7 closed; 'groups' a group order with the group
+-- states (orderState.ts). Each kind moves only through its own machine.
 -- The address is a copy, so later edits of the address book do not rewrite history.
 -- freight_type: 1 flat charge, 2 free shipping.
 CREATE TABLE IF NOT EXISTS orders (
@@ -58,6 +60,7 @@ CREATE TABLE IF NOT EXISTS orders (
   user_id INTEGER NOT NULL,
   shop_id INTEGER NOT NULL REFERENCES shops(id),
   state INTEGER NOT NULL CHECK (state BETWEEN 1 AND 7),
+  order_type TEXT NOT NULL DEFAULT 'goods' CHECK (order_type IN ('goods', 'groups')),
   address_id INTEGER NOT NULL,
   address_name TEXT NOT NULL,
   address_mobile TEXT NOT NULL,
