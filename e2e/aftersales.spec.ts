@@ -270,6 +270,9 @@ test.describe('after-sales', () => {
     await expect(refundDetail.locator('.ql-refund-status__text')).toHaveText('等待买家退货');
     await expect(refundDetail.getByText('请勿使用平邮或到付，以免商家无法收到退货')).toBeVisible();
 
+    await expect(page.locator('.van-toast')).toBeHidden();
+    await shot(page, `${REFUND_DETAIL}-return`);
+
     // Send the goods back: the carrier is required, then the number and carrier go.
     const form = refundDetail.locator('.ql-return-form');
     await form.getByPlaceholder('请填写快递单号').fill('SF1357924680');
@@ -279,8 +282,6 @@ test.describe('after-sales', () => {
     const carrier = (await page.locator('.ql-refund-picker .van-picker-column__item').first().textContent())!.trim();
     await pickOption(page, carrier);
     await expect(form.getByPlaceholder('请选择快递公司')).toHaveValue(carrier);
-    await expect(page.locator('.van-toast')).toBeHidden();
-    await shot(page, `${REFUND_DETAIL}-return`);
     await tapUntil(form.getByRole('button', { name: '确认退款' }), page.getByText('提交成功'));
     await expect(refundDetail.locator('.ql-refund-status__text')).toHaveText('等待卖家收取退货');
     await expect(form).toHaveCount(0);
