@@ -293,6 +293,17 @@ describe('withdrawal', () => {
   });
 
   it.each([
+    ['10.', 1000],
+    ['.5', 50],
+    [' 0.01 ', 1],
+  ])('reads the typed amount %j as %i cents', async (money, cents) => {
+    const { s, account } = await withdrawer();
+    const reply = await call(t.app, 'user.withdraw', { money, account_id: account.id, password: PASSWORD }, s.token);
+    expect(reply.code, reply.msg).toBe(1);
+    expect(balanceOf(t.db, s.id)).toBe(10000 - cents);
+  });
+
+  it.each([
     ['no account', { account_id: '' }, '请选择提现账户'],
     ['an account that does not exist', { account_id: 999999 }, '提现账户不存在'],
     ['an account id that is not a number', { account_id: '1 OR 1=1' }, '提现账户不存在'],
@@ -300,6 +311,7 @@ describe('withdrawal', () => {
     ['an amount of 0', { money: '0.00' }, '请填写正确金额'],
     ['a negative amount', { money: '-5' }, '请填写正确金额'],
     ['three decimals', { money: '1.234' }, '请填写正确金额'],
+    ['a lone point', { money: '.' }, '请填写正确金额'],
     ['an amount that is not a number', { money: '1e2' }, '请填写正确金额'],
     ['more than the balance', { money: '100.01' }, '提现金额不能超过 100.00 元'],
     ['no pay password', { password: '' }, '请输入交易密码'],

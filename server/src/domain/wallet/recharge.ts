@@ -17,6 +17,7 @@ import { requestOrigin } from '../../http/origin';
 import { fromCents, toCents } from '../../money';
 import { balanceCents, MONEY_KIND, moveMoney } from '../accounts';
 import { sha256 } from '../accounts/secrets';
+import { typedCents } from './amount';
 import { Refusal } from '../refusal';
 import { stateMachine } from '../trade';
 
@@ -147,8 +148,8 @@ export const rechargeOps = defineOps({
     handle({ db, user, params, config, now, request }) {
       if (!rechargeProvider(config.rechargeProvider)) return fail(NO_PROVIDER);
       if (params.money === '') return fail('请输入充值金额');
-      if (!/^\d{1,13}(\.\d{1,2})?$/.test(params.money)) return fail('请输入正确的充值金额，最多两位小数');
-      const cents = toCents(params.money) ?? 0;
+      const cents = typedCents(params.money);
+      if (cents === null) return fail('请输入正确的充值金额，最多两位小数');
       if (cents <= 0) return fail('充值金额须大于0');
       const max = toCents(config.rechargeMax) ?? 0;
       if (cents > max) return fail(`单笔充值不能超过 ${fromCents(max)} 元`);

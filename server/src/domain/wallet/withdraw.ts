@@ -11,10 +11,11 @@ import type { Database } from 'better-sqlite3';
 import type { WithdrawSetup } from '@qinglan/contract';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { optText } from '../../http/params';
-import { fromCents, toCents } from '../../money';
+import { fromCents } from '../../money';
 import { balanceCents, MONEY_KIND, moveMoney } from '../accounts';
 import { Refusal, refusable } from '../refusal';
 import { checkPayPassword } from '../trade';
+import { typedCents } from './amount';
 import { kindName, ownAccount, tail, toPayoutAccount, type PayAccountRow } from './payAccounts';
 
 /** The fee in cents at a rate in per mille, rounded half up. */
@@ -67,7 +68,7 @@ export const withdrawOps = defineOps({
       if (accountId === '') return fail('请选择提现账户');
       const account = /^\d{1,15}$/.test(accountId) ? ownAccount(db, user.id, Number(accountId)) : undefined;
       if (!account) return fail(ACCOUNT_GONE);
-      const cents = toCents(params.money);
+      const cents = typedCents(params.money);
       if (cents === null || cents <= 0) return fail('请填写正确金额');
       const fee = withdrawFee(cents, config.withdrawFeePermille);
       if (fee >= cents) return fail('提现金额不足以支付服务费');
