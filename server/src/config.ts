@@ -91,6 +91,8 @@ export interface Config {
   merchantDelaySeconds: number;
   /** Milliseconds between the merchant's looks at what is due; 0 runs it only when asked (tests, demo routes). */
   merchantTickMs: number;
+  /** A team with a shopper in it gains one of the mall's stand-in members this long after its last join; 0 turns it off. */
+  groupJoinDelaySeconds: number;
 
   // ---------- wallet ----------
   /** Withdrawal service fee in per mille of the amount (6 is 0.6 %), taken from what is paid out. */
@@ -162,6 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     traceStepSeconds: count(env.MALL_TRACE_STEP_SECONDS, 10 * 60),
     merchantDelaySeconds: count(env.MALL_MERCHANT_DELAY_SECONDS, 60),
     merchantTickMs: count(env.MALL_MERCHANT_TICK_MS, 5000),
+    groupJoinDelaySeconds: count(env.MALL_GROUP_JOIN_DELAY_SECONDS, 90),
     withdrawFeePermille: Math.min(999, count(env.MALL_WITHDRAW_FEE, 6)),
     rechargeMax: env.MALL_RECHARGE_MAX || '50000.00',
     rechargeProvider: env.MALL_RECHARGE_PROVIDER ?? (demo ? 'demo' : ''),

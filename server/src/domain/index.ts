@@ -13,6 +13,7 @@ import { cart } from './cart';
 import type { StorageTypes } from './cart/storage';
 import { catalog } from './catalog';
 import { chat } from './chat';
+import { groups } from './groups';
 import type { PaySettler, StatisticsSource } from './registries';
 import { notices } from './notices';
 import { trade } from './trade';
@@ -36,4 +37,4 @@ export interface Domain {
   start?(app: FastifyInstance): void;
 }
 
-export const domains: Domain[] = [accounts, media, catalog, cart, trade, afterSales, notices, wallet, chat];
+export const domains: Domain[] = [accounts, media, catalog, cart, trade, afterSales, notices, wallet, groups, chat];

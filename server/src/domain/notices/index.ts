@@ -24,7 +24,8 @@ CREATE TABLE IF NOT EXISTS notices (
 CREATE INDEX IF NOT EXISTS notices_user ON notices(user_id, id);
 `;
 
-export type NoticeModule = 'order' | 'refund';
+/** What a notice leads to: an ordinary order, a refund, a group order. */
+export type NoticeModule = 'order' | 'refund' | 'groups';
 
 export interface NewNotice {
   userId: number;

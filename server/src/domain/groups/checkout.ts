@@ -1,0 +1,242 @@
+/**
+ * The group order confirmation: a quote priced at the team price ("group") or
+ * the single price ("alone"), and the order it creates once. The quote's token
+ * also binds the purchase's kind and team, so a token priced for a team cannot
+ * create an order bought alone, nor one for another team. Everything else —
+ * freight, delivery terms, stock, the token's single use — is the ordinary
+ * checkout's (`trade/orders.ts`, `trade/pricing.ts`).
+ */
+import { z } from 'zod';
+import type { Database } from 'better-sqlite3';
+import type { GroupBuyType, GroupOrderQuote } from '@qinglan/contract';
+import { defineOps, fail, ok, op } from '../../http/ops';
+import { id, int, json, opt } from '../../http/params';
+import { fromCents } from '../../money';
+import { refusable } from '../refusal';
+import { findAddress, preferredAddress, type AddressRow } from '../trade/addresses';
+import { orderLine } from '../trade/input';
+import { GROUP_ORDER_STATE } from '../trade/orderState';
+import {
+  addressId,
+  createOrders,
+  lineKey,
+  newOrderProduct,
+  newOrderShop,
+  newToken,
+  QUOTE_TTL,
+  quoteView,
+  type QuoteRow,
+} from '../trade/orders';
+import { priceLines, PricingError, type PricedOrder } from '../trade/pricing';
+import { findOffer, findTeam, joinRefusal, teamPriceCents, type OfferRow } from './teams';
+
+const groupType = z.preprocess(
+  (v) => (v === undefined || v === null || v === '' ? 'group' : v),
+  z.enum(['group', 'alone'], { error: '拼团类型错误' }),
+);
+const groupsId = opt(int({ min: 0, message: '该拼团不存在' }), 0);
+
+const groupLine = orderLine.extend({
+  goods_id: id('拼团商品不存在或已下架'),
+  groups_id: groupsId,
+  type: groupType,
+});
+
+interface Purchase {
+  offer: OfferRow;
+  type: GroupBuyType;
+  /** The team joined; 0 opens one (always 0 when bought alone). */
+  groupsId: number;
+}
+
+/** The quote's key: the purchase's kind, team and offer before the lines, so a token serves only this purchase. */
+function purchaseKey(p: Purchase, priced: PricedOrder): string {
+  return `groups:${p.type}:${p.groupsId}:${p.offer.id}|${lineKey(priced)}`;
+}
+
+/** Why this purchase cannot be made now; undefined when it can. */
+function purchaseRefusal(db: Database, userId: number, p: Purchase, now: number): string | undefined {
+  if (p.type !== 'group' || p.groupsId === 0) return undefined;
+  const team = findTeam(db, p.groupsId);
+  if (team && team.offer_id !== p.offer.id) return '该拼团不存在';
+  const why = joinRefusal(db, team, userId, now);
+  if (why) return why;
+  const pending = db
+    .prepare(
+      `SELECT 1 FROM group_orders g JOIN orders o ON o.id = g.order_id
+       WHERE g.groups_id = ? AND g.group_type = 'group' AND o.user_id = ? AND o.state = ?`,
+    )
+    .get(p.groupsId, userId, GROUP_ORDER_STATE.unpaid);
+  return pending ? '您已有该拼团的待付款订单，请到拼团订单中支付' : undefined;
+}
+
+function price(db: Database, p: Purchase, line: { sku_id: number | null; number: number }, address: AddressRow | null) {
+  return priceLines(
+    db,
+    [{ goods_id: p.offer.goods_id, sku_id: line.sku_id, number: line.number }],
+    address,
+    p.type === 'group' ? { priceOf: (sku) => teamPriceCents(p.offer, sku.price_cents) } : {},
+  );
+}
+
+function groupQuote(
+  p: Purchase,
+  priced: PricedOrder,
+  address: AddressRow | null,
+  token: string,
+  singleCents: number,
+): GroupOrderQuote {
+  const view = quoteView(priced, address, token);
+  const teamCents = priced.shops[0]!.lines[0]!.sku.price_cents;
+  return {
+    ...view,
+    orderData: {
+      ...view.orderData,
+      lists: view.orderData.lists.map((shop) => ({
+        ...shop,
+        products: shop.products.map((product) => ({
+          ...product,
+          // the lines name the offer, as the detail handed them over
+          goods_id: p.offer.id,
+          sku: { ...product.sku, goods_id: p.offer.id },
+          group_price: fromCents(p.type === 'group' ? teamCents : teamPriceCents(p.offer, singleCents)),
+          single_price: fromCents(singleCents),
+        })),
+      })),
+    },
+    groupType: p.type,
+    groups_id: p.groupsId,
+  };
+}
+
+/** The SKU's price bought alone, whatever the purchase pays. */
+function singlePrice(db: Database, skuId: number): number {
+  return (db.prepare('SELECT price_cents FROM goods_skus WHERE id = ?').get(skuId) as { price_cents: number })
+    .price_cents;
+}
+
+const newGroupProduct = newOrderProduct.extend({
+  goods_id: id('拼团商品不存在或已下架'),
+  groupType,
+  groups_id: groupsId,
+  ladder_id: z.unknown().optional(),
+});
+
+const newGroupShop = newOrderShop.extend({
+  products: z.array(newGroupProduct).length(1, '拼团订单一次只能购买一种商品'),
+});
+
+/** What a second submit of a spent token says, by what became of the order it created. */
+function spentTokenMessage(db: Database, token: string): string {
+  const made = db.prepare('SELECT state FROM orders WHERE quote_token = ? ORDER BY id LIMIT 1').get(token) as
+    { state: number } | undefined;
+  if (!made || made.state === GROUP_ORDER_STATE.unpaid) return '该订单已提交，请勿重复提交';
+  if (made.state === GROUP_ORDER_STATE.closed) return '该订单已关闭，请重新下单';
+  return '该订单已支付，请在拼团订单中查看';
+}
+
+export const groupCheckoutOps = defineOps({
+  'order.groupsGetOrderGoodsList': op({
+    auth: true,
+    params: z.object({
+      data: json(z.array(groupLine, { error: '请选择要购买的商品' }).length(1, '拼团订单一次只能购买一种商品')),
+      address_id: addressId,
+    }),
+    handle({ db, user, params, now }) {
+      const line = params.data[0]!;
+      const offer = findOffer(db, line.goods_id);
+      if (!offer) return fail('拼团商品不存在或已下架');
+      const purchase: Purchase = { offer, type: line.type, groupsId: line.type === 'group' ? line.groups_id : 0 };
+      const why = purchaseRefusal(db, user.id, purchase, now);
+      if (why) return fail(why);
+      let address: AddressRow | null;
+      if (params.address_id !== undefined) {
+        address = findAddress(db, user.id, params.address_id) ?? null;
+        if (!address) return fail('收货地址不存在');
+      } else {
+        address = preferredAddress(db, user.id) ?? null;
+      }
+      let priced: PricedOrder;
+      try {
+        priced = price(db, purchase, line, address);
+      } catch (err) {
+        if (err instanceof PricingError) return fail(err.message);
+        throw err;
+      }
+      const token = newToken();
+      db.prepare('DELETE FROM order_quotes WHERE user_id = ? AND createtime < ?').run(user.id, now - QUOTE_TTL);
+      db.prepare(
+        'INSERT INTO order_quotes (token, user_id, address_id, lines, total_cents, createtime) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(token, user.id, address?.id ?? 0, purchaseKey(purchase, priced), priced.totalCents, now);
+      const single = singlePrice(db, priced.shops[0]!.lines[0]!.sku.sku_id);
+      return ok(groupQuote(purchase, priced, address, token, single), '获取成功');
+    },
+  }),
+
+  'order.groupsAddOrder': op({
+    auth: true,
+    params: z.object({
+      token: z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().max(64)),
+      order: json(
+        z.object({
+          address_id: addressId,
+          lists: z.array(newGroupShop).length(1, '拼团订单一次只能购买一种商品'),
+        }),
+      ),
+    }),
+    handle({ db, user, params, now }) {
+      const quote = db
+        .prepare('SELECT * FROM order_quotes WHERE token = ? AND user_id = ?')
+        .get(params.token, user.id) as QuoteRow | undefined;
+      if (!quote) return fail('订单信息已失效，请返回重新确认');
+      if (quote.usedtime !== null) return fail(spentTokenMessage(db, quote.token));
+      if (now - quote.createtime > QUOTE_TTL) return fail('订单信息已过期，请返回重新确认');
+
+      const order = params.order;
+      if (order.address_id === undefined) return fail('请先添加收货地址');
+      const address = findAddress(db, user.id, order.address_id);
+      if (!address) return fail('收货地址不存在');
+      const shop = order.lists[0]!;
+      const product = shop.products[0]!;
+      const offer = findOffer(db, product.goods_id);
+      if (!offer) return fail('拼团商品不存在或已下架');
+      const purchase: Purchase = {
+        offer,
+        type: product.groupType,
+        groupsId: product.groupType === 'group' ? product.groups_id : 0,
+      };
+
+      let priced: PricedOrder;
+      try {
+        priced = price(db, purchase, product, address);
+      } catch (err) {
+        if (err instanceof PricingError) return fail(err.message);
+        throw err;
+      }
+      if (!priced.deliverable) return fail('该区域无法配送，请更换收货地址');
+      if (priced.shops[0]!.shop_id !== shop.shop_id) return fail('订单信息有误，请返回重新确认');
+      // the order must be the purchase that was quoted, at the price that was shown
+      if (purchaseKey(purchase, priced) !== quote.lines) return fail('订单信息已变化，请返回重新确认');
+      if (priced.totalCents !== quote.total_cents) return fail('订单金额已变化，请返回重新确认');
+      const why = purchaseRefusal(db, user.id, purchase, now);
+      if (why) return fail(why);
+
+      return refusable(db, () => {
+        const { list, payment } = createOrders(db, {
+          userId: user.id,
+          priced,
+          address,
+          remarks: new Map([[shop.shop_id, shop.remarks]]),
+          quoteToken: quote.token,
+          now,
+          orderType: 'groups',
+        });
+        const insert = db.prepare(
+          'INSERT INTO group_orders (order_id, offer_id, group_type, groups_id) VALUES (?, ?, ?, ?)',
+        );
+        for (const o of list) insert.run(o.order_id, offer.id, purchase.type, purchase.groupsId);
+        return ok({ list, token: payment.token }, '下单成功');
+      });
+    },
+  }),
+});
