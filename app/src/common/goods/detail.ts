@@ -1,10 +1,11 @@
-import type { ApiReply, GoodsCard, GoodsDetail, ServicePromise } from '@qinglan/contract';
+import type { ApiReply, GoodsCard, GoodsDetail, Id, ServicePromise } from '@qinglan/contract';
 import type { GalleryEntry, ReviewRecord } from '@qinglan/contract';
 import type { ScreenContext } from '../core';
 import { buildUrl } from '../../platform/pageStack';
 import type { Route } from '../../routes';
 import { createFeed, feedFields, type Feed, type FeedState } from '../paging/feed';
 import { createSkuSheet, skuFields, type SkuSheet, type SkuState } from './sku';
+import { failureText, refusalText } from '../load/loadFailure';
 
 /**
  * What goods detail and group goods detail share: the goods record and its
@@ -18,6 +19,8 @@ export interface GoodsDetailState<Mode extends string = string> extends SkuState
   id: string;
   /** The full-screen loading indicator covers the screen. */
   loading: boolean;
+  /** Why the goods record did not come (the cover shows it); "" while none failed. */
+  loadError: string;
   goodDtl: GoodsDetail;
   /** Index of the gallery entry on screen. */
   currentNum: number;
@@ -37,6 +40,7 @@ export function goodsDetailFields<Mode extends string>(btn: Mode): GoodsDetailSt
     ...feedFields<GoodsCard>(),
     id: '',
     loading: true,
+    loadError: '',
     goodDtl: emptyGoods(),
     currentNum: 0,
     showVideo: false,
@@ -144,6 +148,11 @@ export interface GoodsDetailOptions<Mode extends string, G extends GoodsDetail> 
   evaluateRoute: Route;
   /** Each new goods record, after it was stored. */
   onGoods?(goods: G): void;
+  /**
+   * The catalogue goods behind the record, for favourite, chat and sharing; the
+   * screen's `id` by default (a group offer names its goods in `goods_id`).
+   */
+  goodsId?(goods: G): Id;
   /** The sheet's button, once signed in with a complete choice. */
   submit(mode: Mode): unknown;
 }
@@ -205,12 +214,20 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
     let reply: ApiReply<G>;
     try {
       reply = await opts.fetch(state.id);
-    } catch {
+    } catch (err) {
+      if (gen === goodsGen) {
+        ctx.page.stopPullDownRefresh();
+        state.loadError = failureText(err);
+      }
       return false;
     }
     if (gen !== goodsGen) return false;
     ctx.page.stopPullDownRefresh();
-    if (reply.code !== 1 || !reply.data) return false;
+    if (reply.code !== 1 || !reply.data) {
+      state.loadError = refusalText(reply);
+      return false;
+    }
+    state.loadError = '';
     state.loading = false;
     state.goodDtl = reply.data;
     state.skuImg = reply.data.imageall;
@@ -247,6 +264,7 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
   }
 
   const goodsUrl = (id: number | string) => buildUrl('pages/index/goodDtl', { id });
+  const goodsKey = (fallback: Id = state.id): Id => (opts.goodsId ? opts.goodsId(state.goodDtl as G) : '') || fallback;
 
   return {
     sheet,
@@ -268,7 +286,7 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
     reachBottom: () => feed.reachBottom(),
     loadBadge,
     reloadAfterToggle,
-    favourite: toggle(() => api.common.follow({ id: state.id })),
+    favourite: toggle(() => api.common.follow({ id: goodsKey() })),
     followShop: toggle(() => api.common.setFindUser({ shop_id: state.goodDtl.shop_id, type: 'follow' })),
     toShop() {
       ctx.pc.toJumpPage(1, buildUrl('pages/index/shop', { id: state.goodDtl.shop_id }));
@@ -282,10 +300,10 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
     toService() {
       if (!ctx.pc.signedIn()) return;
       const g = state.goodDtl;
-      ctx.pc.toChat(g.shop_id, { id: g.id, title: g.title, image: g.image, price: g.price });
+      ctx.pc.toChat(g.shop_id, { id: goodsKey(g.id), title: g.title, image: g.image, price: g.price });
     },
     share() {
-      ctx.pc.appShare(state.goodDtl.title, goodsUrl(state.id));
+      ctx.pc.appShare(state.goodDtl.title, goodsUrl(goodsKey()));
     },
     toGoods(id) {
       ctx.pc.toJumpPage(1, goodsUrl(id));

@@ -29,6 +29,14 @@ export const ORDER_ROUTES: OrderRoutes = {
   payType: 'order',
 };
 
+export const GROUP_ORDER_ROUTES: OrderRoutes = {
+  detail: 'pages/my/groupOrderDtl',
+  logistics: 'pages/my/groupLogistics',
+  evaluate: 'pages/my/groupEvaluate',
+  payType: 'groupOrder',
+  team: 'pages/my/groupDtl',
+};
+
 /** The two order operations that change an order's state. */
 export interface OrderMoves {
   cancel(params: { id: Id }): Promise<ApiReply<unknown>>;

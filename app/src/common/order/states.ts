@@ -75,3 +75,32 @@ export const ORDER_STATES: OrderStateTable = {
     7: { accent: false, list: [], detail: [], refund: false, header: 'orderDtl5.png' },
   },
 };
+
+/**
+ * Group orders: 1 待付款, 2 待成团 (paid, waiting for the team to fill), 3 待发货,
+ * 4 待收货, 5 待评价, then 6 and 7 as the mall names them.
+ */
+export const GROUP_ORDER_STATES: OrderStateTable = {
+  tabs: ['全部', '待付款', '待成团', '待发货', '待收货', '待评价'],
+  rows: {
+    1: { accent: true, list: ['cancel', 'pay'], detail: ['cancel', 'pay'], refund: false, header: 'orderDtl1.png' },
+    2: { accent: true, list: ['invite'], detail: [], refund: true, team: true, header: 'orderDtl2.png' },
+    3: { accent: true, list: [], detail: [], refund: true, header: 'orderDtl2.png' },
+    4: {
+      accent: true,
+      list: ['logistics', 'confirm'],
+      detail: ['logistics', 'confirm'],
+      refund: true,
+      header: 'orderDtl3.png',
+    },
+    5: {
+      accent: false,
+      list: ['logistics', 'evaluate'],
+      detail: ['logistics', 'evaluate'],
+      refund: true,
+      header: 'orderDtl4.png',
+    },
+    6: { accent: false, list: [], detail: [], refund: false, header: 'refund2.png' },
+    7: { accent: false, list: [], detail: [], refund: false, header: 'orderDtl5.png' },
+  },
+};

@@ -1,0 +1,93 @@
+import { reactive } from 'vue';
+import type { TeamRecord } from '@qinglan/contract';
+import type { ScreenContext } from '../core';
+import { buildUrl } from '../../platform/pageStack';
+import { createCountdowns } from '../goods/countdown';
+
+/**
+ * One group-buying team as its screen shows it: the starter, the goods, who is
+ * in it and how many places are missing, the time left (live), the invitation.
+ */
+
+/** One place of the members' row: a member's avatar, or an empty place. */
+export interface TeamPlace {
+  avatar: string;
+  /** The starter, labelled "团长". */
+  leader: boolean;
+  /** A place nobody has taken yet. */
+  empty: boolean;
+}
+
+/** Places still free: the team's size less its members, never below 0. */
+export function missingPlaces(team: TeamRecord): number {
+  return Math.max(0, (Number(team.people_num) || 0) - (team.team?.length ?? 0));
+}
+
+/** The members in order (the starter labelled), then one empty place per missing member. */
+export function teamPlaces(team: TeamRecord): TeamPlace[] {
+  const members = (team.team ?? []).map((m) => ({
+    avatar: m.user?.avatar ?? '',
+    leader: String(m.user_id) === String(team.user_id),
+    empty: false,
+  }));
+  const empty = Array.from({ length: missingPlaces(team) }, () => ({ avatar: '', leader: false, empty: true }));
+  return [...members, ...empty];
+}
+
+export function createTeamScreen(ctx: ScreenContext) {
+  const state = reactive({ id: '', record: null as TeamRecord | null });
+  const countdowns = createCountdowns(ctx);
+
+  let loads = 0;
+  async function load(): Promise<void> {
+    const mine = ++loads;
+    try {
+      const reply = await ctx.app.api.order.getGroupsDetails({ id: state.id });
+      if (mine !== loads || reply.code !== 1 || !reply.data) return;
+      state.record = reply.data;
+      countdowns.set({ team: reply.data.newtime });
+    } finally {
+      if (mine === loads) ctx.page.stopPullDownRefresh();
+    }
+  }
+
+  return {
+    state,
+    countdowns,
+    onLoad(query: Record<string, string>) {
+      state.id = query.id ?? '';
+      return load();
+    },
+    onShow() {
+      countdowns.resume();
+    },
+    onHide() {
+      countdowns.pause();
+    },
+    onUnload() {
+      countdowns.pause();
+    },
+    onPullDownRefresh() {
+      return load();
+    },
+    missing: (): number => (state.record ? missingPlaces(state.record) : 0),
+    places: (): TeamPlace[] => (state.record ? teamPlaces(state.record) : []),
+    /** "HH:mm:ss" left to fill. */
+    left: (): string => countdowns.text('team'),
+    /** "邀请好友拼团": the goods' group page goes to a friend, through the phone's sharing. */
+    invite() {
+      const r = state.record;
+      if (!r) return;
+      ctx.pc.appShare(
+        `快来和我一起拼团：${r.orderGoods?.title ?? ''}`,
+        buildUrl('pages/index/groupDtl', { id: r.goods_id }),
+      );
+    },
+    toGoods() {
+      const r = state.record;
+      if (r?.goods_id) ctx.pc.toJumpPage(1, buildUrl('pages/index/groupDtl', { id: r.goods_id }));
+    },
+  };
+}
+
+export type TeamScreen = ReturnType<typeof createTeamScreen>;
