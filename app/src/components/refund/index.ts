@@ -1,4 +1,5 @@
 /** The sections refund screens are made of (application, list, detail). */
+import { defineAsyncComponent } from 'vue';
 export { default as RefundCard, refundCardEmits, refundCardProps, type RefundCardProps } from './RefundCard.vue';
 export {
   default as RefundChoiceRow,
@@ -6,12 +7,9 @@ export {
   refundChoiceRowProps,
   type RefundChoiceRowProps,
 } from './RefundChoiceRow.vue';
-export {
-  default as RefundPickerSheet,
-  refundPickerSheetEmits,
-  refundPickerSheetProps,
-  type RefundPickerSheetProps,
-} from './RefundPickerSheet.vue';
+export { refundPickerSheetEmits, refundPickerSheetProps, type RefundPickerSheetProps } from './RefundPickerSheet.vue';
+/** The picker (Vant's Popup and Picker) loads after the screen has opened, not with it. */
+export const RefundPickerSheet = defineAsyncComponent(() => import('./RefundPickerSheet.vue'));
 export { default as RefundStatusCard, refundStatusCardProps, type RefundStatusCardProps } from './RefundStatusCard.vue';
 export {
   default as RefundReturnForm,
