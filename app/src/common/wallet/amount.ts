@@ -17,10 +17,11 @@ export function amountInput(text: string): string {
   return m ? m[1] + (m[2] ?? '') : '';
 }
 
-/** Whole cents of a decimal text in yuan ("12.3" → 1230); null when it is not one. */
+/** Whole cents of a decimal text in yuan ("12.3" → 1230, "100." → 10000); null when it is not one. */
 export function toCents(value: unknown): number | null {
   const text = String(value ?? '').trim();
-  const m = /^([+-]?)(\d+)(?:\.(\d{1,2})\d*)?$|^([+-]?)\.(\d{1,2})\d*$/.exec(text);
+  // "100." and ".5" count as the decimal keyboard leaves them; digits past the cents are dropped.
+  const m = /^([+-]?)(\d+)(?:\.(\d*))?$|^([+-]?)\.(\d+)$/.exec(text);
   if (!m) return null;
   const sign = (m[1] || m[4]) === '-' ? -1 : 1;
   const whole = m[2] ?? '0';

@@ -89,6 +89,18 @@ describe('recharge: "充值"', () => {
     },
   );
 
+  it.each([
+    ['100.', '100.'],
+    ['.5', '0.5'],
+    ['66.666', '66.66'],
+  ])('amount typed "%s" is sent as "%s"', async (typed, sent) => {
+    const { h, s } = await openRecharge();
+    s.setAmount(typed);
+    s.submit();
+    await h.flush();
+    expect(h.lastRequest('user.recharge').params.money).toBe(sent);
+  });
+
   it('two quick taps open one recharge', async () => {
     const { h, s } = await openRecharge();
     s.setAmount('10');

@@ -41,6 +41,8 @@ describe('withdrawal: fee and rate', () => {
   it.each([
     [6, '100', '（费率 0.6%）', '0.60'],
     [6, '100.00', '（费率 0.6%）', '0.60'],
+    [6, '100.', '（费率 0.6%）', '0.60'],
+    [6, '0.', '（费率 0.6%）', '0'],
     [6, '0.5', '（费率 0.6%）', '0.00'],
     [6, '1', '（费率 0.6%）', '0.01'],
     [6, '83.34', '（费率 0.6%）', '0.50'],
@@ -160,6 +162,18 @@ describe('withdrawal: checks of "提现" in order', () => {
     expect(s.password.state.show).toBe(false);
     expect(h.requestsOf('user.withdraw')).toHaveLength(0);
   });
+
+  it.each(['100.', '100', '99.9', '.5'])(
+    'amount "%s" as the decimal keyboard leaves it passes against a balance of 100.00',
+    async (amount) => {
+      const { h, s } = await openWithdraw({ user: { ...sampleUser, money: '100.00' } });
+      s.setAmount(amount);
+      s.submit();
+      await h.flush();
+      expect(h.toasts).toEqual([]);
+      expect(s.password.state.show).toBe(true);
+    },
+  );
 
   it('the whole balance passes: the fee is not counted against it', async () => {
     const { h, s } = await openWithdraw({ rate: 6, user: { ...sampleUser, money: '100.00' } });
