@@ -7,7 +7,8 @@ import type { TimerId } from '../../platform/types';
  * countdown is an end moment on the platform clock, fixed when the mall's reply
  * arrives (arrival + the reply's `newtime`), and every tick reads the clock again,
  * so a late or skipped tick never makes a countdown drift. One timer serves the
- * whole screen; it stops while the screen is hidden and once every countdown is at 0.
+ * whole screen; it stops while the screen is hidden (another screen on top, or the
+ * app in the background) and once every countdown is at 0.
  */
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -31,18 +32,21 @@ export interface Countdowns {
   text(key: string | number): string;
   /** The screen is shown: ticking resumes from the clock. */
   resume(): void;
-  /** The screen is hidden or gone: no timer runs. */
+  /** The screen is hidden: no timer runs. */
   pause(): void;
+  /** The screen is gone: no timer runs, the app's visibility is no longer followed. */
+  dispose(): void;
   /** The timer is running (for tests and the view's nothing-to-do check). */
   running(): boolean;
 }
 
 export function createCountdowns(ctx: ScreenContext): Countdowns {
-  const timers = ctx.app.platform.timers;
+  const { timers, visibility } = ctx.app.platform;
   const state = reactive({ now: timers.now() });
   const ends = new Map<string, number>();
   let ticker: TimerId | undefined;
   let shown = false;
+  let appVisible = true;
 
   const anyLeft = () => [...ends.values()].some((end) => end > state.now);
 
@@ -58,9 +62,18 @@ export function createCountdowns(ctx: ScreenContext): Countdowns {
 
   function start(): void {
     state.now = timers.now();
-    if (!shown || ticker !== undefined || !anyLeft()) return;
+    if (!shown || !appVisible || ticker !== undefined || !anyLeft()) return;
     ticker = timers.setInterval(tick, 1000);
   }
+
+  const offHide = visibility.onHide(() => {
+    appVisible = false;
+    stop();
+  });
+  const offShow = visibility.onShow(() => {
+    appVisible = true;
+    start();
+  });
 
   function left(key: string | number): number {
     const end = ends.get(String(key));
@@ -87,6 +100,12 @@ export function createCountdowns(ctx: ScreenContext): Countdowns {
     pause() {
       shown = false;
       stop();
+    },
+    dispose() {
+      shown = false;
+      stop();
+      offHide();
+      offShow();
     },
     running: () => ticker !== undefined,
   };

@@ -65,7 +65,7 @@ export function createTeamScreen(ctx: ScreenContext) {
       countdowns.pause();
     },
     onUnload() {
-      countdowns.pause();
+      countdowns.dispose();
     },
     onPullDownRefresh() {
       return load();

@@ -68,7 +68,7 @@ export default defineScreen((ctx) => {
       countdowns.pause();
     },
     onUnload() {
-      countdowns.pause();
+      countdowns.dispose();
     },
     onPullDownRefresh() {
       return detail.refresh();
