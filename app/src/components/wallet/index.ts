@@ -1,4 +1,5 @@
-/** The wallet's sections: the payout-account badge (also app-wide as "bank"), balance, entries, money log, account area. */
+/** The wallet's sections: the payout-account badge (also app-wide as "bank"), balance, entries, money log, account area, kind picker. */
+import { defineAsyncComponent } from 'vue';
 export { default as PayoutBadge, payoutBadgeProps, type PayoutBadgeProps } from './PayoutBadge.vue';
 export { default as WalletBalance, walletBalanceProps, type WalletBalanceProps } from './WalletBalance.vue';
 export {
@@ -15,3 +16,11 @@ export {
   withdrawAccountProps,
   type WithdrawAccountProps,
 } from './WithdrawAccount.vue';
+export {
+  payoutKindPickerEmits,
+  payoutKindPickerProps,
+  type PayoutKindOption,
+  type PayoutKindPickerProps,
+} from './PayoutKindPicker.vue';
+/** The picker (Vant's Popup and Picker) loads after the screen has opened, not with it. */
+export const PayoutKindPicker = defineAsyncComponent(() => import('./PayoutKindPicker.vue'));

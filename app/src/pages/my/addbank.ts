@@ -32,6 +32,12 @@ export default defineScreen((ctx) => {
       chooseKind(state.form, kind);
       state.picking = false;
     },
+    /** The picker's confirmed row. */
+    pickAt(index: number) {
+      const kind = PAYOUT_KINDS[index];
+      if (kind) chooseKind(state.form, kind);
+      state.picking = false;
+    },
     setField(field: TextField, value: string) {
       if (field === 'username') value = clip(value, USERNAME_MAX);
       if (field === 'mobile') value = clip(value.replace(/\D/g, ''), MOBILE_MAX);

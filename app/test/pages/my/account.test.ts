@@ -161,6 +161,13 @@ describe('add account: checks of "完成" in order', () => {
     s.openPicker();
     s.closePicker();
     expect(s.state.form.bankCode).toBe('CCB');
+    // the picker confirms a row by its index
+    s.openPicker();
+    s.pickAt(15);
+    expect(s.state).toMatchObject({ picking: false, form: { bankCode: 'CITIC', bankName: '中信银行' } });
+    s.openPicker();
+    s.pickAt(16);
+    expect(s.state).toMatchObject({ picking: false, form: { bankCode: 'CITIC' } });
   });
 });
 
