@@ -87,6 +87,7 @@ test.describe('wallet', () => {
     await add.getByPlaceholder('持账户人姓名').fill('欧阳青岚子');
     await expect(add.getByPlaceholder('持账户人姓名')).toHaveValue('欧阳青岚');
     await add.getByPlaceholder('持账户人手机号').fill('16612345678');
+    await expect(page.getByText('请选择银行卡')).toBeHidden();
     await shot(page, ADD);
     await tapUntil(add.getByRole('button', { name: '完成' }), page.getByText('添加成功'));
     await expect(list.locator('.ql-bank')).toHaveCount(1);
