@@ -235,13 +235,17 @@ describe('the order token', () => {
 describe('paying group orders', () => {
   it('a new team purchase opens its team, waiting at 待成团, through the money log', async () => {
     const before = balanceOf(t.db, a.id);
+    const sales = () =>
+      (t.db.prepare('SELECT sales FROM group_goods WHERE id = ?').get(offer.id) as { sales: number }).sales;
     const handoff = await groupOrder(t, a, offer, { sku: offer.red, number: 2 });
+    expect(sales()).toBe(0);
     const paid = await payGroup(t.app, a, handoff);
     expect(paid.code, paid.msg).toBe(1);
     const orderId = Number(handoff.list[0]!.order_id);
     expect(stateOf(t, orderId)).toBe(2);
     expect(balanceOf(t.db, a.id)).toBe(before - 7980);
     expect(logEntries(t, a.id, paid.data.out_trade_no)).toEqual([{ type: 'pay', money_cents: -7980 }]);
+    expect(sales()).toBe(2);
     const team = teamOf(t, orderId);
     expect(team).toMatchObject({ state: 0, endtime: t.clock.now() + 3600 });
     const info = await call(t.app, 'order.groupsOrderInfo', { id: orderId }, a.token);

@@ -22,7 +22,7 @@ export interface OpenTeam {
   id: Id;
   /** The team's number, as `getGroupsDetails` takes it. */
   group_no: string;
-  /** Who started the team. */
+  /** Who started the team; `avatar` is a path on the picture host, as the catalogue sends pictures. */
   user: { avatar: string; nickname: string; [field: string]: unknown };
   user_id: Id;
   /** Members a full team has. */
@@ -167,6 +167,7 @@ export interface TeamMember {
 /**
  * Reply `data` of `getGroupsDetails` (`id` = the team's `group_no`). `state`:
  * 0 forming, 1 filled, 2 closed unfilled (its paid orders refunded to the balance).
+ * Picture addresses are full addresses, as in the order records. Anyone may ask.
  */
 export interface TeamRecord {
   id: Id;

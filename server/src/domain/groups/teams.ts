@@ -351,6 +351,10 @@ export const payGroups: PaySettler = (db, p) => {
       team = found!;
     }
     groupOrders.move(db, 'pay', { ids: [orderId], now: p.now, userId: p.userId, set });
+    // the offer's count of pieces sold in teams, shown on its card
+    db.prepare(
+      'UPDATE group_goods SET sales = sales + (SELECT COALESCE(SUM(number), 0) FROM order_goods WHERE order_id = ?) WHERE id = ?',
+    ).run(orderId, g.offer_id);
     addMember(db, team.id, p.userId, orderId, p.now);
     db.prepare('UPDATE group_orders SET team_id = ? WHERE order_id = ?').run(team.id, orderId);
     if (liveMembers(db, team.id).length >= team.people_num) fillTeam(db, team.id, p.now);
