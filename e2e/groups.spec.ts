@@ -1,0 +1,211 @@
+import type { Page } from '@playwright/test';
+import type { GroupGoodsDetail, GroupOrderRecord, MoneyLogEntry, PagedList } from '@qinglan/contract';
+import { test, expect } from './fixtures';
+import { openAt, readSmsCode, screenOf, shot, smsSignIn, tapUntil, uniqueMobile } from './helpers';
+import { addAddressFrom, api, balance, chooseSku, storedToken } from './shopping';
+
+const LIST = 'pages/index/groupList';
+const DETAIL = 'pages/index/groupDtl';
+const CONFIRM = 'pages/index/groupConfirm';
+const PAY = 'pages/index/pay';
+const SUCCESS = 'pages/index/success';
+const ORDERS = 'pages/my/groupOrderList';
+const TEAM = 'pages/my/groupDtl';
+const LOGISTICS = 'pages/my/groupLogistics';
+const MONEY_LOG = 'pages/my/details';
+const PASSWORD = '246802';
+
+async function setPayPassword(page: Page, base: string, mobile: string): Promise<void> {
+  const token = await storedToken(page);
+  await api(page, base, '/brivant/sms/send', { form: { mobile, event: 'profile' }, token });
+  const code = await readSmsCode(page, base, mobile);
+  await api(page, base, '/brivant/user/setTransactionPassword', {
+    form: { mobile, code, password: PASSWORD, passwords: PASSWORD },
+    token,
+  });
+}
+
+/** A GET of the mall as the signed-in shopper. */
+async function signedGet<T>(page: Page, base: string, path: string): Promise<T> {
+  const res = await page.request.get(new URL('api' + path, base).toString(), {
+    headers: { token: await storedToken(page) },
+  });
+  const body = (await res.json()) as { code: number; msg: string; data: T };
+  expect(body.code, body.msg).toBe(1);
+  return body.data;
+}
+
+/** A demo step of the mall's teams, at once. */
+async function demo(page: Page, base: string, step: string, query: string): Promise<void> {
+  const res = await page.request.post(new URL(`demo/groups/${step}?${query}`, base).toString());
+  const body = (await res.json()) as { code: number; msg: string };
+  expect(body.code, body.msg).toBe(1);
+}
+
+const offerOf = (page: Page, base: string, id: number) =>
+  api<GroupGoodsDetail>(page, base, '/brivant/groups/product/goods', { form: { id: String(id) } });
+
+const groupOrders = (page: Page, base: string) =>
+  signedGet<PagedList<GroupOrderRecord>>(page, base, '/brivant/groups/order/getOrderList?page=1&state=0');
+
+/** A new shopper with a pay password. */
+async function newShopper(page: Page, base: string): Promise<void> {
+  const mobile = uniqueMobile('136');
+  await openAt(page, '/#/pages/login/code');
+  await smsSignIn(page, base, mobile);
+  await setPayPassword(page, base, mobile);
+}
+
+/** From the open sheet: confirm with a first address and pay on the cash desk opened on top. */
+async function confirmAndPay(page: Page, label: boolean): Promise<void> {
+  const confirm = screenOf(page, CONFIRM);
+  await expect(confirm.locator('.ql-order-line')).toHaveCount(1);
+  if (label) await expect(confirm.locator('.ql-order-line__label')).toHaveText('拼团价：');
+  await confirm.getByText('请添加地址信息').tap();
+  await addAddressFrom(page, '林青', '文三路');
+  await expect(confirm.locator('[data-test="address"]')).toContainText('林青');
+  await confirm.getByRole('button', { name: '提交订单' }).tap();
+  const pay = screenOf(page, PAY);
+  await expect(pay).toBeVisible();
+  // The cash desk lies on top of the confirmation.
+  await expect(page.locator(`section[data-route="${CONFIRM}"]`)).toHaveCount(1);
+  await tapUntil(pay.getByRole('button', { name: '确认支付' }), page.getByText('请输入交易密码'));
+  const dialog = page.locator('.ql-paypsd');
+  for (const d of PASSWORD) await dialog.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap();
+  const result = screenOf(page, SUCCESS);
+  await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible({ timeout: 8000 });
+  await result.getByRole('button', { name: '查看订单' }).tap();
+}
+
+test.describe('group buying', () => {
+  test('join a team, pay, see it fill and ship, follow it and confirm receipt @shot', async ({ page, baseURL }) => {
+    test.setTimeout(180_000);
+    const base = baseURL!;
+    await newShopper(page, base);
+
+    // 热门拼团 → 更多: the group goods, each card with its team tag.
+    await openAt(page, `/#/${LIST}`);
+    const list = screenOf(page, LIST);
+    await expect(list.locator('.ql-gcard').first()).toBeVisible();
+    await expect(list.locator('.ql-gcard__tag').first()).toHaveText('3人成团');
+    await shot(page, LIST);
+
+    // An offer with a team that lacks at least two, so joining it does not fill it.
+    let offer: GroupGoodsDetail | undefined;
+    for (let id = 1; id <= 8 && !offer; id++) {
+      const o = await offerOf(page, base, id);
+      if (o.groups.list.some((t) => t.groups_num >= 2)) offer = o;
+    }
+    expect(offer, 'a seeded team with two free places').toBeTruthy();
+    const team = offer!.groups.list.find((t) => t.groups_num >= 2)!;
+    const sku = offer!.sku![0]!;
+
+    await openAt(page, `/#/${DETAIL}?id=${offer!.id}`);
+    const detail = screenOf(page, DETAIL);
+    await expect(detail.locator('.grdtl__title')).toHaveText(offer!.title);
+    const row = detail.locator(`.ql-teams__row[data-team="${team.id}"]`);
+    await expect(row).toContainText(`差${team.groups_num}人成团`);
+    const clock = row.locator('.ql-teams__clock');
+    await expect(clock).toHaveText(/^\d{2,}:\d{2}:\d{2}$/);
+    const first = await clock.textContent();
+    await expect(clock).not.toHaveText(first!, { timeout: 5000 });
+    await row.scrollIntoViewIfNeeded();
+    await shot(page, DETAIL);
+
+    await row.getByRole('button', { name: '去拼单' }).tap();
+    const sheet = detail.locator('.ql-sku');
+    await expect(sheet.getByRole('button', { name: `参与${team.user.nickname}的拼团` })).toBeVisible();
+    await expect(row.getByRole('button', { name: '已选择' })).toBeAttached();
+    await chooseSku(sheet, sku);
+    await sheet.getByRole('button', { name: `参与${team.user.nickname}的拼团` }).tap();
+    await confirmAndPay(page, true);
+
+    // The list on 待成团, the order waiting for its team.
+    const orders = screenOf(page, ORDERS);
+    await expect(orders.getByRole('tab', { name: '待成团' })).toHaveAttribute('aria-selected', 'true');
+    const card = orders.locator('.ql-order-card');
+    await expect(card).toHaveCount(1);
+    await expect(card.locator('.ql-order-card__state')).toHaveText('待成团');
+    await shot(page, ORDERS);
+
+    await card.getByRole('button', { name: '邀请成团' }).tap();
+    const teamScreen = screenOf(page, TEAM);
+    const missing = team.groups_num - 1;
+    await expect(teamScreen.getByText(`邀请${missing}位好友，团满可拼团成功`)).toBeVisible();
+    await expect(teamScreen.locator('.ql-team-places__place.is-empty')).toHaveCount(missing);
+    await expect(teamScreen.locator('.ql-team-places__leader')).toHaveText('团长');
+    await shot(page, TEAM);
+
+    // The simulated mall fills the team: every member's order awaits shipment.
+    await demo(page, base, 'fill', `group_no=${encodeURIComponent(team.group_no)}`);
+    await page.goBack();
+    await expect(orders).toBeVisible();
+    await orders.getByRole('tab', { name: '待发货' }).tap();
+    await expect(card).toHaveCount(1);
+    await expect(card.locator('.ql-order-card__state')).toHaveText('待发货');
+
+    const [mine] = (await groupOrders(page, base)).data;
+    await demo(page, base, 'ship', `order_id=${mine!.id}`);
+    await orders.getByRole('tab', { name: '待收货' }).tap();
+    await expect(card.locator('.ql-order-card__state')).toHaveText('待收货');
+    await card.getByRole('button', { name: '查看物流' }).tap();
+    const logistics = screenOf(page, LOGISTICS);
+    await expect(logistics.getByText('运单详情')).toBeVisible();
+    await expect(logistics.locator('.ql-carrier')).toContainText('物流公司：');
+    await page.goBack();
+    await card.getByRole('button', { name: '确认收货' }).tap();
+    // Once its toast has gone the tab reloads without the received order.
+    await expect(card).toHaveCount(0, { timeout: 8000 });
+    await orders.getByRole('tab', { name: '待评价' }).tap();
+    await expect(card.locator('.ql-order-card__state')).toHaveText('待评价');
+    await expect(card.getByRole('button', { name: '评论订单' })).toBeVisible();
+  });
+
+  test('a team that expires unfilled: its order is refunded to the balance, once, in the money log', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const base = baseURL!;
+    await newShopper(page, base);
+    const offer = await offerOf(page, base, 2);
+    const before = await balance(page, base);
+
+    // A new team of one's own.
+    await openAt(page, `/#/${DETAIL}?id=${offer.id}`);
+    const detail = screenOf(page, DETAIL);
+    await expect(detail.locator('.grdtl__title')).toHaveText(offer.title);
+    await detail.locator('.van-action-bar-button', { hasText: '发起拼单' }).tap();
+    const sheet = detail.locator('.ql-sku');
+    await chooseSku(sheet, offer.sku![0]!);
+    await sheet.getByRole('button', { name: '发起拼单' }).tap();
+    await confirmAndPay(page, true);
+    const orders = screenOf(page, ORDERS);
+    await expect(orders.locator('.ql-order-card__state')).toHaveText('待成团');
+
+    const [mine] = (await groupOrders(page, base)).data;
+    expect(mine!.group_no).not.toBe('');
+    const paid = Number(mine!.pay.actual_payment);
+    expect(Number(await balance(page, base))).toBeCloseTo(Number(before) - paid, 2);
+
+    await demo(page, base, 'expire', `group_no=${encodeURIComponent(mine!.group_no)}`);
+    // A second close of the same team refunds nothing more.
+    const again = await page.request.post(
+      new URL(`demo/groups/expire?group_no=${encodeURIComponent(mine!.group_no)}`, base).toString(),
+    );
+    expect(((await again.json()) as { code: number }).code).not.toBe(1);
+    expect(await balance(page, base)).toBe(before);
+
+    const log = await api<PagedList<MoneyLogEntry>>(page, base, '/brivant/pay/moneyLog', {
+      form: { page: '1' },
+      token: await storedToken(page),
+    });
+    const refunds = log.data.filter((e) => String(e.memo).includes(mine!.order_no));
+    expect(refunds).toHaveLength(2); // the payment and its refund
+
+    await openAt(page, `/#/${MONEY_LOG}`);
+    const moneyLog = screenOf(page, MONEY_LOG);
+    await expect(moneyLog.locator('.ql-mlog', { hasText: '拼团失败退款' })).toHaveCount(1);
+    await shot(page, MONEY_LOG + '_group_refund');
+  });
+});
