@@ -11,6 +11,8 @@ export interface SeenScreen {
   url: string;
   /** Whether the screen had a back arrow, a pull-down wrapper, and the tab bar was shown. */
   back: boolean;
+  /** Whether the title bar offered the way home in place of the back arrow. */
+  home: boolean;
   pull: boolean;
   tabs: boolean;
 }
@@ -42,6 +44,7 @@ function watch(): void {
         docTitle: document.title,
         url: location.hash,
         back: !!el.querySelector('.ql-titlebar__back'),
+        home: !!el.querySelector('.ql-titlebar__home'),
         pull: !!el.querySelector('.van-pull-refresh'),
         tabs: !!document.querySelector('nav.ql-tabbar'),
       });

@@ -5,7 +5,8 @@ import { REPO_ROOT } from './build-state';
 import { pages, tabBar, ENTRY_ROUTE, HOME_ROUTE } from '../app/src/routes';
 import { screen, seenScreens, watchScreens } from './shell-watch';
 
-const GREEN = 'rgb(25, 190, 107)';
+// The theme's green, dark enough for small text on white.
+const GREEN = 'rgb(11, 122, 67)';
 const DARK = 'rgb(51, 51, 51)';
 const DEFAULT_TITLE = '青岚精选';
 const ENDED = '应用已退出';
@@ -106,8 +107,9 @@ test.describe('every route opens at its address', () => {
         expect(first.docTitle).toBe(DEFAULT_TITLE);
       }
       expect(first.pull).toBe(def.pullDown);
-      // A screen opened by its address is alone on the stack: no back arrow.
+      // A screen opened by its address is alone on the stack: no back arrow (a house leads home instead).
       expect(first.back).toBe(false);
+      expect(first.home).toBe(def.titleBar === 'standard' && !def.tab);
       expect(first.tabs).toBe(def.tab);
       if (def.navButton) {
         const nav = shown.locator('header .ql-iconfont');
@@ -163,7 +165,7 @@ test.describe('pull-down refresh', () => {
 });
 
 test.describe('back button', () => {
-  test('goes back one screen, then leaves the app on the home tab', async ({ page }) => {
+  test('goes back one screen, then leaves the app on the home tab for the page before it', async ({ page }) => {
     await page.goto('/#/' + HOME_ROUTE);
     const home = screen(page, HOME_ROUTE);
     await expect(home).toBeVisible();
@@ -177,9 +179,9 @@ test.describe('back button', () => {
     await expect(page.locator('section[data-route="pages/index/search"]')).toHaveCount(0);
     await expect.poll(() => page.url()).toMatch(/#\/pages\/tabbar\/index$/);
 
+    // The app hands the step to the browser, which goes where it would go without the app.
     await page.evaluate(() => history.back());
-    await expect(page.getByText(ENDED)).toBeVisible();
-    await expect(page.locator('section[data-route]')).toHaveCount(0);
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 
   test('the title bar shows a back arrow above another screen, and it goes back one screen', async ({ page }) => {
@@ -202,26 +204,32 @@ test.describe('back button', () => {
     expect(page.url()).toMatch(/#\/pages\/index\/goodDtl\?id=1$/);
   });
 
-  test('on a lone screen opened by its address leads to the home tab', async ({ page }) => {
+  test('on a lone screen opened by its address leaves as on a quit point; its house leads to the home tab', async ({
+    page,
+  }) => {
     await page.goto('/#/pages/index/goodDtl?id=1');
-    await expect(screen(page, 'pages/index/goodDtl')).toBeVisible();
-    await page.evaluate(() => history.back());
+    const detail = screen(page, 'pages/index/goodDtl');
+    await expect(detail).toBeVisible();
+    await detail.getByRole('button', { name: '返回首页' }).tap();
     await expect(screen(page, HOME_ROUTE)).toBeVisible();
-    await expect(page.getByText(ENDED)).toHaveCount(0);
+    await page.goto('about:blank');
+    await page.goto('/#/pages/index/goodDtl?id=1');
+    await expect(detail).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 
-  test('on the guide leaves the app, and nothing runs on afterwards', async ({ page }) => {
+  test('on the guide leaves the app for the page before it, and nothing of the app runs on', async ({ page }) => {
     // A fake clock: the guide's timer fires only when the test moves time on.
     await page.clock.install();
     await page.goto('/');
     await expect(screen(page, ENTRY_ROUTE)).toBeVisible();
     await page.evaluate(() => history.back());
-    await expect(page.getByText(ENDED)).toBeVisible();
+    await expect.poll(() => page.url()).toBe('about:blank');
     const later: string[] = [];
     page.on('request', (r) => later.push(r.url()));
     // Past the guide's timer: had it survived, the home tab would open now.
     await page.clock.runFor(2000);
-    await expect(page.getByText(ENDED)).toBeVisible();
     await expect(page.locator('section[data-route]')).toHaveCount(0);
     expect(later).toEqual([]);
   });
@@ -234,8 +242,9 @@ test.describe('back button', () => {
     });
     await expect(screen(page, 'pages/tabbar/category')).toBeVisible();
     await expect(tabs(page).getByRole('tab', { name: '分类' })).toHaveAttribute('aria-selected', 'true');
+    // A tab root is a quit point: back unwinds the app's entries, the typed one too, and leaves.
     await page.evaluate(() => history.back());
-    await expect(page.getByText(ENDED)).toBeVisible();
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 });
 

@@ -47,7 +47,8 @@ const stack = new PageStack(
     },
     controls: (uid) => shell.controls(uid),
     changed: () => shell.changed(),
-    quit: () => platform.quit(),
+    // Back on a quit point hands the step to the browser; only the mall's 888 ends the app.
+    quit: () => shell.history.leave(),
     unknown(url) {
       platform.log.warn('no such page:', url);
       const top = stack.top();
@@ -70,7 +71,6 @@ platform.onQuit(() => {
 });
 
 shell.history.start({
-  back: () => stack.systemBack(),
   typed: (hash) => stack.reLaunch('/' + hash.replace(/^#\/?/, '')),
 });
 

@@ -16,8 +16,8 @@ export interface PageDef<R extends string = Route> {
   tab: boolean;
   /** The system back key leaves the app here. */
   quit: boolean;
-  /** An icon-font button on the right of the title bar. */
-  navButton?: { glyph: string; action: string };
+  /** An icon-font button on the right of the title bar; `label` names the icon-only button for assistive technology. */
+  navButton?: { glyph: string; action: string; label: string };
 }
 
 const table = [
@@ -154,7 +154,7 @@ const table = [
     pullDown: false,
     tab: false,
     quit: false,
-    navButton: { glyph: '\ue66f', action: 'openShop' },
+    navButton: { glyph: '\ue66f', action: 'openShop', label: '进入店铺' },
   },
 ] as const satisfies readonly PageDef<string>[];
 

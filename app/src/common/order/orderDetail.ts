@@ -6,6 +6,7 @@ import { fixedPicture } from '../utils/pictures';
 import { createOrderActions, type OrderButton, type OrderMoves, type OrderRoutes } from './actions';
 import { copyText } from './copy';
 import { stateRow, type OrderAction, type OrderStateTable } from './states';
+import { failureText, refusalText } from '../load/loadFailure';
 
 export interface OrderDetailOptions<O extends OrderRecord = OrderRecord> extends OrderMoves {
   info(params: { id: Id }): Promise<ApiReply<O>>;
@@ -87,9 +88,11 @@ export function createOrderDetail<O extends OrderRecord = OrderRecord>(
   opts: OrderDetailOptions<O>,
 ) {
   // Before the first reply the loading cover hides the screen; the order's common fields are empty.
-  const state = reactive({ id: '', loading: true, order: emptyOrder() as O }) as {
+  const state = reactive({ id: '', loading: true, loadError: '', order: emptyOrder() as O }) as {
     id: string;
     loading: boolean;
+    /** Why the first record did not come (the cover shows it); a later refused reload keeps the order shown. */
+    loadError: string;
     order: O;
   };
   const { imageUrl } = ctx.app.settings;
@@ -100,11 +103,19 @@ export function createOrderDetail<O extends OrderRecord = OrderRecord>(
     let reply: ApiReply<O>;
     try {
       reply = await opts.info({ id: state.id });
+    } catch (err) {
+      if (mine === loads && state.loading) state.loadError = failureText(err);
+      throw err;
     } finally {
       if (mine === loads) ctx.page.stopPullDownRefresh();
     }
-    if (mine !== loads || reply.code !== 1 || !reply.data) return;
+    if (mine !== loads) return;
+    if (reply.code !== 1 || !reply.data) {
+      if (state.loading) state.loadError = refusalText(reply);
+      return;
+    }
     state.loading = false;
+    state.loadError = '';
     state.order = reply.data;
   }
 

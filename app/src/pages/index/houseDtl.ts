@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { failureText, refusalText } from '../../common/load/loadFailure';
 import { defineScreen } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
 import type { HouseRecord } from '@qinglan/contract';
@@ -53,6 +54,8 @@ export default defineScreen((ctx) => {
   const state = reactive({
     id: '',
     loading: true,
+    /** Why the listing did not come (the cover shows it). */
+    loadError: '',
     house: {} as Partial<HouseRecord>,
     current: 0,
   });
@@ -60,11 +63,21 @@ export default defineScreen((ctx) => {
 
   async function load(): Promise<void> {
     const mine = ++gen;
-    const reply = await ctx.app.api.common.housedetail({ id: state.id });
+    const reply = await ctx.app.api.common.housedetail({ id: state.id }).catch((err: unknown) => {
+      if (mine === gen) {
+        ctx.page.stopPullDownRefresh();
+        state.loadError = failureText(err);
+      }
+      throw err;
+    });
     if (mine !== gen) return;
     ctx.page.stopPullDownRefresh();
     state.loading = false;
-    if (reply.code !== 1 || !reply.data) return;
+    if (reply.code !== 1 || !reply.data) {
+      state.loadError = refusalText(reply);
+      return;
+    }
+    state.loadError = '';
     state.house = reply.data;
     ctx.page.setTitle(reply.data.title ?? '');
   }

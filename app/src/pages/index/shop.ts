@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { defineScreen, whenAll } from '../../common/core';
+import { failureText, refusalText } from '../../common/load/loadFailure';
 import { createGoodsQuery, goodsQueryFields } from '../../common/paging/goodsQuery';
 import { buildUrl } from '../../platform/pageStack';
 import type { GoodsCard, ShopCategory, ShopInfo } from '@qinglan/contract';
@@ -10,6 +11,8 @@ export default defineScreen((ctx) => {
   const state = reactive({
     id: '',
     shop: {} as ShopInfo,
+    /** Why the shop did not come (the cover shows it). */
+    loadError: '',
     /** The shop category chosen in the filter sheet; "" for none. */
     shop_category_id: '' as string | number,
     ...goodsQueryFields('goods'),
@@ -17,8 +20,14 @@ export default defineScreen((ctx) => {
   const query = createGoodsQuery(ctx, state);
 
   async function loadShop(): Promise<void> {
-    const reply = await app.api.common.getShopInfo({ id: state.id });
-    if (reply.code === 1 && reply.data) state.shop = reply.data;
+    const reply = await app.api.common.getShopInfo({ id: state.id }).catch((err: unknown) => {
+      state.loadError = failureText(err);
+      throw err;
+    });
+    if (reply.code === 1 && reply.data) {
+      state.shop = reply.data;
+      state.loadError = '';
+    } else state.loadError = refusalText(reply);
   }
 
   return {
@@ -30,7 +39,8 @@ export default defineScreen((ctx) => {
       return whenAll([query.load(), loadShop()]);
     },
     onPullDownRefresh() {
-      return query.refresh();
+      // A shop that failed to come is asked again with its goods.
+      return state.loadError ? whenAll([query.refresh(), loadShop()]) : query.refresh();
     },
     onReachBottom() {
       return query.reachBottom();

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ApiReply, Carrier, RefundRecord, ReturnShipment } from '@qinglan/contract';
 import { defineScreen } from '../../common/core';
+import { failureText, refusalText } from '../../common/load/loadFailure';
 import { buildUrl } from '../../platform/pageStack';
 import { refundRow, refundTimeLine } from '../../common/refund/states';
 
@@ -14,6 +15,8 @@ export default defineScreen((ctx) => {
   const state = reactive({
     id: '',
     loading: true,
+    /** Why the first record did not come (the cover shows it). */
+    loadError: '',
     refund: null as RefundRecord | null,
     /** Worked out once per load from the phone's clock; it does not tick. */
     timeLine: '',
@@ -31,11 +34,19 @@ export default defineScreen((ctx) => {
     let reply: ApiReply<RefundRecord>;
     try {
       reply = await api.getRefundInfo({ id: state.id });
+    } catch (err) {
+      if (mine === loads && !state.refund) state.loadError = failureText(err);
+      throw err;
     } finally {
       if (mine === loads) ctx.page.stopPullDownRefresh();
     }
     // An older reply never overwrites a newer one.
-    if (mine !== loads || reply.code !== 1 || !reply.data) return;
+    if (mine !== loads) return;
+    if (reply.code !== 1 || !reply.data) {
+      if (!state.refund) state.loadError = refusalText(reply);
+      return;
+    }
+    state.loadError = '';
     const refund = reply.data;
     state.refund = refund;
     state.shipment.id = refund.id;

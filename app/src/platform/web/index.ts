@@ -29,8 +29,10 @@ import { createWebLocationChooser } from './location';
 import { createWebLayout } from './layout';
 import { tabBadge } from './stackView';
 import { tabBar } from '../../routes';
+import { dropOverlays } from './overlays';
 
 export const QUIT_NOTICE = '应用已退出';
+export const RESTART_TEXT = '重新打开';
 
 export interface WebPlatform extends Platform {
   /** What quitting stops; the shell registers its animations here. */
@@ -110,6 +112,7 @@ export function createWebPlatform(): WebPlatform {
       if (life.ended) return;
       life.end();
       nav = detachedNavigator();
+      dropOverlays();
       for (const fn of quitHooks.splice(0)) {
         try {
           fn();
@@ -135,15 +138,24 @@ export function createWebPlatform(): WebPlatform {
   return platform;
 }
 
-/** Replaces the whole page with a plain notice; nothing of the app is left to run. */
+/**
+ * Replaces the whole page with a plain notice; nothing of the app is left to run.
+ * Only the mall ends the app (its quit code); the button starts it again afresh.
+ */
 function showEndedNotice(): void {
   document.title = QUIT_NOTICE;
-  const notice = document.createElement('div');
+  const notice = document.createElement('main');
   notice.className = 'ql-ended';
   notice.setAttribute('role', 'alert');
-  notice.textContent = QUIT_NOTICE;
-  notice.style.cssText =
-    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
-    'background:#fff;color:#333;font-size:16px;z-index:2147483647';
+  const text = document.createElement('p');
+  text.className = 'ql-ended__text';
+  text.textContent = QUIT_NOTICE;
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.className = 'ql-ended__again';
+  again.textContent = RESTART_TEXT;
+  // A fresh load without the screen's address starts at the entry page.
+  again.addEventListener('click', () => location.replace(location.pathname + location.search));
+  notice.append(text, again);
   document.body.replaceChildren(notice);
 }

@@ -14,6 +14,7 @@ import {
   showToast,
 } from 'vant';
 import type { ModalOptions, ToastIcon } from '../types';
+import { openOverlay } from './overlays';
 
 // Loading and messages are separate toasts, so hiding one leaves the other.
 allowMultipleToast(true);
@@ -38,22 +39,35 @@ export function loading(message: string): Closer {
   return showLoadingToast({ message, duration: 0, forbidClick: true, className: 'ql-toast' });
 }
 
-export async function modal(opts: ModalOptions): Promise<boolean> {
+/** The back key dismisses it: a cancel, or the only answer of a dialog without one. */
+export function modal(opts: ModalOptions): Promise<boolean> {
   const show = opts.showCancel === false ? showDialog : showConfirmDialog;
-  try {
-    await show({
+  return new Promise<boolean>((resolve) => {
+    let answered = false;
+    let closed = () => {};
+    const answer = (ok: boolean) => {
+      if (answered) return;
+      answered = true;
+      closed();
+      resolve(ok);
+    };
+    closed = openOverlay(() => {
+      closeDialog();
+      answer(opts.showCancel === false);
+    });
+    show({
       title: opts.title || undefined,
       message: opts.content,
       showCancelButton: opts.showCancel !== false,
       confirmButtonText: opts.confirmText || '确定',
       cancelButtonText: opts.cancelText || '取消',
-      confirmButtonColor: 'var(--ql-green)',
+      confirmButtonColor: 'var(--ql-green-dark)',
       closeOnPopstate: false,
-    });
-    return true;
-  } catch {
-    return false;
-  }
+    }).then(
+      () => answer(true),
+      () => answer(false),
+    );
+  });
 }
 
 export function closeModal(): void {
@@ -66,11 +80,15 @@ export function actionSheet(items: string[]): Promise<number | null> {
     document.body.appendChild(host);
     const show = ref(true);
     let answer: number | null = null;
+    const closed = openOverlay(() => (show.value = false));
     const app = createApp({
       render: () =>
         h(ActionSheet, {
           show: show.value,
-          'onUpdate:show': (v: boolean) => (show.value = v),
+          'onUpdate:show': (v: boolean) => {
+            show.value = v;
+            if (!v) closed();
+          },
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
@@ -80,6 +98,7 @@ export function actionSheet(items: string[]): Promise<number | null> {
             answer = index;
           },
           onClosed: () => {
+            closed();
             app.unmount();
             host.remove();
             resolve(answer);
@@ -90,6 +109,19 @@ export function actionSheet(items: string[]): Promise<number | null> {
   });
 }
 
+/** The preview is one instance; while it shows, one overlay entry stands for it. */
+let previewClosed: (() => void) | null = null;
+
 export function previewImages(urls: string[], index: number): void {
-  showImagePreview({ images: urls, startPosition: index, closeOnPopstate: false });
+  const preview = showImagePreview({
+    images: urls,
+    startPosition: index,
+    closeOnPopstate: false,
+    onClose: () => {
+      const c = previewClosed;
+      previewClosed = null;
+      c?.();
+    },
+  });
+  if (preview && !previewClosed) previewClosed = openOverlay(() => preview.close());
 }
