@@ -4,6 +4,8 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompressFolder } from './scripts/precompress';
 
 const mall = process.env.MALL_URL ?? 'http://localhost:8080';
 
@@ -18,11 +20,11 @@ const vantStyled = readdirSync(vantEs).filter((d) => existsSync(join(vantEs, d, 
  * uses and nothing else. This is the one way Vant styles arrive: no module imports
  * them by hand.
  */
-function vantStyles(): Plugin {
-  const es = vantEs;
+/** Each name Vant exports → the component folder it comes from. */
+function vantDirOf(): Map<string, string> {
   const dirOf = new Map<string, string>();
   for (const dir of vantStyled) {
-    const index = join(es, dir, 'index.mjs');
+    const index = join(vantEs, dir, 'index.mjs');
     if (!existsSync(index)) continue;
     const exported = /export\s*\{([^}]*)\}\s*;?\s*$/.exec(readFileSync(index, 'utf8'));
     for (const part of exported?.[1].split(',') ?? []) {
@@ -33,7 +35,13 @@ function vantStyles(): Plugin {
       if (name && name !== 'default') dirOf.set(name, dir);
     }
   }
-  const importFromVant = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
+  return dirOf;
+}
+
+const importFromVant = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
+
+function vantStyles(): Plugin {
+  const dirOf = vantDirOf();
   return {
     name: 'qinglan:vant-styles',
     enforce: 'post',
@@ -55,12 +63,65 @@ function vantStyles(): Plugin {
   };
 }
 
+const appSrc = join(dirname(fileURLToPath(import.meta.url)), 'src');
+
+function* sourceFiles(dir: string, ext: RegExp): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) yield* sourceFiles(full, ext);
+    else if (ext.test(entry.name)) yield full;
+  }
+}
+
+/**
+ * Icon names that may be drawn: every quoted word in the app's sources and in
+ * the Vant components they use, with the components those use in turn (Vant's
+ * components name their icons as literals), and the `arrow-…` forms Vant builds
+ * from a direction.
+ */
+function iconNamesInUse(known: Set<string>): Set<string> {
+  const texts: string[] = [];
+  const dirOf = vantDirOf();
+  const dirs = new Set<string>();
+  for (const file of sourceFiles(appSrc, /\.(?:vue|ts)$/)) {
+    const text = readFileSync(file, 'utf8');
+    texts.push(text);
+    for (const m of text.matchAll(importFromVant)) {
+      for (const part of m[1].split(',')) {
+        const dir = dirOf.get(part.trim().split(/\s+as\s+/)[0]);
+        if (dir) dirs.add(dir);
+      }
+    }
+  }
+  const sibling = /from\s*["']\.\.\/([a-z-]+)\//g;
+  for (const dir of dirs) {
+    if (!existsSync(join(vantEs, dir))) continue;
+    for (const file of sourceFiles(join(vantEs, dir), /\.mjs$/)) {
+      const text = readFileSync(file, 'utf8');
+      texts.push(text);
+      // the set grows while it is walked, so the components used in turn are read too
+      for (const m of text.matchAll(sibling)) dirs.add(m[1]);
+    }
+  }
+  const used = new Set<string>();
+  const word = /["'`]([a-z][a-z0-9-]*)["'`]/g;
+  for (const text of texts) {
+    for (const m of text.matchAll(word)) {
+      for (const name of [m[1], `arrow-${m[1]}`]) if (known.has(name)) used.add(name);
+    }
+  }
+  return used;
+}
+
 /**
  * Vant's icon stylesheet carries its icon font inline (about 30 KB) and a fallback
  * on a CDN. Every view that shows an icon would pay for it in its CSS; as its own
  * file the font is fetched once, only when a glyph is drawn, and never from outside.
+ * The stylesheet keeps only the glyphs some source names (a few dozen of 259), and
+ * the font shows text at once while it loads.
  */
 function vantIconFont(): Plugin {
+  const glyph = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g;
   const inline =
     /src:\s*url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:\s*,\s*url\([^)]*\)\s*format\("woff"\))?/;
   return {
@@ -77,7 +138,12 @@ function vantIconFont(): Plugin {
       const font = join(dir, 'vant-icon.woff2');
       writeFileSync(font, Buffer.from(m[1], 'base64'));
       const url = relative(dirname(file), font).split('\\').join('/');
-      return css.replace(m[0], `src:url("${url}") format("woff2")`);
+      const known = new Set([...css.matchAll(glyph)].map((g) => g[1]!));
+      const used = iconNamesInUse(known);
+      return css
+        .replace(m[0], `src:url("${url}") format("woff2")`)
+        .replace('font-display:auto', 'font-display:swap')
+        .replace(glyph, (rule, name: string) => (used.has(name) ? rule : ''));
     },
   };
 }
@@ -97,14 +163,85 @@ function dropGenerators(): Plugin {
   };
 }
 
+/**
+ * Brotli and gzip copies beside every textual build file, made once here so the
+ * mall sends them as they are. Runs after the service worker is written.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'qinglan:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await precompressFolder(join(dirname(fileURLToPath(import.meta.url)), outDir));
+      },
+    },
+  };
+}
+
+/**
+ * The service worker (Workbox, generated): the app shell and every build file
+ * precached under their content revisions, so a second start needs no network
+ * and a new build replaces the old one as a whole; the fixed pictures kept as
+ * they are first shown. The mall's operations, uploads, stored pictures and the
+ * chat socket never pass through a cache.
+ */
+const serviceWorker = VitePWA({
+  // registered by the app itself (src/offline.ts), once the home tab has shown
+  injectRegister: false,
+  registerType: 'prompt',
+  // the manifest is kept by hand in public/
+  manifest: false,
+  workbox: {
+    globPatterns: [
+      'index.html',
+      'manifest.webmanifest',
+      'assets/**/*.{js,css,woff2,png,jpg,svg}',
+      'static/*.{png,ttf}',
+    ],
+    globIgnores: ['static/_gen/**'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/(?:api|media|demo|socket)(?:\/|$)/],
+    cleanupOutdatedCaches: true,
+    // the old build keeps serving its open pages until they are all closed
+    skipWaiting: false,
+    clientsClaim: false,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && (url.pathname.startsWith('/media/web/') || url.pathname.startsWith('/static/')),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          // the app puts the pictures it showed before the worker ran here too (src/offline.ts)
+          cacheName: 'qinglan-fixed-pictures',
+          expiration: { maxEntries: 300 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [vue(), vantIconFont(), vantStyles(), dropGenerators()],
+  plugins: [vue(), vantIconFont(), vantStyles(), dropGenerators(), serviceWorker, precompress()],
+  define: {
+    // every component (Vant's too) is written with setup(): the Options API code can go
+    __VUE_OPTIONS_API__: 'false',
+  },
   base: './',
   envPrefix: ['VITE_', 'APP_'],
   build: {
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 2048,
+    // every browser the app runs on preloads modules itself
+    modulePreload: { polyfill: false },
     // The benchmark reads chunk sizes per route from it.
     manifest: true,
     rolldownOptions: {

@@ -1,9 +1,15 @@
-/** Gzip sizes of the build: the entry chunk, each route's chunks, all JS and CSS. */
+/**
+ * Gzip sizes of the build: the entry chunk, what the home tab adds, each route's
+ * chunks and its first-open cost beyond what the start and the home tab loaded,
+ * all JS and CSS.
+ */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pages } from '../app/src/routes';
 import { kb, table, type BenchStep } from './lib';
+
+const HOME = 'pages/tabbar/index';
 
 interface ManifestChunk {
   file: string;
@@ -18,7 +24,9 @@ type Manifest = Record<string, ManifestChunk>;
 
 export const bundleSizes: BenchStep = {
   name: 'bundle sizes (gzip -9)',
-  async run({ dist }) {
+  async run(ctx) {
+    const { dist } = ctx;
+    const ours = ctx.targets[0]!;
     const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
     const gz = new Map<string, number>();
     const size = (file: string) => {
@@ -41,11 +49,21 @@ export const bundleSizes: BenchStep = {
     const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
     const entry = closure(entryKey);
     console.log(`  entry ${manifest[entryKey].file}: JS ${kb(sum(entry, '.js'))}, CSS ${kb(sum(entry, '.css'))}`);
+    const srcOf = (route: string, ext: string) => `src/pages/${route.slice('pages/'.length)}${ext}`;
+    // What is loaded once the home tab shows: the entry, the home tab's own chunks and theirs.
+    const home = new Set(entry);
+    for (const ext of ['.vue', '.ts']) if (manifest[srcOf(HOME, ext)]) closure(srcOf(HOME, ext), home);
+    const homeOnly = [...home].filter((f) => !entry.has(f));
+    console.log(
+      `  the home tab adds: JS ${kb(sum(homeOnly, '.js'))}, CSS ${kb(sum(homeOnly, '.css'))}; ` +
+        `start + home together ${kb(sum(home))} in ${home.size} files`,
+    );
+    ctx.record(ours, 'JS+CSS of the start and the home tab, by the manifest (gzip)', sum(home), 'KB');
 
     const rows: (string | number)[][] = [['route', 'view', 'screen', 'css', 'first open']];
     for (const def of pages) {
-      const view = manifest[`src/pages/${def.route.slice('pages/'.length)}.vue`];
-      const screen = manifest[`src/pages/${def.route.slice('pages/'.length)}.ts`];
+      const view = manifest[srcOf(def.route, '.vue')];
+      const screen = manifest[srcOf(def.route, '.ts')];
       if (!view && !screen) {
         const written = ['.vue', '.ts'].some((ext) => existsSync(join(dist, '..', 'src', def.route + ext)));
         rows.push([def.route, '-', '-', '-', written ? 'in the entry' : 'placeholder']);
@@ -53,13 +71,13 @@ export const bundleSizes: BenchStep = {
       }
       const own = new Set<string>();
       for (const key of [view?.src, screen?.src]) if (key) closure(key, own);
-      for (const f of entry) own.delete(f);
+      for (const f of home) own.delete(f);
       rows.push([
         def.route,
         view ? kb(size(view.file)) : '-',
         screen ? kb(size(screen.file)) : '-',
         kb(sum(own, '.css')),
-        // Everything the route loads beyond the entry, shared chunks included.
+        // Everything the route loads beyond the start and the home tab, shared chunks included.
         kb(sum(own)),
       ]);
     }

@@ -1,11 +1,30 @@
 /** What every benchmark step gets, and small helpers for measuring in Chromium. */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import type { Mall } from '../e2e/mall';
 
+/** A client served over HTTP: ours by the mall, or another build folder served the same way. */
+export interface Target {
+  /** "ours" or "peer" */
+  label: string;
+  /** Origin serving the client's index.html at "/". */
+  url: string;
+  /** The build folder it serves. */
+  dir: string;
+  /** Our client: its routes, guide and feed can be driven. */
+  ours: boolean;
+}
+
 export interface BenchContext {
   /** A mall serving the fresh build (demo mode, its own database). */
   mall: Mall;
+  /** Ours first, then the peer when `--peer DIR` was given. */
+  targets: Target[];
+  /** Keeps a figure for the side-by-side summary. */
+  record(target: Target, figure: string, value: number, unit: Unit): void;
   /** Chromium, launched once for all steps. */
   browser: Browser;
   /** app/dist */
@@ -79,6 +98,8 @@ export function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
+export type Unit = 'ms' | 'KB' | 'score' | 'count' | 'ratio';
+
 export const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
 export const ms = (v: number) => Math.round(v) + ' ms';
 
@@ -87,4 +108,28 @@ export function table(rows: (string | number)[][]): void {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
   for (const r of rows)
     console.log('  ' + r.map((c, i) => (i ? String(c).padStart(widths[i]) : String(c).padEnd(widths[i]))).join('  '));
+}
+
+/** A figure in its unit (bytes are kept as bytes). */
+export function shown(value: number, unit: Unit): string {
+  if (!Number.isFinite(value)) return '—';
+  switch (unit) {
+    case 'ms':
+      return ms(value);
+    case 'KB':
+      return kb(value);
+    case 'score':
+      return String(Math.round(value));
+    case 'ratio':
+      return value.toFixed(3);
+    default:
+      return String(value);
+  }
+}
+
+/** Gzip -9 size of the file a same-origin address names inside a build folder (0 when it is not there). */
+export function gzipOfServed(dir: string, address: string): number {
+  const file = join(dir, decodeURIComponent(new URL(address).pathname).replace(/^\/+/, ''));
+  if (!file.startsWith(dir) || !existsSync(file)) return 0;
+  return gzipSync(readFileSync(file), { level: 9 }).length;
 }

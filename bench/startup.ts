@@ -1,8 +1,27 @@
-/** From navigation to the home tab's first paint after the guide, on a slow phone and network. */
-import { CPU_SLOWDOWN, median, ms, SLOW_4G, table, throttledPhone, type BenchStep } from './lib';
+/**
+ * A first visit on a slow phone and network: the guide and the home tab painted
+ * after navigation, the JS and CSS fetched before the home paints, and a tap on
+ * a feed card until the goods detail shows its content. Another client (the
+ * peer) has no guide or feed of ours: for it the moment is its largest
+ * contentful paint.
+ */
+import type { Page } from 'playwright-core';
+import {
+  CPU_SLOWDOWN,
+  gzipOfServed,
+  kb,
+  median,
+  ms,
+  SLOW_4G,
+  table,
+  throttledPhone,
+  type BenchStep,
+  type Target,
+} from './lib';
 
 interface StartMarks {
   fcp?: number;
+  lcp?: number;
   guide?: number;
   home?: number;
 }
@@ -34,33 +53,165 @@ const MARK_PAINTS = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 })();`;
 
-export const startupToHome: BenchStep = {
-  name: `start-up to the home tab (${CPU_SLOWDOWN}x CPU slow-down, ${SLOW_4G.label})`,
-  async run({ browser, mall, runs }) {
-    const samples: Required<StartMarks>[] = [];
-    for (let i = 0; i < runs; i++) {
-      const { context, page } = await throttledPhone(browser);
-      try {
-        await page.addInitScript(MARK_PAINTS);
-        await page.goto(mall.url + '/', { waitUntil: 'commit' });
-        await page.waitForFunction(() => window.__qlBench?.home !== undefined, null, { timeout: 120_000 });
-        const m = await page.evaluate(() => window.__qlBench!);
-        samples.push({ fcp: m.fcp ?? NaN, guide: m.guide ?? NaN, home: m.home! });
-      } finally {
-        await context.close();
-      }
+const DETAIL = 'pages/index/goodDtl';
+
+/**
+ * In the page: taps the first feed card of the home tab and resolves with the
+ * time until the goods detail's title is painted.
+ */
+const TAP_TO_DETAIL = `new Promise((resolve, reject) => {
+  const card = document.querySelector('section[data-route="pages/tabbar/index"] .ql-card');
+  if (!card) return reject(new Error('no feed card on the home tab'));
+  const t0 = performance.now();
+  const shown = () => {
+    const screen = document.querySelector('section[data-route="${DETAIL}"]');
+    const title = screen && screen.style.display !== 'none' && screen.querySelector('.gdtl__title');
+    return title && title.textContent.trim() !== '';
+  };
+  const obs = new MutationObserver(() => {
+    if (!shown()) return;
+    obs.disconnect();
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+  });
+  obs.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  card.click();
+  setTimeout(() => reject(new Error('the goods detail did not show within 30 s')), 30000);
+})`;
+
+interface Fetched {
+  /** JS and CSS files requested before the moment. */
+  files: number;
+  /** Their gzip -9 sizes, from the served folder. */
+  gzip: number;
+  /** What went over the wire for them (headers included). */
+  wire: number;
+}
+
+/** The JS and CSS the page requested before `moment` (ms after navigation). */
+async function fetchedBefore(page: Page, target: Target, moment: number): Promise<Fetched> {
+  const entries = await page.evaluate(
+    (before) =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => e.startTime < before && /\.(?:js|mjs|css)$/.test(new URL(e.name).pathname))
+        .map((e) => ({ name: e.name, wire: e.transferSize })),
+    moment,
+  );
+  const origin = new URL(target.url).origin;
+  const own = entries.filter((e) => new URL(e.name).origin === origin);
+  return {
+    files: own.length,
+    gzip: own.reduce((n, e) => n + gzipOfServed(target.dir, e.name), 0),
+    wire: own.reduce((n, e) => n + e.wire, 0),
+  };
+}
+
+interface Sample {
+  /** JS and CSS before the largest contentful paint, for any client. */
+  beforeLcp: Fetched;
+  fcp: number;
+  lcp: number;
+  guide: number;
+  home: number;
+  tap: number;
+  fetched: Fetched;
+}
+
+async function visit(ctx: Parameters<BenchStep['run']>[0], target: Target): Promise<Sample> {
+  const { context, page } = await throttledPhone(ctx.browser);
+  try {
+    await page.addInitScript(MARK_PAINTS);
+    await page.goto(target.url + '/', { waitUntil: 'commit' });
+    let moment: number;
+    let tap = NaN;
+    if (target.ours) {
+      await page.waitForFunction(() => window.__qlBench?.home !== undefined, null, { timeout: 120_000 });
+      moment = (await page.evaluate(() => window.__qlBench!.home))!;
+    } else {
+      await page.waitForLoadState('networkidle', { timeout: 120_000 });
+      // a client may paint its first screen after the network went quiet
+      await page.waitForTimeout(2000);
+      moment = (await page.evaluate(() => window.__qlBench?.lcp ?? performance.now()))!;
     }
-    const rows: (string | number)[][] = [['', 'median', ...samples.map((_, i) => `run ${i + 1}`)]];
-    const line = (label: string, key: keyof StartMarks) =>
-      rows.push([label, ms(median(samples.map((s) => s[key]))), ...samples.map((s) => ms(s[key]))]);
-    line('first contentful paint', 'fcp');
-    line('guide painted', 'guide');
-    line('home tab painted', 'home');
-    const gaps = samples.map((s) => s.home - s.guide);
-    rows.push(['home − guide', ms(median(gaps)), ...gaps.map(ms)]);
-    table(rows);
+    const fetched = await fetchedBefore(page, target, moment);
+    if (target.ours) {
+      await page.locator('section[data-route="pages/tabbar/index"] .ql-card').first().waitFor({ timeout: 60_000 });
+      // a shopper looks at the feed for a moment before tapping
+      await page.waitForTimeout(3000);
+      tap = (await page.evaluate(TAP_TO_DETAIL)) as number;
+    }
+    const m = await page.evaluate(() => window.__qlBench!);
+    const beforeLcp = await fetchedBefore(page, target, m.lcp ?? moment);
+    return {
+      beforeLcp,
+      fcp: m.fcp ?? NaN,
+      lcp: m.lcp ?? NaN,
+      guide: m.guide ?? NaN,
+      home: m.home ?? NaN,
+      tap,
+      fetched,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export const startupToHome: BenchStep = {
+  name: `first visit: start-up to the home tab, then a feed card to its detail (${CPU_SLOWDOWN}x CPU slow-down, ${SLOW_4G.label})`,
+  async run(ctx) {
+    for (const target of ctx.targets) {
+      const samples: Sample[] = [];
+      for (let i = 0; i < ctx.runs; i++) samples.push(await visit(ctx, target));
+      const moment = target.ours ? 'the home tab paints' : 'its largest contentful paint';
+      console.log(`  ${target.label}:`);
+      const rows: (string | number)[][] = [['', 'median', ...samples.map((_, i) => `run ${i + 1}`)]];
+      const line = (label: string, pick: (s: Sample) => number, show: (v: number) => string = ms) => {
+        const mid = median(samples.map(pick));
+        rows.push([label, show(mid), ...samples.map((s) => show(pick(s)))]);
+        return mid;
+      };
+      line('first contentful paint', (s) => s.fcp);
+      ctx.record(
+        target,
+        'largest contentful paint (browser)',
+        line('largest contentful paint', (s) => s.lcp),
+        'ms',
+      );
+      if (target.ours) {
+        ctx.record(
+          target,
+          'guide painted',
+          line('guide painted', (s) => s.guide),
+          'ms',
+        );
+        ctx.record(
+          target,
+          'home tab painted',
+          line('home tab painted', (s) => s.home),
+          'ms',
+        );
+        line('home − guide', (s) => s.home - s.guide);
+        ctx.record(
+          target,
+          'tap a feed card → detail content',
+          line('feed card → detail content', (s) => s.tap),
+          'ms',
+        );
+      }
+      const gz = line(`JS+CSS before ${moment} (gzip)`, (s) => s.fetched.gzip, kb);
+      ctx.record(target, 'JS+CSS before the first screen paints (gzip; ours: the home tab)', gz, 'KB');
+      line(`  the same over the wire`, (s) => s.fetched.wire, kb);
+      line(`  files`, (s) => s.fetched.files, String);
+      const lcpGz = line('JS+CSS before the largest contentful paint (gzip)', (s) => s.beforeLcp.gzip, kb);
+      ctx.record(target, 'JS+CSS before the largest contentful paint (gzip)', lcpGz, 'KB');
+      table(rows);
+    }
     console.log('  (the guide stands 1500 ms by design; home − guide shows what the switch itself costs)');
   },
 };

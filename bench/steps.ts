@@ -4,7 +4,8 @@
  */
 import type { BenchStep } from './lib';
 import { bundleSizes } from './bundle';
+import { lighthouseAudit } from './lighthouse';
 import { startupToHome } from './startup';
 import { feedScroll } from './feed';
 
-export const steps: BenchStep[] = [bundleSizes, startupToHome, feedScroll];
+export const steps: BenchStep[] = [bundleSizes, lighthouseAudit, startupToHome, feedScroll];

@@ -23,7 +23,11 @@ test.describe('start', () => {
     await page.goto('/');
     const guide = screen(page, ENTRY_ROUTE);
     await expect(guide).toBeVisible();
-    await expect(guide.locator('img')).toHaveAttribute('src', /\/media\/web\/start\.png$/);
+    // WebP as wide as the window at its pixel ratio (375 px at 2)
+    await expect(guide.locator('img')).toHaveAttribute(
+      'src',
+      /\/media\/web\/start\.png\?x-oss-process=image\/.*format,webp.*\/resize,m_lfit,w_750$/,
+    );
     await expect(guide.locator('header')).toHaveCount(0);
     await guide.tap({ position: { x: 180, y: 400 } });
 

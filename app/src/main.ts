@@ -15,6 +15,8 @@ import { createShell, initialUrl } from './platform/web/stackView';
 import { ENTRY_ROUTE } from './routes';
 import { registerWidgets } from './components/widgets';
 import { loadScreen } from './pages/registry';
+import { prefetcher } from './pages/prefetch';
+import { registerServiceWorker, watchNetwork } from './offline';
 import { loadView, presetView, viewOf } from './pages/views';
 // The entry page ships with the start-up code: one round trip less before the first paint.
 import guideScreen from './pages/guide/guide';
@@ -28,6 +30,20 @@ const settings = resolveSettings(env, location.origin, location.origin + locatio
 const app = createAppCore(platform, settings);
 
 const shell = createShell({ life: platform.lifetime, viewOf, loadView });
+
+const idle = (fn: () => void) =>
+  window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 3000 }) : window.setTimeout(fn, 200);
+const prefetchNext = prefetcher(idle);
+let workerAsked = false;
+
+/** After each change of the top screen: the likely next screens' code; once past the guide, the service worker. */
+function topChanged(route: string | undefined): void {
+  prefetchNext(route);
+  if (!workerAsked && route && route !== ENTRY_ROUTE) {
+    workerAsked = true;
+    idle(registerServiceWorker);
+  }
+}
 
 /** Every screen is built through here, so its view can reach the screen's context. */
 function remembered(factory: ScreenFactory): ScreenFactory {
@@ -46,7 +62,10 @@ const stack = new PageStack(
       return remembered(factory ?? placeholderFor(route));
     },
     controls: (uid) => shell.controls(uid),
-    changed: () => shell.changed(),
+    changed: () => {
+      shell.changed();
+      topChanged(stack.top()?.route);
+    },
     // Back on a quit point hands the step to the browser; only the mall's 888 ends the app.
     quit: () => shell.history.leave(),
     unknown(url) {
@@ -65,7 +84,9 @@ registerWidgets(view);
 view.config.errorHandler = (err, _vm, info) => platform.log.error('view error', info, err);
 view.mount('#app');
 
+const stopWatchingNetwork = watchNetwork();
 platform.onQuit(() => {
+  stopWatchingNetwork();
   shell.history.stop();
   view.unmount();
 });
@@ -74,8 +95,5 @@ shell.history.start({
   typed: (hash) => stack.reLaunch('/' + hash.replace(/^#\/?/, '')),
 });
 
-void startApp(app, stack, { initialUrl: initialUrl(location.hash) }).then(() => {
-  // Dialogs, sheets and toasts come from their own chunk; fetch it once the start is over.
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1000));
-  idle(() => platform.preloadUi());
-});
+// Dialogs, sheets and toasts come from their own chunk, fetched when one is first shown.
+void startApp(app, stack, { initialUrl: initialUrl(location.hash) });

@@ -16,7 +16,6 @@ import Fastify, {
 } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { z } from 'zod';
 import { systemClock, type Clock } from './clock';
@@ -29,6 +28,7 @@ import { buildGuards } from './http/guards';
 import { BusyError } from './http/limits';
 import { fail, ok } from './http/ops';
 import { mobile } from './http/params';
+import { registerClientFiles, registerCompression } from './http/static';
 import { API_PREFIX, mergeHandlers, registerCatalogue } from './http/routes';
 import { MEDIA_PREFIX, registerMediaHost } from './media/host';
 import { configureImageWork } from './media/process';
@@ -185,6 +185,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (text.trim() === '') done(null, {});
     else jsonParser(req, text, done);
   });
+  // before any route: it attaches itself to each route as it is declared
+  await registerCompression(app);
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimit, files: 1, fields: 20, parts: 25, fieldSize: 64 * 1024 },
@@ -238,7 +240,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   return app;
 }
 
-/** The built client at "/"; hashed assets are cached for good, the page itself is always checked. */
+/** The built client at "/" (see http/static.ts for its compression and cache policy). */
 async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
     app.get('/', (_request, reply) => {
@@ -250,15 +252,6 @@ async function registerClient(app: FastifyInstance, clientDir: string): Promise<
     });
     return;
   }
-  await app.register(fastifyStatic, {
-    root: path.resolve(clientDir),
-    prefix: '/',
-    index: ['index.html'],
-    dotfiles: 'deny',
-    setHeaders(reply, file) {
-      const immutable = file.includes(`${path.sep}assets${path.sep}`);
-      reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
-  });
+  await registerClientFiles(app, clientDir);
   app.log.debug({ clientDir, media: MEDIA_PREFIX }, 'serving the client');
 }

@@ -1,7 +1,7 @@
 /** How a view reaches the live screen it renders; the page stack provides both. */
 import { inject, type InjectionKey } from 'vue';
 import type { ScreenContext, ScreenFactory } from '../common/core';
-import { fixedPicture } from '../common/utils/pictures';
+import { fixedPicture, shownPicture } from '../common/utils/pictures';
 
 export const SCREEN_KEY: InjectionKey<unknown> = Symbol('screen');
 export const SCREEN_CTX_KEY: InjectionKey<ScreenContext> = Symbol('screen-context');
@@ -23,4 +23,14 @@ export function useScreenContext(): ScreenContext {
 export function useFixedPicture(): (name: string, width?: number, height?: number) => string {
   const { imageUrl } = useScreenContext().app.settings;
   return (name, width, height) => fixedPicture(imageUrl, name, width, height);
+}
+
+/**
+ * Pictures the mall stores, as shown: `shown(address, 351)` is the picture 351 CSS
+ * pixels wide at the device's pixel ratio, in WebP.
+ */
+export function useShownPicture(): (address: string, cssWidth: number) => string {
+  const { app } = useScreenContext();
+  const ratio = app.platform.system.info().pixelRatio;
+  return (address, cssWidth) => shownPicture(app.settings.imageUrl, address, cssWidth, ratio);
 }

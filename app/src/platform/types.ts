@@ -204,6 +204,8 @@ export interface SystemInfo {
   windowWidth: number;
   windowHeight: number;
   statusBarHeight: number;
+  /** Device pixels per CSS pixel: pictures are asked for at this density. */
+  pixelRatio: number;
   platform: PlatformKind;
 }
 

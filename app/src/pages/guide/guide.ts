@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { defineScreen, type AppCore } from '../../common/core';
 import type { TimerId } from '../../platform/types';
-import { fixedPicture } from '../../common/utils/pictures';
+import { shownFixedPicture } from '../../common/utils/pictures';
 
 /** How long the start picture stands before the home tab. */
 export const GUIDE_MS = 1500;
@@ -33,7 +33,11 @@ export async function preloadHomeTab(app: AppCore): Promise<void> {
 
 export default defineScreen((ctx) => {
   const { timers } = ctx.app.platform;
-  const state = reactive({ picture: fixedPicture(ctx.app.settings.imageUrl, 'start.png') });
+  // as wide as the window at its pixel ratio, in WebP: a fraction of the stored PNG
+  const { windowWidth, pixelRatio } = ctx.app.platform.system.info();
+  const state = reactive({
+    picture: shownFixedPicture(ctx.app.settings.imageUrl, 'start.png', windowWidth, pixelRatio),
+  });
   let timer: TimerId | undefined;
 
   return {

@@ -35,6 +35,7 @@ export const DEFAULT_SYSTEM: SystemInfo = {
   windowWidth: 375,
   windowHeight: 812,
   statusBarHeight: 44,
+  pixelRatio: 2,
   platform: 'android',
 };
 

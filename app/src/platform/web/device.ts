@@ -27,6 +27,7 @@ export function systemInfo(): SystemInfo {
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     statusBarHeight: statusBarHeight(),
+    pixelRatio: window.devicePixelRatio || 1,
     platform: platformKind(navigator.userAgent, navigator.maxTouchPoints),
   };
 }

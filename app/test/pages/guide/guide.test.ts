@@ -19,11 +19,15 @@ async function launch() {
 }
 
 describe('guide page', () => {
-  it('shows the start picture under the picture host', async () => {
+  it('shows the start picture under the picture host, as wide as the window at its pixel ratio in WebP', async () => {
     const h = await launch();
     expect(h.routes()).toEqual([GUIDE]);
     const s = h.instance<typeof import('../../../src/pages/guide/guide').default>(GUIDE);
-    expect(s.state.picture).toBe(h.app.settings.imageUrl + '/web/start.png');
+    // the fake window: 375 px wide at a pixel ratio of 2
+    expect(s.state.picture).toBe(
+      h.app.settings.imageUrl +
+        '/web/start.png?x-oss-process=image/auto-orient,1/format,webp/quality,q_80/resize,m_lfit,w_750',
+    );
   });
 
   it('switches to the home tab after 1500 ms, leaving no guide to go back to', async () => {
