@@ -18,7 +18,7 @@ test.describe('SMS codes per purpose', () => {
     await psd.getByRole('button', { name: '获取验证码' }).tap();
     await expect(page.getByText('验证码已发送')).toBeVisible();
     await expect(page.getByText('发送过于频繁')).toHaveCount(0);
-    await expect(psd.locator('.chpay__code')).toHaveText(/^\d+s后重新获取$/);
+    await expect(psd.locator('.ql-pwd__code')).toHaveText(/^\d+s后重新获取$/);
 
     // the mall itself refuses a second pay-password code within its interval and says how long
     const again = await page.request.post(new URL('api/brivant/sms/send', baseURL).toString(), {

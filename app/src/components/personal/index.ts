@@ -1,4 +1,4 @@
-/** The sections of the personal area (personal centre, info, settings, favourites, follows, notices). */
+/** The sections of the personal area (personal centre, info, settings, favourites, follows, notices); their empty state is `components/EmptyState.vue`. */
 export {
   default as PersonalUserCard,
   personalUserCardEmits,
@@ -25,7 +25,6 @@ export {
   type PersonalEntryListProps,
   type PersonalEntryItem,
 } from './PersonalEntryList.vue';
-export { default as PersonalEmpty, personalEmptyProps, type PersonalEmptyProps } from './PersonalEmpty.vue';
 export {
   default as PersonalFavouriteCard,
   personalFavouriteCardEmits,
@@ -44,3 +43,9 @@ export {
   personalNoticeProps,
   type PersonalNoticeProps,
 } from './PersonalNotice.vue';
+export {
+  default as PersonalPasswordForm,
+  personalPasswordFormEmits,
+  personalPasswordFormProps,
+  type PersonalPasswordFormProps,
+} from './PersonalPasswordForm.vue';
