@@ -60,17 +60,43 @@ export const bundleSizes: BenchStep = {
     );
     ctx.record(ours, 'JS+CSS of the start and the home tab, by the manifest (gzip)', sum(home), 'KB');
 
+    /**
+     * A route's module that another route's view imports as well (a group screen
+     * reusing the ordinary view) is bundled into a shared chunk named after it,
+     * without its own manifest key: found through the route in the same folder that imports it.
+     */
+    const shared = (route: string, ext: string, importer?: ManifestChunk): ManifestChunk | undefined => {
+      const dir = srcOf(route, '').replace(/[^/]+$/, '');
+      const base = route.slice(route.lastIndexOf('/') + 1);
+      const importers = importer
+        ? [importer]
+        : Object.values(manifest).filter((c) => c.src?.startsWith(dir) && c.src.endsWith(ext));
+      for (const c of importers) {
+        for (const key of c.imports ?? []) {
+          const hit = manifest[key];
+          if (hit && !hit.src && new RegExp(`^assets/${base}-[\\w-]+\\.js$`).test(hit.file)) return hit;
+        }
+      }
+      return undefined;
+    };
+
     const rows: (string | number)[][] = [['route', 'view', 'screen', 'css', 'first open']];
     for (const def of pages) {
-      const view = manifest[srcOf(def.route, '.vue')];
-      const screen = manifest[srcOf(def.route, '.ts')];
+      const view = manifest[srcOf(def.route, '.vue')] ?? shared(def.route, '.vue');
+      const screen =
+        manifest[srcOf(def.route, '.ts')] ?? (view && !view.src ? shared(def.route, '.ts', view) : undefined);
       if (!view && !screen) {
         const written = ['.vue', '.ts'].some((ext) => existsSync(join(dist, '..', 'src', def.route + ext)));
         rows.push([def.route, '-', '-', '-', written ? 'in the entry' : 'placeholder']);
         continue;
       }
       const own = new Set<string>();
-      for (const key of [view?.src, screen?.src]) if (key) closure(key, own);
+      for (const c of [view, screen])
+        if (c)
+          closure(
+            Object.keys(manifest).find((k) => manifest[k] === c)!,
+            own,
+          );
       for (const f of home) own.delete(f);
       rows.push([
         def.route,
