@@ -1,35 +1,20 @@
-import { reactive } from 'vue';
-import type { CommentRecord, PagedList } from '@qinglan/contract';
+import type { CommentRecord } from '@qinglan/contract';
 import { defineScreen } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
-import { createPersonalList } from '../../common/paging/personalList';
+import { createLoadedList } from '../../common/personal/ownList';
 
 /** The shopper's evaluations: open one to change it, delete one, look at its pictures. */
 export default defineScreen((ctx) => {
   const api = ctx.app.api.user;
-  const state = reactive({ list: [] as CommentRecord[], page: 1, loaded: false });
-
-  const paging = createPersonalList<CommentRecord, PagedList<CommentRecord>>(state, {
-    fetch: (page) => api.comment({ page }),
-    onReply: () => ctx.page.stopPullDownRefresh(),
-    onAccepted: () => {
-      state.loaded = true;
-    },
-  });
+  const own = createLoadedList<CommentRecord>(ctx, (page) => api.comment({ page }));
 
   return {
-    state,
+    state: own.state,
+    empty: own.empty,
     /** Who wrote them: the signed-in shopper. */
     author: () => ({ nickname: String(ctx.pc.user?.nickname ?? ''), avatar: String(ctx.pc.user?.avatar ?? '') }),
-    onShow() {
-      return paging.reload();
-    },
-    onPullDownRefresh() {
-      return paging.reload();
-    },
-    onReachBottom() {
-      return paging.reachBottom();
-    },
+    onShow: own.reload,
+    ...own.hooks,
     open(record: CommentRecord) {
       ctx.pc.toJumpPage(1, buildUrl('pages/my/editEvaluate', { id: record.id, orderId: record.order_id }));
     },
@@ -38,9 +23,7 @@ export default defineScreen((ctx) => {
       if (urls[index] !== undefined) ctx.app.platform.ui.previewImages(urls, index);
     },
     async remove(record: CommentRecord) {
-      const reply = await api.delcomment({ id: record.id });
-      await ctx.pc.toast(reply.msg);
-      if (reply.code === 1) await paging.reload();
+      await own.afterAction(await api.delcomment({ id: record.id }));
     },
   };
 });

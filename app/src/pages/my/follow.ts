@@ -13,15 +13,8 @@ export default defineScreen((ctx) => {
   return {
     state: own.state,
     empty: own.empty,
-    onLoad() {
-      return own.reload();
-    },
-    onPullDownRefresh() {
-      return own.reload();
-    },
-    onReachBottom() {
-      return own.reachBottom();
-    },
+    onLoad: own.reload,
+    ...own.hooks,
     openShop(record: FollowedShopRecord) {
       ctx.pc.toJumpPage(1, buildUrl('pages/index/shop', { id: record.shop_id }));
     },

@@ -19,15 +19,8 @@ export default defineScreen((ctx) => {
   return {
     state: own.state,
     empty: own.empty,
-    onShow() {
-      return own.reload();
-    },
-    onPullDownRefresh() {
-      return own.reload();
-    },
-    onReachBottom() {
-      return own.reachBottom();
-    },
+    onShow: own.reload,
+    ...own.hooks,
     open(notice: NoticeRecord) {
       const modules = String(notice.modules);
       if (!Object.hasOwn(NOTICE_TARGETS, modules)) return;
