@@ -5,6 +5,7 @@
  *                  each figure for both with the ratio (ours / peer)
  *   BENCH_RUNS=5   runs of each timed measurement (the median is printed)
  *   BENCH_ONLY=…   run only the steps whose name contains this text
+ *   BENCH_CLIENT=… our build folder to serve (default app/dist), e.g. a kept copy of an older build
  */
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +23,7 @@ const only = process.env.BENCH_ONLY?.toLowerCase();
 
 // A copy of the build: another build of the work tree while this runs must not mix into it.
 const snapshot = mkdtempSync(join(tmpdir(), 'qinglan-bench-dist-'));
-cpSync(join(REPO_ROOT, 'app', 'dist'), snapshot, { recursive: true });
+cpSync(process.env.BENCH_CLIENT ?? join(REPO_ROOT, 'app', 'dist'), snapshot, { recursive: true });
 const running = await startMall({ MALL_CLIENT: snapshot });
 let peer: ServedPeer | undefined;
 const browser = await launchChromium();
