@@ -4,7 +4,7 @@
  * pictures, the scroll target, and the sending of one record with its status.
  */
 import { reactive } from 'vue';
-import type { ApiReply, ChatMessage, SentBody } from '@qinglan/contract';
+import type { ApiReply, ChatId, ChatMessage, SentBody } from '@qinglan/contract';
 import type { Platform } from '../../platform/types';
 import { emoticonParts, type EmoticonTable, type TextPart } from './emoticons';
 import { PICTURE_BOUND_UNITS, sizePicture, unitsToPx } from './media';
@@ -39,6 +39,13 @@ export const SCROLL_BOTTOM = 'bottom';
 export const MAX_SHOWN = 60;
 /** Entries revealed each time the top of the list is reached. */
 export const REVEAL_STEP = 30;
+
+/** The signed-in shopper as a message's author. */
+export interface OwnAuthor {
+  user_id?: ChatId;
+  avatar?: string;
+  nickname?: string;
+}
 
 export interface ConversationOptions {
   platform: Platform;
@@ -105,6 +112,37 @@ export function createConversation({ platform, table, mine }: ConversationOption
     return true;
   }
 
+  /**
+   * A message the shopper writes, shown at once at the bottom as on its way and
+   * handed to `deliver`. Its id follows the last message's (`firstId` on an empty list).
+   */
+  function sendOwn(
+    fields: { type: ChatMessage['type']; to_id: ChatId; firstId: number; from: OwnAuthor | null | undefined },
+    body: SentBody,
+    deliver: (entry: ChatItem) => Promise<void>,
+  ): Promise<void> {
+    const user = fields.from;
+    const record: ChatMessage = {
+      id: nextId(fields.firstId),
+      type: fields.type,
+      to_id: fields.to_id,
+      form: { id: user?.user_id ?? '', avatar: user?.avatar ?? '', name: user?.nickname ?? '' },
+      message: body,
+      createtime: Math.floor(platform.timers.now() / 1000),
+    };
+    const entry = append(record, 'sending');
+    scrollToMessage(record.id);
+    return deliver(entry);
+  }
+
+  /** The top was reached: draws earlier kept messages, holding the view on the first one drawn; false when all are drawn. */
+  function showEarlier(): boolean {
+    const first = state.list[state.from]?.record.id;
+    if (!revealEarlier()) return false;
+    if (first !== undefined) scrollTo('msg' + first, false);
+    return true;
+  }
+
   /** The id of a message created here: the last one's plus 1, or `first` on an empty list. */
   function nextId(first: number): number {
     const last = state.list[state.list.length - 1];
@@ -147,7 +185,20 @@ export function createConversation({ platform, table, mine }: ConversationOption
     }
   }
 
-  return { state, item, append, replace, prepend, revealEarlier, nextId, scrollTo, scrollToMessage, deliver };
+  return {
+    state,
+    item,
+    append,
+    replace,
+    prepend,
+    revealEarlier,
+    showEarlier,
+    nextId,
+    scrollTo,
+    scrollToMessage,
+    deliver,
+    sendOwn,
+  };
 }
 
 export type Conversation = ReturnType<typeof createConversation>;

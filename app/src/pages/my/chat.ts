@@ -100,18 +100,7 @@ export default defineScreen((ctx) => {
 
   /** The send step: builds the record, shows it at once and sends it. */
   function send(body: SentBody): Promise<void> {
-    const user = pc.user;
-    const record: ChatMessage = {
-      id: conversation.nextId(1),
-      type: 'chat',
-      to_id: state.to_id,
-      form: { id: user?.user_id ?? '', avatar: user?.avatar ?? '', name: user?.nickname ?? '' },
-      message: body,
-      createtime: Math.floor(app.platform.timers.now() / 1000),
-    };
-    const entry = conversation.append(record, 'sending');
-    conversation.scrollToMessage(record.id);
-    return deliver(entry);
+    return conversation.sendOwn({ type: 'chat', to_id: state.to_id, firstId: 1, from: pc.user }, body, deliver);
   }
 
   /** A message that was not sent, sent again. */
@@ -231,12 +220,8 @@ export default defineScreen((ctx) => {
   /** Scrolling reached the top: the next page of the mall's history. */
   async function loadHistory(): Promise<void> {
     if (state.historyLoading) return;
-    const first = talk.list[talk.from]?.record.id;
     // Kept messages not drawn yet come before the mall's history.
-    if (conversation.revealEarlier()) {
-      if (first !== undefined) conversation.scrollTo('msg' + first, false);
-      return;
-    }
+    if (conversation.showEarlier()) return;
     if (state.noMore) return;
     state.historyLoading = true;
     talk.scroll.animated = false;

@@ -63,19 +63,12 @@ export default defineScreen((ctx) => {
   }
 
   function send(body: SentBody): Promise<void> {
-    const user = pc.user;
     state.ended = '';
-    const record: ChatMessage = {
-      id: conversation.nextId(2),
-      type: 'service',
-      to_id: state.assistantId,
-      form: { id: user?.user_id ?? '', avatar: user?.avatar ?? '', name: user?.nickname ?? '' },
-      message: body,
-      createtime: Math.floor(app.platform.timers.now() / 1000),
-    };
-    const entry = conversation.append(record, 'sending');
-    conversation.scrollToMessage(record.id);
-    return deliver(entry);
+    return conversation.sendOwn(
+      { type: 'service', to_id: state.assistantId, firstId: 2, from: pc.user },
+      body,
+      deliver,
+    );
   }
 
   const composer = createComposer(ctx, {
@@ -104,8 +97,7 @@ export default defineScreen((ctx) => {
     },
     /** The top of the list was reached: draw earlier messages of a long conversation. */
     showEarlier() {
-      const first = talk.list[talk.from]?.record.id;
-      if (conversation.revealEarlier() && first !== undefined) conversation.scrollTo('msg' + first, false);
+      conversation.showEarlier();
     },
     /** "点击此处": asks for a human agent. */
     askHuman() {
