@@ -83,6 +83,11 @@ export function starsOf(value: unknown): number {
   return Number.isFinite(n) ? Math.min(FULL_STARS, Math.max(1, n)) : FULL_STARS;
 }
 
+/** The text as kept: at most `COMMENT_MAX` characters. */
+export function commentText(text: unknown): string {
+  return String(text ?? '').slice(0, COMMENT_MAX);
+}
+
 export function createEvaluationWriter(ctx: ScreenContext, ops: EvaluationOperations) {
   const state = reactive({
     id: '' as Id,
@@ -125,7 +130,7 @@ export function createEvaluationWriter(ctx: ScreenContext, ops: EvaluationOperat
     },
     setComment(line: number, text: string) {
       const d = state.lines[line];
-      if (d) d.comment = String(text ?? '').slice(0, COMMENT_MAX);
+      if (d) d.comment = commentText(text);
     },
     pickPictures(line: number) {
       return grids[line]?.pick();

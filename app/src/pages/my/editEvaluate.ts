@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { OrderGoods } from '@qinglan/contract';
 import { defineScreen, whenAll } from '../../common/core';
-import { COMMENT_MAX, FULL_STARS, starsOf } from '../../common/evaluation/writer';
+import { commentText, FULL_STARS, starsOf } from '../../common/evaluation/writer';
 import { createPictureGrid, pictureUrls, picturesBlocker, type PictureEntry } from '../../common/pictures/pictureGrid';
 
 /** Changing one evaluation: the order's goods read-only, then stars, pictures and text. */
@@ -24,7 +24,7 @@ export default defineScreen((ctx) => {
   async function loadEvaluation(): Promise<void> {
     const reply = await ctx.app.api.user.commentdetail({ id: state.id });
     if (reply.code !== 1 || !reply.data) return;
-    state.comment = String(reply.data.content ?? '').slice(0, COMMENT_MAX);
+    state.comment = commentText(reply.data.content);
     state.stars = starsOf(reply.data.stars);
     grid.reset(reply.data.images ?? []);
   }
@@ -54,7 +54,7 @@ export default defineScreen((ctx) => {
       state.stars = starsOf(value);
     },
     setComment(text: string) {
-      state.comment = String(text ?? '').slice(0, COMMENT_MAX);
+      state.comment = commentText(text);
     },
     pickPictures() {
       return grid.pick();
