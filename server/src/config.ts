@@ -141,7 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsPerNumberHour: count(env.MALL_SMS_PER_NUMBER_HOUR, 10),
     smsPerAddressHour: count(env.MALL_SMS_PER_ADDRESS_HOUR, 20),
     smsPerMinute: count(env.MALL_SMS_PER_MINUTE, 60),
-    uploadSignedOut: flag(env.MALL_UPLOAD_SIGNED_OUT, true),
+    uploadSignedOut: flag(env.MALL_UPLOAD_SIGNED_OUT, false),
     uploadsPerMinute: count(env.MALL_UPLOADS_PER_MINUTE, 20),
     uploadDailyBytes: count(env.MALL_UPLOAD_DAILY_MB, 100) * MB,
     hashConcurrency: Math.max(1, count(env.MALL_HASH_CONCURRENCY, 2)),

@@ -271,18 +271,30 @@ function multipart(field: string, filename: string, data: Buffer, extra: Record<
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
+let uploader = '';
+/** Picture uploads need a signed-in shopper; one token serves the whole file. */
 async function upload(url: string, body: { payload: Buffer | string; headers: Record<string, string> }, headers = {}) {
+  uploader ||= await signIn(t.app);
   const res = await t.app.inject({
     method: 'POST',
     url,
     payload: body.payload,
-    headers: { ...body.headers, ...headers },
+    headers: { token: uploader, ...body.headers, ...headers },
   });
   expect(res.statusCode).toBe(200);
   return JSON.parse(res.body) as { code: number; msg: string; data: { url: string; fullurl: string } | null };
 }
 
 describe('uploads', () => {
+  it('refuses a picture upload without a token', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/index/uploadimg',
+      ...multipart('file', 'a.png', await picture(4, 4)),
+    });
+    expect(JSON.parse(res.body)).toEqual({ code: 401, msg: '请先登录', data: null });
+  });
+
   it('stores a picture under a random name by its bytes, not its name, and serves it', async () => {
     const png = await picture(64, 32);
     const reply = await upload('/api/index/uploadimg', multipart('file', 'photo.txt', png), {

@@ -21,7 +21,7 @@ export function createAppCore(platform: Platform, settings: AppSettings): App {
     store,
     ajax,
     api: createApis(ajax, settings),
-    uploads: createUploads(platform, settings),
+    uploads: createUploads(platform, settings, () => store.token || ''),
   };
 }
 

@@ -44,6 +44,8 @@ export interface UploadRequest {
   /** The multipart field that carries the file. */
   fieldName: string;
   fields: Record<string, string>;
+  /** Extra request headers (the sign-in token of picture uploads). */
+  headers?: Record<string, string>;
   timeoutMs: number;
 }
 

@@ -224,16 +224,29 @@ describe('service objects', () => {
 });
 
 describe('uploads', () => {
-  it('send a picture to the upload address, without the request headers', async () => {
+  it('send a picture to the upload address with the sign-in token only, none of the fixed headers', async () => {
     const h = createHarness({ user: sampleUser, base: null });
     h.reply('/index/uploadimg', ok({ url: '/uploads/a.jpg', fullurl: 'http://mall.test/media/uploads/a.jpg' }));
     const file = fakeFile('a.jpg');
     const reply = await h.app.uploads.picture(file);
     expect(reply.data.fullurl).toBe('http://mall.test/media/uploads/a.jpg');
     expect(h.uploads).toEqual([
-      expect.objectContaining({ url: API + '/index/uploadimg', fieldName: 'file', fields: {}, file }),
+      expect.objectContaining({
+        url: API + '/index/uploadimg',
+        fieldName: 'file',
+        fields: {},
+        headers: { token: sampleUser.token },
+        file,
+      }),
     ]);
     expect(h.requests).toEqual([]);
+  });
+
+  it('send no token header when nobody is signed in', async () => {
+    const h = createHarness({ base: null });
+    h.reply('/index/uploadimg', ok({ url: '/uploads/a.jpg', fullurl: 'http://mall.test/media/uploads/a.jpg' }));
+    await h.app.uploads.picture(fakeFile('a.jpg'));
+    expect(h.uploads[0].headers).toBeUndefined();
   });
 
   it.each([

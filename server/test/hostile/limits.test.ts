@@ -285,7 +285,7 @@ describe('uploads', () => {
   let m: Mall;
   let token = '';
   beforeAll(async () => {
-    m = await mallWith({ uploadDailyBytes: 200 * 1024 });
+    m = await mallWith({ uploadDailyBytes: 200 * 1024, uploadSignedOut: true });
     token = (await signInAs(m, '13740000001', '10.4.9.9')).token;
   });
 

@@ -17,15 +17,24 @@ function parseReply<D>(url: string, res: HttpResponse): ApiReply<D> {
   return body as ApiReply<D>;
 }
 
-/** Pictures of evaluations, refunds and the avatar; carries none of the request headers. */
-export function createPictureUpload(platform: Platform, settings: Pick<ServiceSettings, 'service1'>) {
+/**
+ * Pictures of evaluations, refunds and the avatar. Every screen that uploads is
+ * signed in, so the token goes along and the mall can refuse anonymous uploads.
+ */
+export function createPictureUpload(
+  platform: Platform,
+  settings: Pick<ServiceSettings, 'service1'>,
+  token: () => string = () => '',
+) {
   return async function PictureUpload(file: PickedFile): Promise<ApiReply<UploadedFile>> {
     const url = settings.service1 + '/index/uploadimg';
+    const current = token();
     const res = await platform.uploader.upload({
       url,
       file,
       fieldName: 'file',
       fields: {},
+      headers: current ? { token: current } : undefined,
       timeoutMs: NETWORK_TIMEOUT_MS,
     });
     return parseReply<UploadedFile>(url, res);
@@ -52,10 +61,14 @@ export function createChatUpload(platform: Platform) {
   };
 }
 
-export function createUploads(platform: Platform, settings: Pick<ServiceSettings, 'service1'>): AppCore['uploads'] {
+export function createUploads(
+  platform: Platform,
+  settings: Pick<ServiceSettings, 'service1'>,
+  token: () => string = () => '',
+): AppCore['uploads'] {
   const chat = createChatUpload(platform);
   return {
-    picture: createPictureUpload(platform, settings),
+    picture: createPictureUpload(platform, settings, token),
     chat: (file, target) => chat(file, target),
   };
 }

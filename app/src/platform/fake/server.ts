@@ -44,6 +44,7 @@ export interface FakeUpload {
   url: string;
   fieldName: string;
   fields: Record<string, string>;
+  headers?: Record<string, string>;
   file: PickedFile;
   at: number;
 }
@@ -152,6 +153,7 @@ export class FakeServer {
       url: req.url,
       fieldName: req.fieldName,
       fields: { ...req.fields },
+      ...(req.headers ? { headers: { ...req.headers } } : {}),
       file: req.file,
       at: this.timers.now(),
     };

@@ -62,7 +62,7 @@ export function createWebUploader(life: Lifetime): Uploader {
       for (const [k, v] of Object.entries(req.fields)) form.append(k, v);
       // The file goes last: some stores read the fields before the file part.
       form.append(req.fieldName, file.blob, file.name);
-      return send(life, req.url, { method: 'POST', body: form }, req.timeoutMs);
+      return send(life, req.url, { method: 'POST', body: form, headers: req.headers }, req.timeoutMs);
     },
   };
 }
