@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { GroupGoodsDetail, GroupOrderRecord, MoneyLogEntry, PagedList } from '@qinglan/contract';
 import { test, expect } from './fixtures';
 import { openAt, readSmsCode, screenOf, shot, smsSignIn, tapUntil, uniqueMobile } from './helpers';
-import { addAddressFrom, api, balance, chooseSku, storedToken } from './shopping';
+import { addAddressFrom, api, balance, chooseSku, storedToken, type Sku } from './shopping';
 
 const LIST = 'pages/index/groupList';
 const DETAIL = 'pages/index/groupDtl';
@@ -44,6 +44,12 @@ async function demo(page: Page, base: string, step: string, query: string): Prom
 
 const offerOf = (page: Page, base: string, id: number) =>
   api<GroupGoodsDetail>(page, base, '/brivant/groups/product/goods', { form: { id: String(id) } });
+
+/** The first SKU of an offer, as the sheet's chips name it. */
+const firstSku = (offer: GroupGoodsDetail): Sku => {
+  const sku = offer.sku![0]!;
+  return { id: Number(sku.id), price: String(sku.price), difference: [...sku.difference] };
+};
 
 const groupOrders = (page: Page, base: string) =>
   signedGet<PagedList<GroupOrderRecord>>(page, base, '/brivant/groups/order/getOrderList?page=1&state=0');
@@ -98,7 +104,7 @@ test.describe('group buying', () => {
     }
     expect(offer, 'a seeded team with two free places').toBeTruthy();
     const team = offer!.groups.list.find((t) => t.groups_num >= 2)!;
-    const sku = offer!.sku![0]!;
+    const sku = firstSku(offer!);
 
     await openAt(page, `/#/${DETAIL}?id=${offer!.id}`);
     const detail = screenOf(page, DETAIL);
@@ -177,7 +183,7 @@ test.describe('group buying', () => {
     await expect(detail.locator('.grdtl__title')).toHaveText(offer.title);
     await detail.locator('.van-action-bar-button', { hasText: '发起拼单' }).tap();
     const sheet = detail.locator('.ql-sku');
-    await chooseSku(sheet, offer.sku![0]!);
+    await chooseSku(sheet, firstSku(offer));
     await sheet.getByRole('button', { name: '发起拼单' }).tap();
     await confirmAndPay(page, true);
     const orders = screenOf(page, ORDERS);

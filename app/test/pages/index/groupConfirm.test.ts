@@ -17,6 +17,10 @@ const home: AddressRecord = {
   province: '浙江省',
   city: '杭州市',
   district: '西湖区',
+  formatted_address: '浙江省杭州市西湖区',
+  areanewcode: 330106,
+  default: '1',
+  country: '中国',
 };
 const office: AddressRecord = { ...home, id: 8, name: '王五', address: '上海市浦东新区世纪大道100号' };
 

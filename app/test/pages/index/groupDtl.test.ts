@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, ok, paged, sampleUser } from '../../harness';
 import type screen from '../../../src/pages/index/groupDtl';
 import { countdownText } from '../../../src/common/goods/countdown';
-import { groupSheetButton, showsOpenTeams, type GroupSheetMode } from '../../../src/common/goods/group';
+import { groupSheetButton, openTeams, showsOpenTeams, type GroupSheetMode } from '../../../src/common/goods/group';
 import { parseUrl } from '../../../src/platform/pageStack';
 import type { GroupGoodsDetail, OpenTeam } from '@qinglan/contract';
 
@@ -128,7 +128,7 @@ describe('group goods detail: the sheet', () => {
 
   it('joining A then B moves "已选择" to B; the bottom bar keeps the team; a reload keeps it too', async () => {
     const { h, s, setRecord } = await openGroup();
-    const [a, b] = s.state.goodDtl.groups.list;
+    const [a, b] = openTeams(s.state.goodDtl);
     s.detail.playVideo();
     s.joinTeam(a!);
     expect(s.state).toMatchObject({ showPop: true, btn: 'group', showVideo: false, groups_id: 7 });
@@ -173,14 +173,14 @@ describe('group goods detail: the sheet', () => {
     [
       'joining a team',
       (s) => {
-        s.joinTeam(s.state.goodDtl.groups.list[0]!);
+        s.joinTeam(openTeams(s.state.goodDtl)[0]!);
       },
       { groups_id: 7, type: 'group' },
     ],
     [
       'alone after choosing a team',
       (s) => {
-        s.joinTeam(s.state.goodDtl.groups.list[0]!);
+        s.joinTeam(openTeams(s.state.goodDtl)[0]!);
         s.detail.sheet.open('buy');
       },
       { groups_id: 7, type: 'alone' },
@@ -188,7 +188,7 @@ describe('group goods detail: the sheet', () => {
     [
       '"发起拼单" after choosing a team',
       (s) => {
-        s.joinTeam(s.state.goodDtl.groups.list[1]!);
+        s.joinTeam(openTeams(s.state.goodDtl)[1]!);
         s.detail.sheet.close();
         s.detail.sheet.open('group');
       },
