@@ -23,7 +23,7 @@ import { id, optText } from '../../http/params';
 import { add as addNotice } from '../notices';
 import { Refusal } from '../refusal';
 import { findCarrier, newShipment } from './logistics';
-import { ORDER_STATE, orders as orderStates, REFUND_STATE } from './orderState';
+import { ORDER_STATE, orders as orderStates, REFUND_STATE, type RefundState } from './orderState';
 import { findShop, orderLines } from './records';
 import {
   agreeRefund,
@@ -127,6 +127,9 @@ export function runDue(db: Database, config: Config, now: number): DueCounts {
   const count = (key: keyof DueCounts, list: number[], step: (id: number) => void) => {
     for (const rowId of list) if (attempt(db, () => step(rowId))) done[key] += 1;
   };
+  /** The refunds in `state` whose `since` time is at or before `before`. */
+  const refundsDue = (state: RefundState, since: 'createtime' | 'returntime' | 'agreetime', before: number) =>
+    ids(db, `SELECT id FROM refunds WHERE state = ? AND ${since} <= ?`, state, before);
 
   if (config.unpaidCloseSeconds > 0) {
     count(
@@ -141,26 +144,12 @@ export function runDue(db: Database, config: Config, now: number): DueCounts {
     );
   }
   if (config.merchantDelaySeconds > 0) {
-    count(
-      'answered',
-      ids(
-        db,
-        'SELECT id FROM refunds WHERE state = ? AND createtime <= ?',
-        REFUND_STATE.applied,
-        now - config.merchantDelaySeconds,
-      ),
-      (r) => answerRefund(db, r, now),
+    count('answered', refundsDue(REFUND_STATE.applied, 'createtime', now - config.merchantDelaySeconds), (r) =>
+      answerRefund(db, r, now),
     );
   }
-  count(
-    'autoAgreed',
-    ids(
-      db,
-      'SELECT id FROM refunds WHERE state = ? AND createtime <= ?',
-      REFUND_STATE.applied,
-      now - REFUND_PERIODS.autoagree * DAY,
-    ),
-    (r) => agreeRefund(db, r, now, SYSTEM),
+  count('autoAgreed', refundsDue(REFUND_STATE.applied, 'createtime', now - REFUND_PERIODS.autoagree * DAY), (r) =>
+    agreeRefund(db, r, now, SYSTEM),
   );
   if (config.shipDelaySeconds > 0) {
     const held = HOLDS_SHIPMENT.join(',');
@@ -177,36 +166,15 @@ export function runDue(db: Database, config: Config, now: number): DueCounts {
     );
   }
   if (config.merchantDelaySeconds > 0) {
-    count(
-      'received',
-      ids(
-        db,
-        'SELECT id FROM refunds WHERE state = ? AND returntime <= ?',
-        REFUND_STATE.returned,
-        now - config.merchantDelaySeconds,
-      ),
-      (r) => receiveReturn(db, r, now, SHOP),
+    count('received', refundsDue(REFUND_STATE.returned, 'returntime', now - config.merchantDelaySeconds), (r) =>
+      receiveReturn(db, r, now, SHOP),
     );
   }
-  count(
-    'received',
-    ids(
-      db,
-      'SELECT id FROM refunds WHERE state = ? AND returntime <= ?',
-      REFUND_STATE.returned,
-      now - REFUND_PERIODS.receivingtime * DAY,
-    ),
-    (r) => receiveReturn(db, r, now, SYSTEM),
+  count('received', refundsDue(REFUND_STATE.returned, 'returntime', now - REFUND_PERIODS.receivingtime * DAY), (r) =>
+    receiveReturn(db, r, now, SYSTEM),
   );
-  count(
-    'expired',
-    ids(
-      db,
-      'SELECT id FROM refunds WHERE state = ? AND agreetime <= ?',
-      REFUND_STATE.agreed,
-      now - REFUND_PERIODS.returntime * DAY,
-    ),
-    (r) => closeRefund(db, r, now, SYSTEM, undefined, '买家超时未退货，退款已关闭'),
+  count('expired', refundsDue(REFUND_STATE.agreed, 'agreetime', now - REFUND_PERIODS.returntime * DAY), (r) =>
+    closeRefund(db, r, now, SYSTEM, undefined, '买家超时未退货，退款已关闭'),
   );
   return done;
 }

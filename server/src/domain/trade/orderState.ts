@@ -215,6 +215,48 @@ function countSales(db: Database, orderIds: readonly number[]): void {
   ).run(ids, ids);
 }
 
+/** The one table both kinds of order live in; each machine adds its `scope`. */
+const ORDER_TABLE = {
+  table: 'orders',
+  missing: '订单不存在',
+  touch: 'updatetime',
+  columns: ['payment_id', 'pay_method', 'express_name', 'express_no'] as const,
+};
+
+/**
+ * The moves both kinds of order make alike: leaving the unpaid state without a
+ * payment (the shopper's cancel, the mall's own expiry), each giving the stock
+ * back, and the steps from shipment to evaluation.
+ */
+function commonOrderMoves<S extends number>(s: {
+  unpaid: S;
+  closed: S;
+  paid: S;
+  shipped: S;
+  received: S;
+  completed: S;
+}) {
+  return {
+    cancel: {
+      from: [s.unpaid],
+      to: s.closed,
+      stamp: 'canceltime',
+      refuse: '订单已支付或已关闭，无法取消',
+      after: releaseReservedStock,
+    },
+    expire: {
+      from: [s.unpaid],
+      to: s.closed,
+      stamp: 'canceltime',
+      refuse: '订单已支付或已关闭',
+      after: releaseReservedStock,
+    },
+    ship: { from: [s.paid], to: s.shipped, stamp: 'delivertime', refuse: '订单不是待发货状态' },
+    confirm: { from: [s.shipped], to: s.received, stamp: 'receivetime', refuse: '订单不是待收货状态' },
+    evaluate: { from: [s.received], to: s.completed, stamp: 'finishtime', refuse: '订单不是待评价状态' },
+  } satisfies Record<string, Move<S>>;
+}
+
 const O = ORDER_STATE;
 
 /**
@@ -222,31 +264,11 @@ const O = ORDER_STATE;
  * every line was refunded moves to 5.
  */
 export const orders = stateMachine({
-  table: 'orders',
+  ...ORDER_TABLE,
   scope: "order_type = 'goods'",
-  missing: '订单不存在',
-  touch: 'updatetime',
-  columns: ['payment_id', 'pay_method', 'express_name', 'express_no'] as const,
   moves: {
     pay: { from: [O.unpaid], to: O.paid, stamp: 'paymenttime', refuse: '订单已支付或已关闭', after: countSales },
-    cancel: {
-      from: [O.unpaid],
-      to: O.closed,
-      stamp: 'canceltime',
-      refuse: '订单已支付或已关闭，无法取消',
-      after: releaseReservedStock,
-    },
-    ship: { from: [O.paid], to: O.shipped, stamp: 'delivertime', refuse: '订单不是待发货状态' },
-    confirm: { from: [O.shipped], to: O.received, stamp: 'receivetime', refuse: '订单不是待收货状态' },
-    evaluate: { from: [O.received], to: O.completed, stamp: 'finishtime', refuse: '订单不是待评价状态' },
-    /** The mall's own close of an order left unpaid; gives the stock back as a cancel does. */
-    expire: {
-      from: [O.unpaid],
-      to: O.closed,
-      stamp: 'canceltime',
-      refuse: '订单已支付或已关闭',
-      after: releaseReservedStock,
-    },
+    ...commonOrderMoves<OrderState>(O),
     /** Every line refunded: the order becomes a refund order. */
     refund: {
       from: [O.paid, O.shipped, O.received, O.completed],
@@ -265,28 +287,12 @@ const G = GROUP_ORDER_STATE;
  * them back). A purchase alone has no team and goes from payment to shipment.
  */
 export const groupOrders = stateMachine({
-  table: 'orders',
+  ...ORDER_TABLE,
   scope: "order_type = 'groups'",
-  missing: '订单不存在',
-  touch: 'updatetime',
-  columns: ['payment_id', 'pay_method', 'express_name', 'express_no'] as const,
   moves: {
     pay: { from: [G.unpaid], to: G.forming, stamp: 'paymenttime', refuse: '订单已支付或已关闭', after: countSales },
     payAlone: { from: [G.unpaid], to: G.paid, stamp: 'paymenttime', refuse: '订单已支付或已关闭', after: countSales },
-    cancel: {
-      from: [G.unpaid],
-      to: G.closed,
-      stamp: 'canceltime',
-      refuse: '订单已支付或已关闭，无法取消',
-      after: releaseReservedStock,
-    },
-    expire: {
-      from: [G.unpaid],
-      to: G.closed,
-      stamp: 'canceltime',
-      refuse: '订单已支付或已关闭',
-      after: releaseReservedStock,
-    },
+    ...commonOrderMoves<GroupOrderState>(G),
     form: { from: [G.forming], to: G.paid, refuse: '订单不是待成团状态' },
     fail: {
       from: [G.forming],
@@ -295,9 +301,6 @@ export const groupOrders = stateMachine({
       refuse: '订单不是待成团状态',
       after: releaseReservedStock,
     },
-    ship: { from: [G.paid], to: G.shipped, stamp: 'delivertime', refuse: '订单不是待发货状态' },
-    confirm: { from: [G.shipped], to: G.received, stamp: 'receivetime', refuse: '订单不是待收货状态' },
-    evaluate: { from: [G.received], to: G.completed, stamp: 'finishtime', refuse: '订单不是待评价状态' },
     /** Every line refunded: the order is closed. */
     refund: {
       from: [G.forming, G.paid, G.shipped, G.received, G.completed],
