@@ -24,7 +24,7 @@ import { add as addNotice } from '../notices';
 import { Refusal } from '../refusal';
 import { findCarrier, newShipment } from './logistics';
 import { ORDER_STATE, orders as orderStates, REFUND_STATE, type RefundState } from './orderState';
-import { findShop, orderLines } from './records';
+import { findShop, orderLines, type LineRow } from './records';
 import {
   agreeRefund,
   closeRefund,
@@ -51,6 +51,32 @@ function attempt(db: Database, step: () => void): boolean {
   }
 }
 
+/** A notice to an order's shopper about it, with its first line's picture and its shop's name. */
+function noticeOrder(
+  db: Database,
+  orderId: number,
+  now: number,
+  title: string,
+  content: (orderNo: string, lines: LineRow[]) => string,
+): void {
+  const o = db.prepare('SELECT user_id, shop_id, order_no FROM orders WHERE id = ?').get(orderId) as {
+    user_id: number;
+    shop_id: number;
+    order_no: string;
+  };
+  const lines = orderLines(db, [orderId]).get(orderId) ?? [];
+  addNotice(db, {
+    userId: o.user_id,
+    title,
+    content: content(o.order_no, lines),
+    image: lines[0]?.image ?? '',
+    come: findShop(db, o.shop_id)?.shopname ?? '',
+    modules: 'order',
+    modulesId: orderId,
+    now,
+  });
+}
+
 /** The merchant ships a paid order: carrier, tracking number, the order to state 3, and a notice. */
 export function shipOrder(db: Database, orderId: number, now: number): void {
   const shipment = newShipment(db, orderId);
@@ -59,45 +85,17 @@ export function shipOrder(db: Database, orderId: number, now: number): void {
     now,
     set: { express_name: shipment.code, express_no: shipment.no },
   });
-  const o = db.prepare('SELECT user_id, shop_id FROM orders WHERE id = ?').get(orderId) as {
-    user_id: number;
-    shop_id: number;
-  };
-  const lines = orderLines(db, [orderId]).get(orderId) ?? [];
-  const first = lines[0];
-  const pieces = lines.reduce((a, l) => a + l.number, 0);
   const carrier = findCarrier(db, shipment.code);
-  addNotice(db, {
-    userId: o.user_id,
-    title: '订单已发货',
-    content: `您购买的「${first?.title ?? ''}」${lines.length > 1 ? `等${pieces}件商品` : ''}已发货，${carrier?.name ?? ''}运单号：${shipment.no}`,
-    image: first?.image ?? '',
-    come: findShop(db, o.shop_id)?.shopname ?? '',
-    modules: 'order',
-    modulesId: orderId,
-    now,
+  noticeOrder(db, orderId, now, '订单已发货', (_no, lines) => {
+    const pieces = lines.reduce((a, l) => a + l.number, 0);
+    return `您购买的「${lines[0]?.title ?? ''}」${lines.length > 1 ? `等${pieces}件商品` : ''}已发货，${carrier?.name ?? ''}运单号：${shipment.no}`;
   });
 }
 
 /** The mall closes an unpaid order: state 7 and the reserved stock back, once. */
 export function closeUnpaid(db: Database, orderId: number, now: number): void {
   orderStates.move(db, 'expire', { ids: [orderId], now });
-  const o = db.prepare('SELECT user_id, shop_id, order_no FROM orders WHERE id = ?').get(orderId) as {
-    user_id: number;
-    shop_id: number;
-    order_no: string;
-  };
-  const first = orderLines(db, [orderId]).get(orderId)?.[0];
-  addNotice(db, {
-    userId: o.user_id,
-    title: '订单已关闭',
-    content: `订单${o.order_no}超时未支付，已自动关闭`,
-    image: first?.image ?? '',
-    come: findShop(db, o.shop_id)?.shopname ?? '',
-    modules: 'order',
-    modulesId: orderId,
-    now,
-  });
+  noticeOrder(db, orderId, now, '订单已关闭', (no) => `订单${no}超时未支付，已自动关闭`);
 }
 
 /** The shop's answer to an application: refusal when its reason says so, else agreement. */
