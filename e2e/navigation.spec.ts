@@ -102,7 +102,7 @@ test.describe('a screen alone on the stack', () => {
     await expect(detail.getByRole('button', { name: '返回', exact: true })).toHaveCount(0);
     await expect(page.locator('nav.ql-tabbar')).toHaveCount(0);
     await shot(page, 'navigation_lone-detail');
-    await detail.getByRole('button', { name: '返回首页' }).tap();
+    await detail.getByRole('button', { name: '回到首页' }).tap();
     await expect(screenOf(page, HOME)).toBeVisible();
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
   });
@@ -113,7 +113,7 @@ test.describe('a screen alone on the stack', () => {
     await expect(detail.locator('.gdtl__title')).toBeVisible();
     await page.reload();
     await expect(detail.locator('.gdtl__title')).toBeVisible();
-    await expect(detail.getByRole('button', { name: '返回首页' })).toBeVisible();
+    await expect(detail.getByRole('button', { name: '回到首页' })).toBeVisible();
     expect(page.url()).toMatch(/#\/pages\/index\/goodDtl\?id=2$/);
     await back(page);
     await expectLeft(page);
@@ -128,7 +128,7 @@ test.describe('a screen alone on the stack', () => {
       .tap();
     const reviews = screenOf(page, REVIEWS);
     await expect(reviews.getByRole('button', { name: '返回', exact: true })).toBeVisible();
-    await expect(reviews.getByRole('button', { name: '返回首页' })).toHaveCount(0);
+    await expect(reviews.getByRole('button', { name: '回到首页' })).toHaveCount(0);
   });
 });
 
@@ -271,7 +271,7 @@ test.describe('after paying', () => {
     // A reload keeps the confirmation with its line, alone now: the house leads home.
     await page.reload();
     await expect(confirm.locator('.ql-order-line__title')).toHaveText(dress.title);
-    await expect(confirm.getByRole('button', { name: '返回首页' })).toBeVisible();
+    await expect(confirm.getByRole('button', { name: '回到首页' })).toBeVisible();
 
     // The location chooser of the address form closes on back, the form stays.
     await confirm.getByText('请添加地址信息').tap();
@@ -298,7 +298,7 @@ test.describe('after paying', () => {
     const shown = await amount.textContent();
     await page.reload();
     await expect(amount).toHaveText(shown!);
-    await expect(pay.getByRole('button', { name: '返回首页' })).toBeVisible();
+    await expect(pay.getByRole('button', { name: '回到首页' })).toBeVisible();
 
     // The password dialog closes on back; the cashier stays.
     const dialog = page.locator('.ql-paypsd');
@@ -362,7 +362,7 @@ test.describe('a refused load says why, with a way back', () => {
       const alert = shown.getByRole('alert');
       await expect(alert).toContainText(c.msg);
       await expect(shown.getByText('加载中…')).toHaveCount(0);
-      if (c.screen === DETAIL) await shot(page, 'navigation_refused-detail');
+      await shot(page, `navigation_refused-${c.screen.split('/').pop()}`);
       await alert.getByRole('button', { name: '返回' }).tap();
       await expect(screenOf(page, HOME)).toBeVisible();
     });

@@ -214,7 +214,7 @@ test.describe('back button', () => {
     await page.goto('/#/pages/index/goodDtl?id=1');
     const detail = screen(page, 'pages/index/goodDtl');
     await expect(detail).toBeVisible();
-    await detail.getByRole('button', { name: '返回首页' }).tap();
+    await detail.getByRole('button', { name: '回到首页' }).tap();
     await expect(screen(page, HOME_ROUTE)).toBeVisible();
     await page.goto('about:blank');
     await page.goto('/#/pages/index/goodDtl?id=1');

@@ -11,6 +11,9 @@ interface Case {
   record: unknown;
 }
 
+/** What every detail screen keeps: why its record did not come. */
+type Detail = { state: { loadError: string } };
+
 const CASES: Case[] = [
   {
     route: 'pages/index/goodDtl',
@@ -34,7 +37,7 @@ describe.each(CASES)('$route', ({ route, op, record }) => {
   it.each(OUTCOMES)('%s', async (_label, reply, text) => {
     const h = createHarness({ user: sampleUser });
     h.reply(op, reply());
-    const s = await h.open<{ state: { loadError: string } }>(route, { id: '999999' });
+    const s = (await h.open(route, { id: '999999' })) as unknown as Detail;
     await h.flush();
     expect(s.state.loadError).toBe(text);
   });
@@ -42,7 +45,7 @@ describe.each(CASES)('$route', ({ route, op, record }) => {
   it('clears the error once a reload brings the record', async () => {
     const h = createHarness({ user: sampleUser });
     h.reply(op, fail('系统繁忙'));
-    const s = await h.open<{ state: { loadError: string }; onPullDownRefresh?(): unknown }>(route, { id: '7' });
+    const s = (await h.open(route, { id: '7' })) as unknown as Detail;
     await h.flush();
     expect(s.state.loadError).toBe('系统繁忙');
     h.reply(op, ok(record));
