@@ -1,55 +1,19 @@
 import type { OrderGoods, OrderRecord, RefundHandoff, RefundRecord } from '@qinglan/contract';
 import { delayed, httpReply, noReply, ok, fail, type Harness } from '../../harness';
 import type { PickedFile } from '../../../src/platform/types';
+import { order, orderGoods } from './orderFixtures';
 
 export const UPLOAD = '/index/uploadimg';
 export const MEDIA = 'http://mall.test/media';
 
+/** A goods line of the order, its picture on the picture host. */
 export function line(id: number, over: Partial<OrderGoods> = {}): OrderGoods {
-  return {
-    id,
-    order_id: 1,
-    goods_id: 100 + id,
-    sku_id: 200 + id,
-    title: `商品${id}`,
-    imageall: `${MEDIA}/uploads/goods/${id}.jpg`,
-    price: '19.90',
-    difference: '红色 XL',
-    number: 2,
-    actual_payment: '39.80',
-    freight_price: '5.00',
-    discount_price: '0.00',
-    refund_status: 0,
-    refund_id: 0,
-    comment_status: 0,
-    ...over,
-  };
+  return orderGoods(id, { imageall: `${MEDIA}/uploads/goods/${id}.jpg`, ...over });
 }
 
+/** Order 1, waiting for its evaluation, with these lines. */
 export function orderWith(goods: OrderGoods[], over: Partial<OrderRecord> = {}): OrderRecord {
-  return {
-    id: 1,
-    order_no: 'QL2026000001',
-    state: 4,
-    state_text: '待评价',
-    shop_id: 9,
-    shop: { id: 9, shopname: '青岚自营店' },
-    goods,
-    address: { name: '张三', mobile: '13800138000', address: '浙江省杭州市西湖区文三路1号' },
-    pay: { order_price: '39.80', freight_price: '5.00', actual_payment: '44.80', discount_price: '0.00' },
-    freight_type: 1,
-    freight_name: '快递',
-    remarks: '',
-    createtime: 1767000000,
-    createtime_text: '2025-12-29 17:20:00',
-    paymenttime: 1767000100,
-    paymenttime_text: '2025-12-29 17:21:40',
-    delivertime: 1767003600,
-    delivertime_text: '2025-12-29 18:20:00',
-    express_name: 'SF',
-    express_no: 'SF1234567890',
-    ...over,
-  };
+  return order(1, 4, { goods, ...over });
 }
 
 export function handoff(goods: OrderGoods, over: Partial<RefundHandoff> = {}): RefundHandoff {
