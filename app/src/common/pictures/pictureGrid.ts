@@ -76,6 +76,15 @@ export function tileSource(pc: Pick<PageCommon, 'oss'>, entry: PictureEntry, siz
  * the grid changes it in place. Uploads of one grid run one at a time, also across
  * picks.
  */
+/** The handlers of a screen with one grid, as its view calls them. */
+export function pictureHandlers(grid: PictureGrid) {
+  return {
+    pickPictures: () => grid.pick(),
+    removePicture: (index: number) => grid.remove(index),
+    previewPicture: (index: number) => grid.preview(index),
+  };
+}
+
 export function createPictureGrid(ctx: ScreenContext, entries: PictureEntry[]): PictureGrid {
   const { platform } = ctx.app;
   let queue: Promise<void> = Promise.resolve();

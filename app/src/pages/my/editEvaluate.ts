@@ -2,7 +2,13 @@ import { reactive } from 'vue';
 import type { OrderGoods } from '@qinglan/contract';
 import { defineScreen, whenAll } from '../../common/core';
 import { commentText, FULL_STARS, starsOf } from '../../common/evaluation/writer';
-import { createPictureGrid, pictureUrls, picturesBlocker, type PictureEntry } from '../../common/pictures/pictureGrid';
+import {
+  createPictureGrid,
+  pictureHandlers,
+  pictureUrls,
+  picturesBlocker,
+  type PictureEntry,
+} from '../../common/pictures/pictureGrid';
 
 /** Changing one evaluation: the order's goods read-only, then stars, pictures and text. */
 export default defineScreen((ctx) => {
@@ -56,15 +62,7 @@ export default defineScreen((ctx) => {
     setComment(text: string) {
       state.comment = commentText(text);
     },
-    pickPictures() {
-      return grid.pick();
-    },
-    removePicture(index: number) {
-      grid.remove(index);
-    },
-    previewPicture(index: number) {
-      grid.preview(index);
-    },
+    ...pictureHandlers(grid),
     submit: ctx.pc.throttle(submit),
   };
 });

@@ -10,7 +10,13 @@ import {
   type RefundChoice,
   type RefundMaximum,
 } from '../../common/refund/application';
-import { createPictureGrid, pictureUrls, picturesBlocker, type PictureEntry } from '../../common/pictures/pictureGrid';
+import {
+  createPictureGrid,
+  pictureHandlers,
+  pictureUrls,
+  picturesBlocker,
+  type PictureEntry,
+} from '../../common/pictures/pictureGrid';
 
 export const REFUND_TEXT_MAX = 200;
 
@@ -111,15 +117,7 @@ export default defineScreen((ctx) => {
     cancelChoice() {
       state.picker = null;
     },
-    pickPictures() {
-      return grid.pick();
-    },
-    removePicture(index: number) {
-      grid.remove(index);
-    },
-    previewPicture(index: number) {
-      grid.preview(index);
-    },
+    ...pictureHandlers(grid),
     submit: ctx.pc.throttle(submit),
   };
 });
