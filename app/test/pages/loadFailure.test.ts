@@ -24,6 +24,13 @@ const CASES: Case[] = [
   { route: 'pages/index/houseDtl', op: 'common.housedetail', record: { id: 7, title: '两室一厅' } },
   { route: 'pages/my/orderDtl', op: 'order.getOrderInfo', record: { id: 7, state: 2, goods: [] } },
   { route: 'pages/my/refundDtl', op: 'order.getRefundInfo', record: { id: 7, status: 1, kuaidi: [] } },
+  {
+    route: 'pages/index/groupDtl',
+    op: 'common.groupsGoods',
+    record: { id: 7, title: '毛巾', price: '9.90', image: '', imageall: '', shop_id: 1 },
+  },
+  { route: 'pages/my/groupDtl', op: 'order.getGroupsDetails', record: { id: 7, people_num: 2, newtime: 0 } },
+  { route: 'pages/my/groupOrderDtl', op: 'order.groupsOrderInfo', record: { id: 7, state: 2, goods: [] } },
 ];
 
 const OUTCOMES = [

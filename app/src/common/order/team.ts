@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { failureText, refusalText } from '../load/loadFailure';
 import type { TeamRecord } from '@qinglan/contract';
 import type { ScreenContext } from '../core';
 import { buildUrl } from '../../platform/pageStack';
@@ -35,15 +36,24 @@ export function teamPlaces(team: TeamRecord): TeamPlace[] {
 }
 
 export function createTeamScreen(ctx: ScreenContext) {
-  const state = reactive({ id: '', record: null as TeamRecord | null });
+  // `loadError`: why the team did not come (the cover shows it) while none is shown.
+  const state = reactive({ id: '', record: null as TeamRecord | null, loadError: '' });
   const countdowns = createCountdowns(ctx);
 
   let loads = 0;
   async function load(): Promise<void> {
     const mine = ++loads;
     try {
-      const reply = await ctx.app.api.order.getGroupsDetails({ id: state.id });
-      if (mine !== loads || reply.code !== 1 || !reply.data) return;
+      const reply = await ctx.app.api.order.getGroupsDetails({ id: state.id }).catch((err: unknown) => {
+        if (mine === loads && !state.record) state.loadError = failureText(err);
+        throw err;
+      });
+      if (mine !== loads) return;
+      if (reply.code !== 1 || !reply.data) {
+        if (!state.record) state.loadError = refusalText(reply);
+        return;
+      }
+      state.loadError = '';
       state.record = reply.data;
       countdowns.set({ team: reply.data.newtime });
     } finally {
