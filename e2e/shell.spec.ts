@@ -9,7 +9,6 @@ import { screen, seenScreens, watchScreens } from './shell-watch';
 const GREEN = 'rgb(11, 122, 67)';
 const DARK = 'rgb(51, 51, 51)';
 const DEFAULT_TITLE = '青岚精选';
-const ENDED = '应用已退出';
 
 const shot = (name: string) => join(REPO_ROOT, 'screenshots', name + '.png');
 const tabs = (page: Page) => page.locator('nav.ql-tabbar');
