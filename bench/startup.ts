@@ -208,7 +208,10 @@ export const startupToHome: BenchStep = {
       ctx.record(target, 'JS+CSS before the first screen paints (gzip; ours: the home tab)', gz, 'KB');
       line(`  the same over the wire`, (s) => s.fetched.wire, kb);
       line(`  files`, (s) => s.fetched.files, String);
-      const lcpGz = line('JS+CSS before the largest contentful paint (gzip)', (s) => s.beforeLcp.gzip, kb);
+      // for another client the moment above already is its largest contentful paint
+      const lcpGz = target.ours
+        ? line('JS+CSS before the largest contentful paint (gzip)', (s) => s.beforeLcp.gzip, kb)
+        : gz;
       ctx.record(target, 'JS+CSS before the largest contentful paint (gzip)', lcpGz, 'KB');
       table(rows);
     }
