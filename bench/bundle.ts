@@ -7,6 +7,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pages } from '../app/src/routes';
+import { REPO_ROOT } from '../e2e/build-state';
 import { kb, table, type BenchStep } from './lib';
 
 const HOME = 'pages/tabbar/index';
@@ -49,6 +50,7 @@ export const bundleSizes: BenchStep = {
     const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
     const entry = closure(entryKey);
     console.log(`  entry ${manifest[entryKey].file}: JS ${kb(sum(entry, '.js'))}, CSS ${kb(sum(entry, '.css'))}`);
+    ctx.record(ours, 'JS+CSS of the entry (gzip)', sum(entry), 'KB');
     const srcOf = (route: string, ext: string) => `src/pages/${route.slice('pages/'.length)}${ext}`;
     // What is loaded once the home tab shows: the entry, the home tab's own chunks and theirs.
     const home = new Set(entry);
@@ -86,7 +88,8 @@ export const bundleSizes: BenchStep = {
       const screen =
         manifest[srcOf(def.route, '.ts')] ?? (view && !view.src ? shared(def.route, '.ts', view) : undefined);
       if (!view && !screen) {
-        const written = ['.vue', '.ts'].some((ext) => existsSync(join(dist, '..', 'src', def.route + ext)));
+        // the build folder may be a copy elsewhere: the sources are read from the work tree
+        const written = ['.vue', '.ts'].some((ext) => existsSync(join(REPO_ROOT, 'app', 'src', def.route + ext)));
         rows.push([def.route, '-', '-', '-', written ? 'in the entry' : 'placeholder']);
         continue;
       }

@@ -14,7 +14,7 @@ import { createWebPlatform } from './platform/web';
 import { createShell, initialUrl } from './platform/web/stackView';
 import { ENTRY_ROUTE } from './routes';
 import { registerWidgets } from './components/widgets';
-import { loadScreen } from './pages/registry';
+import { loadScreen, routeTable } from './pages/registry';
 import { prefetcher } from './pages/prefetch';
 import { registerServiceWorker, watchNetwork } from './offline';
 import { loadView, presetView, viewOf } from './pages/views';
@@ -27,20 +27,33 @@ presetView(ENTRY_ROUTE, GuideView);
 const platform = createWebPlatform();
 const env = import.meta.env as unknown as Record<string, string | undefined>;
 const settings = resolveSettings(env, location.origin, location.origin + location.pathname);
-const app = createAppCore(platform, settings);
-
-const shell = createShell({ life: platform.lifetime, viewOf, loadView });
 
 const idle = (fn: () => void) =>
   window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 3000 }) : window.setTimeout(fn, 200);
-const prefetchNext = prefetcher(idle);
-let workerAsked = false;
+let passGuide!: () => void;
+/** Settles once the top screen is no longer the guide: the home tab (or a deep link's screen) has shown. */
+const pastGuide = new Promise<void>((resolve) => (passGuide = resolve));
+let guidePassed = false;
 
-/** After each change of the top screen: the likely next screens' code; once past the guide, the service worker. */
+const app = createAppCore(platform, settings, {
+  // the chat starts on foreground; its socket code is fetched once the first screen has painted
+  chat: () => pastGuide.then(() => new Promise<void>((resolve) => idle(resolve))).then(() => import('./store/chat')),
+});
+
+const shell = createShell({ life: platform.lifetime, viewOf, loadView });
+
+const prefetchNext = prefetcher(idle);
+
+/**
+ * After each change of the top screen: the likely next screens' code; once past
+ * the guide, the route table, the chat's socket code and the service worker.
+ */
 function topChanged(route: string | undefined): void {
   prefetchNext(route);
-  if (!workerAsked && route && route !== ENTRY_ROUTE) {
-    workerAsked = true;
+  if (!guidePassed && route && route !== ENTRY_ROUTE) {
+    guidePassed = true;
+    passGuide();
+    idle(() => void routeTable().catch(() => {}));
     idle(registerServiceWorker);
   }
 }

@@ -1,4 +1,3 @@
-/// <reference types="vite-plugin-pwa/client" />
 /**
  * Installable and offline-tolerant: the service worker the build generates
  * (Workbox, through vite-plugin-pwa) and a plain notice while the network is
@@ -6,34 +5,6 @@
  * nothing new arrives.
  */
 export const OFFLINE_NOTICE = '网络连接已断开，请检查网络后重试';
-/** The worker's cache of fixed pictures (the build's config names it the same). */
-export const FIXED_PICTURES = 'qinglan-fixed-pictures';
-
-/** Fixed pictures are those the picture host keeps in web/ and the app's own in static/. */
-const isFixedPicture = (url: URL) =>
-  url.origin === location.origin && (url.pathname.startsWith('/media/web/') || url.pathname.startsWith('/static/'));
-
-/**
- * The pictures this page showed before its worker ran (the start picture among
- * them) go into the worker's cache too, so the next start has them offline.
- */
-async function keepPicturesShown(): Promise<void> {
-  const shown = performance
-    .getEntriesByType('resource')
-    .map((e) => new URL(e.name))
-    .filter(isFixedPicture)
-    .map((u) => u.href);
-  if (!shown.length) return;
-  const cache = await caches.open(FIXED_PICTURES);
-  await Promise.all(
-    [...new Set(shown)].map(async (href) => {
-      if (await cache.match(href)) return;
-      const res = await fetch(href);
-      if (res.status === 200) await cache.put(href, res);
-    }),
-  );
-}
-
 /**
  * Registers the service worker. Browsers driven by automation (the end-to-end
  * tests, the benchmarks) start without one, so each run sees the mall as it is.
@@ -42,15 +13,9 @@ async function keepPicturesShown(): Promise<void> {
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || navigator.webdriver) return;
-  // the registration helper is its own chunk: the start does not carry it
-  import('virtual:pwa-register').then(
-    ({ registerSW }) =>
-      void registerSW({
-        immediate: true,
-        onRegisteredSW() {
-          navigator.serviceWorker.ready.then(keepPicturesShown).catch(() => {});
-        },
-      }),
+  // the registration is its own chunk: the start does not carry it
+  import('./serviceWorker').then(
+    ({ startServiceWorker }) => startServiceWorker(),
     () => {},
   );
 }

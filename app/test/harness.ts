@@ -15,6 +15,7 @@
 import type { Catalogue, GroupName } from '@qinglan/contract';
 import type { ScreenFactory, ScreenInstance, UserRecord } from '../src/common/core';
 import { createAppCore, startApp, type App } from '../src/common/appCore';
+import * as chatCode from '../src/store/chat';
 import { createStackHost } from '../src/common/screenHost';
 import { resolveSettings } from '../src/common/utils/settings';
 import { pageDef, HOME_ROUTE, type RouteUrl } from '../src/routes';
@@ -106,7 +107,8 @@ export class Harness {
     const storage: Record<string, unknown> = { ...opts.storage };
     if (opts.user !== undefined) storage.userInfo = opts.user;
     this.platform = createFakePlatform({ now: opts.now, storage, system: opts.system, apiBase: settings.service1 });
-    this.app = createAppCore(this.platform, settings);
+    // the socket code at once, so a test drives the connection without waiting for a fetch
+    this.app = createAppCore(this.platform, settings, { chat: () => chatCode });
     this.base = opts.base === undefined ? HOME_ROUTE : opts.base;
     const host = createStackHost(this.app, {
       load: async (route) => opts.screens?.[route] ?? (await loadScreen(route)),

@@ -3,7 +3,7 @@ import type { Navigator, Platform, Unsubscribe } from '../platform/types';
 import { createApis } from './api';
 import { createAjax, type Ajax } from './utils/ajax';
 import { createUploads } from './utils/upload';
-import { createSessionStore, type AppStore } from '../store';
+import { createSessionStore, type AppStore, type ChatSource } from '../store';
 import { ENTRY_ROUTE, type RouteUrl } from '../routes';
 
 export interface App extends AppCore {
@@ -12,8 +12,8 @@ export interface App extends AppCore {
 }
 
 /** Store first (its values are read before any screen), then the request layer over it. */
-export function createAppCore(platform: Platform, settings: AppSettings): App {
-  const store = createSessionStore(platform, { socketurl: settings.socketurl });
+export function createAppCore(platform: Platform, settings: AppSettings, opts: { chat?: ChatSource } = {}): App {
+  const store = createSessionStore(platform, { socketurl: settings.socketurl, chat: opts.chat });
   const ajax = createAjax({ platform, store });
   return {
     platform,

@@ -1,21 +1,43 @@
+/**
+ * Screen modules by route, loaded on first use. The loaders of every route live
+ * in the route table (`loaders.ts`), a chunk fetched when it is first needed;
+ * the home tab, which every start builds behind the guide, has its loaders here,
+ * so the start fetches no table. Views are found by `views.ts`.
+ */
+import type { Component } from 'vue';
 import type { ScreenFactory } from '../common/core';
 
-/**
- * Screen modules by route, loaded on first use. Only `<dir>/<name>.ts` files
- * are screens; views (.vue) are found by the web shell.
- */
-const modules = import.meta.glob<{ default?: ScreenFactory }>('./*/*.ts');
+export type ScreenModule = { default?: ScreenFactory };
+export type ViewModule = { default: Component };
+type Loader<M> = () => Promise<M>;
 
-function key(route: string): string {
-  return './' + route.replace(/^\/?pages\//, '') + '.ts';
+/** The home tab's screen and view, by the same file keys as the table. */
+export const startScreens: Record<string, Loader<ScreenModule>> = {
+  './tabbar/index.ts': () => import('./tabbar/index'),
+};
+export const startViews: Record<string, Loader<ViewModule>> = {
+  './tabbar/index.vue': () => import('./tabbar/index.vue'),
+};
+
+let table: Promise<typeof import('./loaders')> | undefined;
+
+/** The route table, fetched once; a failed fetch (offline) is tried again at the next call. */
+export function routeTable(): Promise<typeof import('./loaders')> {
+  table ??= import('./loaders').catch((err: unknown) => {
+    table = undefined;
+    throw err;
+  });
+  return table;
 }
 
-export function hasScreen(route: string): boolean {
-  return key(route) in modules;
+/** A route's file key in the tables: `pages/my/address` → `./my/address.ts`. */
+export function fileOf(route: string, ext: '.ts' | '.vue'): string {
+  return './' + route.replace(/^\/?pages\//, '') + ext;
 }
 
 export async function loadScreen(route: string): Promise<ScreenFactory | undefined> {
-  const load = modules[key(route)];
+  const file = fileOf(route, '.ts');
+  const load = startScreens[file] ?? (await routeTable()).screens[file];
   if (!load) return undefined;
   const mod = await load();
   return mod.default;

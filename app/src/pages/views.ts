@@ -1,20 +1,21 @@
 /**
  * Route → view component. Each view is its own chunk, loaded when its screen
- * opens; resolved views are kept so a screen renders in the same tick as it
- * enters the stack. Routes without a view get the placeholder.
+ * opens (through the route table of `registry.ts`); resolved views are kept so
+ * a screen renders in the same tick as it enters the stack. Routes without a
+ * view get the placeholder.
  */
 import type { Component } from 'vue';
+import { fileOf, routeTable, startViews } from './registry';
 
-type ViewModule = { default: Component };
-
-const modules = import.meta.glob<ViewModule>('./*/*.vue');
 const resolved = new Map<string, Component>();
 const pending = new Map<string, Promise<Component>>();
 
 const placeholder = () => import('../components/shell/ShellPlaceholder.vue').then((m) => m.default as Component);
 
-export function hasView(route: string): boolean {
-  return './' + route.replace(/^\/?pages\//, '') + '.vue' in modules;
+async function fetchView(route: string): Promise<Component> {
+  const file = fileOf(route, '.vue');
+  const load = startViews[file] ?? (await routeTable()).views[file];
+  return load ? (await load()).default : placeholder();
 }
 
 export function loadView(route: string): Promise<Component> {
@@ -22,8 +23,7 @@ export function loadView(route: string): Promise<Component> {
   if (done) return Promise.resolve(done);
   let p = pending.get(route);
   if (!p) {
-    const load = modules['./' + route.replace(/^\/?pages\//, '') + '.vue'];
-    p = (load ? load().then((m) => m.default) : placeholder()).then(
+    p = fetchView(route).then(
       (view) => {
         resolved.set(route, view);
         pending.delete(route);

@@ -1,23 +1,33 @@
 import { shallowRef } from 'vue';
 import type { SessionStore, UserRecord } from '../common/core';
 import type { Platform } from '../platform/types';
-import { ChatConnection } from './chat';
+import { ChatLink, type ChatSource } from './chat/link';
 import { createPageModule } from './page';
 import { createUserModule } from './user';
 
+export type { ChatSource } from './chat/link';
+
 export interface AppStore extends SessionStore {
-  chat: ChatConnection;
+  chat: ChatLink;
 }
+
+export interface StoreOptions {
+  socketurl?: string;
+  /** The chat socket code; by default its own chunk, fetched when the connection is first wanted. */
+  chat?: ChatSource;
+}
+
+const chatChunk: ChatSource = () => import('./chat');
 
 /**
  * The session store: the signed-in user, the search history and the chat
  * connection. Initial values are read synchronously, before the first screen.
  */
-export function createSessionStore(platform: Platform, opts: { socketurl?: string } = {}): AppStore {
+export function createSessionStore(platform: Platform, opts: StoreOptions = {}): AppStore {
   // Set by TOKEN: yields the token at once while the write of USER is still
   // on its way, so requests right after a 401 already go out without it.
   const tokenOverride = shallowRef<string | null>(null);
-  let chat: ChatConnection | null = null;
+  let chat: ChatLink | null = null;
   const user = createUserModule(platform, () => {
     tokenOverride.value = null;
     chat?.tokenChanged();
@@ -29,7 +39,7 @@ export function createSessionStore(platform: Platform, opts: { socketurl?: strin
     const t = user.ref.value?.token;
     return typeof t === 'string' ? t : t === undefined || t === null ? '' : String(t);
   };
-  chat = new ChatConnection(platform, opts.socketurl ?? '', readToken);
+  chat = new ChatLink(platform, opts.socketurl ?? '', readToken, opts.chat ?? chatChunk);
 
   return {
     get user() {

@@ -1,32 +1,14 @@
-import { reactive } from 'vue';
 import type { ChatConnectionApi, ChatShop } from '../../common/core';
 import type { Platform, SocketHandle, TimerId } from '../../platform/types';
 import { ChatMessageLog, type ChatLogRecord } from './messageLog';
+import { createChatState, RETRY_FIRST_MS, RETRY_MAX_MS, setIschat, updateChat, type ChatState } from './state';
 
+export { RETRY_FIRST_MS, RETRY_MAX_MS, type ChatConversation, type ChatState } from './state';
 export const PING_MS = 25000;
 /** Silence after which the socket counts as dead. */
 export const IDLE_MS = 60000;
-export const RETRY_FIRST_MS = 1000;
-export const RETRY_MAX_MS = 30000;
 export const SOCKET_TIMEOUT_MS = 60000;
 const SOURCE = 'store/chat/index';
-
-export interface ChatConversation {
-  shop: ChatShop;
-  last: unknown;
-}
-
-export interface ChatState {
-  notice: boolean;
-  /** Unread messages over all conversations. */
-  number: number;
-  connected: boolean;
-  /** Peer (user id) of the chat screen that is open, if any. */
-  peer: string | null;
-  unread: Record<string, number>;
-  /** The latest message sent to each shop, by the shop's chat user id. */
-  conversations: Record<string, ChatConversation>;
-}
 
 interface Live {
   handle: SocketHandle;
@@ -43,14 +25,6 @@ type Frame = { type?: string; data?: unknown; [k: string]: unknown };
  * turns the mall's frames into the app events "onChat" and "onService".
  */
 export class ChatConnection implements ChatConnectionApi {
-  readonly state: ChatState = reactive({
-    notice: false,
-    number: 0,
-    connected: false,
-    peer: null,
-    unread: {},
-    conversations: {},
-  });
   readonly log: ChatMessageLog;
   private wanted = false;
   private live: Live | null = null;
@@ -64,6 +38,8 @@ export class ChatConnection implements ChatConnectionApi {
     private readonly socketurl: string,
     private readonly token: () => string,
     log?: ChatMessageLog,
+    /** The state the badges read, kept by the store from the start (`link.ts`). */
+    readonly state: ChatState = createChatState(),
   ) {
     this.log = log ?? new ChatMessageLog(platform);
   }
@@ -92,27 +68,11 @@ export class ChatConnection implements ChatConnectionApi {
   }
 
   setIschat(payload: { notice: boolean; number?: number; peer?: number | string | null }): void {
-    this.state.notice = payload.notice;
-    if (payload.peer !== undefined) this.state.peer = payload.peer === null ? null : String(payload.peer);
-    if (payload.number !== undefined) {
-      this.state.number = Math.max(0, payload.number);
-      if (payload.number === 0) {
-        this.state.unread = {};
-        this.state.peer = null;
-      }
-    }
+    setIschat(this.state, payload);
   }
 
   update(payload: { type: 'send'; data: unknown; shop: ChatShop } | { type: 'del'; id: number | string }): void {
-    if (payload.type === 'send') {
-      this.state.conversations[String(payload.shop.user_id)] = { shop: payload.shop, last: payload.data };
-      return;
-    }
-    const id = String(payload.id);
-    const n = this.state.unread[id] ?? 0;
-    delete this.state.unread[id];
-    this.state.number = Math.max(0, this.state.number - n);
-    if (this.state.peer === id) this.state.peer = null;
+    updateChat(this.state, payload);
   }
 
   private connect(): void {
