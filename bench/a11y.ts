@@ -64,6 +64,8 @@ const SIGNED_IN = (
     'pages/my/chat?shop_id=1',
     'pages/my/service',
     'pages/my/groupOrderList',
+    'pages/my/address',
+    'pages/my/addAddress',
     'pages/tabbar/cart',
   ].join(',')
 )
