@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import subsetFont from 'subset-font';
 import { precompressFolder } from './scripts/precompress';
 
 const mall = process.env.MALL_URL ?? 'http://localhost:8080';
@@ -117,29 +118,35 @@ function iconNamesInUse(known: Set<string>): Set<string> {
  * Vant's icon stylesheet carries its icon font inline (about 30 KB) and a fallback
  * on a CDN. Every view that shows an icon would pay for it in its CSS; as its own
  * file the font is fetched once, only when a glyph is drawn, and never from outside.
- * The stylesheet keeps only the glyphs some source names (a few dozen of 259), and
- * the font shows text at once while it loads.
+ * The stylesheet keeps only the glyphs some source names (a few dozen of 259), the
+ * font file only those glyphs' outlines, and the font shows text at once while it
+ * loads.
  */
 function vantIconFont(): Plugin {
-  const glyph = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g;
+  const glyph = /\.van-icon-([a-z0-9-]+):before\{content:"([^"]*)"\}/g;
   const inline =
     /src:\s*url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:\s*,\s*url\([^)]*\)\s*format\("woff"\))?/;
   return {
     name: 'qinglan:vant-icon-font',
     enforce: 'pre',
-    load(id) {
+    async load(id) {
       const file = id.split('?')[0];
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null;
       const css = readFileSync(file, 'utf8');
       const m = inline.exec(css);
       if (!m) return null;
+      const known = new Set([...css.matchAll(glyph)].map((g) => g[1]!));
+      const used = iconNamesInUse(known);
+      // each kept rule's content is one escaped code point ("\e710")
+      const drawn = [...css.matchAll(glyph)]
+        .filter((g) => used.has(g[1]!))
+        .map((g) => String.fromCodePoint(parseInt(g[2]!.replace(/^\\/, ''), 16)))
+        .join('');
       const dir = join(dirname(fileURLToPath(import.meta.url)), 'node_modules', '.vant-icon');
       mkdirSync(dir, { recursive: true });
       const font = join(dir, 'vant-icon.woff2');
-      writeFileSync(font, Buffer.from(m[1], 'base64'));
+      writeFileSync(font, await subsetFont(Buffer.from(m[1], 'base64'), drawn, { targetFormat: 'woff2' }));
       const url = relative(dirname(file), font).split('\\').join('/');
-      const known = new Set([...css.matchAll(glyph)].map((g) => g[1]!));
-      const used = iconNamesInUse(known);
       return css
         .replace(m[0], `src:url("${url}") format("woff2")`)
         .replace('font-display:auto', 'font-display:swap')
