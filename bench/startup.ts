@@ -62,25 +62,31 @@ const DETAIL = 'pages/index/goodDtl';
 
 /**
  * In the page: taps the first feed card of the home tab and resolves with the
- * time until the goods detail's title is painted.
+ * time until the goods detail shows what a shopper looks for: title, price and
+ * a picture that has been decoded (the gallery's, or the card's beneath it).
+ * Pictures load without a DOM change, so it looks once a frame.
  */
 const TAP_TO_DETAIL = `new Promise((resolve, reject) => {
   const card = document.querySelector('section[data-route="pages/tabbar/index"] .ql-card');
   if (!card) return reject(new Error('no feed card on the home tab'));
   const t0 = performance.now();
+  const text = (el) => !!el && el.textContent.replace('￥', '').trim() !== '';
+  const painted = (img) => img.complete && img.naturalWidth > 0;
   const shown = () => {
     const screen = document.querySelector('section[data-route="${DETAIL}"]');
-    const title = screen && screen.style.display !== 'none' && screen.querySelector('.gdtl__title');
-    return title && title.textContent.trim() !== '';
+    if (!screen || screen.style.display === 'none') return false;
+    const slide = screen.querySelector('.ql-gallery .van-swipe-item');
+    const pictures = slide ? [...slide.querySelectorAll('.ql-gallery__pic, .ql-gallery__preview')] : [];
+    return text(screen.querySelector('.gdtl__title')) && text(screen.querySelector('.gdtl__price')) && pictures.some(painted);
   };
-  const obs = new MutationObserver(() => {
-    if (!shown()) return;
-    obs.disconnect();
+  const timeout = setTimeout(() => reject(new Error('the goods detail did not show within 30 s')), 30000);
+  const look = () => {
+    if (!shown()) return requestAnimationFrame(look);
+    clearTimeout(timeout);
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-  });
-  obs.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  };
   card.click();
-  setTimeout(() => reject(new Error('the goods detail did not show within 30 s')), 30000);
+  requestAnimationFrame(look);
 })`;
 
 interface Fetched {

@@ -3,6 +3,7 @@ import type { Navigator, Platform, Unsubscribe } from '../platform/types';
 import { createApis } from './api';
 import { createAjax, type Ajax } from './utils/ajax';
 import { createUploads } from './utils/upload';
+import { createGoodsSummaries } from './goods/summaries';
 import { createSessionStore, type AppStore, type ChatSource } from '../store';
 import { ENTRY_ROUTE, type RouteUrl } from '../routes';
 
@@ -22,6 +23,7 @@ export function createAppCore(platform: Platform, settings: AppSettings, opts: {
     ajax,
     api: createApis(ajax, settings),
     uploads: createUploads(platform, settings, () => store.token || ''),
+    goodsSummaries: createGoodsSummaries(),
   };
 }
 

@@ -144,6 +144,8 @@ export interface AppCore {
     picture(file: import('../platform/types').PickedFile): Promise<ApiReply<UploadedFile>>;
     chat(file: import('../platform/types').PickedFile, target: ChatUploadTarget): Promise<ApiReply<ChatUploadReply>>;
   };
+  /** What the feeds' cards showed of each goods, for the goods detail to show at once. */
+  goodsSummaries: import('./goods/summaries').GoodsSummaries;
 }
 
 export interface ScreenContext {

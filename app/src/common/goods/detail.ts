@@ -6,6 +6,7 @@ import type { Route } from '../../routes';
 import { createFeed, feedFields, type Feed, type FeedState } from '../paging/feed';
 import { createSkuSheet, skuFields, type SkuSheet, type SkuState } from './sku';
 import { failureText, refusalText } from '../load/loadFailure';
+import { cardPicture } from './summaries';
 
 /**
  * What goods detail and group goods detail share: the goods record and its
@@ -22,6 +23,13 @@ export interface GoodsDetailState<Mode extends string = string> extends SkuState
   /** Why the goods record did not come (the cover shows it); "" while none failed. */
   loadError: string;
   goodDtl: GoodsDetail;
+  /**
+   * `goodDtl` holds only what the tapped card showed (picture, title, price)
+   * until the full record arrives; what needs the full record stays hidden.
+   */
+  summary: boolean;
+  /** The card's picture, already loaded, shown beneath the gallery's first picture while it loads; "" for none. */
+  preview: string;
   /** Index of the gallery entry on screen. */
   currentNum: number;
   showVideo: boolean;
@@ -42,6 +50,8 @@ export function goodsDetailFields<Mode extends string>(btn: Mode): GoodsDetailSt
     loading: true,
     loadError: '',
     goodDtl: emptyGoods(),
+    summary: false,
+    preview: '',
     currentNum: 0,
     showVideo: false,
     showService: false,
@@ -144,6 +154,8 @@ export function cartBadge(count: number | string): string {
 export interface GoodsDetailOptions<Mode extends string, G extends GoodsDetail> {
   /** Loads the goods record. */
   fetch(id: string): Promise<ApiReply<G>>;
+  /** What a card showed of the goods, shown while its record loads; none by default. */
+  summary?(id: string): GoodsDetail | null;
   /** Route of the reviews screen. */
   evaluateRoute: Route;
   /** Each new goods record, after it was stored. */
@@ -198,6 +210,7 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
 
   const feed = createFeed<GoodsCard>(state, {
     fetch: (page) => api.common.likes({ pages: 'goods', page }),
+    onItems: (cards) => ctx.app.goodsSummaries.remember(cards),
   });
 
   const sheet = createSkuSheet<Mode>(ctx, state, {
@@ -218,6 +231,7 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
       if (gen === goodsGen) {
         ctx.page.stopPullDownRefresh();
         state.loadError = failureText(err);
+        dropSummary();
       }
       return false;
     }
@@ -225,14 +239,24 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
     ctx.page.stopPullDownRefresh();
     if (reply.code !== 1 || !reply.data) {
       state.loadError = refusalText(reply);
+      dropSummary();
       return false;
     }
     state.loadError = '';
     state.loading = false;
+    state.summary = false;
     state.goodDtl = reply.data;
     state.skuImg = reply.data.imageall;
     opts.onGoods?.(reply.data);
     return true;
+  }
+
+  /** The record did not come: a summary on screen gives way to the cover, which says why. */
+  function dropSummary(): void {
+    if (!state.summary) return;
+    state.summary = false;
+    state.loading = true;
+    state.goodDtl = emptyGoods();
   }
 
   async function loadBadge(): Promise<void> {
@@ -251,7 +275,8 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
   /** Throttled, gated toggle whose success reloads the screen once its toast has gone. */
   function toggle(call: () => Promise<ApiReply<unknown>>): () => void {
     return ctx.pc.throttle(async () => {
-      if (!ctx.pc.signedIn()) return;
+      // the summary knows no follow marks to toggle
+      if (state.summary || !ctx.pc.signedIn()) return;
       let reply: ApiReply<unknown>;
       try {
         reply = await call();
@@ -271,6 +296,15 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
     feed,
     async open(id) {
       state.id = id;
+      const summary = opts.summary?.(id);
+      if (summary) {
+        state.goodDtl = summary;
+        state.summary = true;
+        state.loading = false;
+        state.skuImg = summary.imageall;
+        const ratio = ctx.app.platform.system.info().pixelRatio;
+        state.preview = summary.imageall ? cardPicture(ctx.app.settings.imageUrl, summary.imageall, ratio) : '';
+      }
       const badge = loadBadge();
       if (await loadGoods()) await feed.load();
       await badge;

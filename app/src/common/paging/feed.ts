@@ -46,6 +46,8 @@ export interface FeedOptions<T> {
   endOnLastPage?: boolean;
   /** Any reply arrived (whatever its code): stop the pull-down indicator. */
   onReply?(): void;
+  /** The items of each accepted page, before they are shown. */
+  onItems?(items: T[]): void;
 }
 
 export interface RestartOptions {
@@ -103,6 +105,7 @@ export function createFeed<T>(state: FeedState<T>, opts: FeedOptions<T>): Feed {
     }
     retry = null;
     const items = Array.isArray(data.data) ? data.data : [];
+    opts.onItems?.(items);
     if (reload) state.list = items;
     else state.list = state.list.concat(items);
     const current = Number(data.current_page) || page;

@@ -107,6 +107,10 @@ export function createGoodsQuery(ctx: ScreenContext, state: GoodsQueryState): Go
     },
     endOnLastPage: true,
     onReply: () => ctx.page.stopPullDownRefresh(),
+    // group offers open their own detail under their own ids
+    onItems: (cards) => {
+      if (state.params.type === 'goods') ctx.app.goodsSummaries.remember(cards);
+    },
   });
 
   function reloadFromTop(): Promise<void> {

@@ -23,6 +23,7 @@ export default defineScreen((ctx) => {
 
   const detail = createGoodsDetail<GoodsSheetMode>(ctx, state, {
     fetch: (id) => ctx.app.api.common.goods({ id }),
+    summary: (id) => ctx.app.goodsSummaries.get(id),
     evaluateRoute: 'pages/index/evaluate',
     submit(mode) {
       if (mode === 'addCart') return addToCart();

@@ -60,6 +60,7 @@ export default defineScreen((ctx) => {
   const feed = createFeed<GoodsCard>(state, {
     fetch: (page) => (page === 1 ? takeLoad(app, 'likes') : app.api.common.likes({ pages: 'goods', page })),
     onReply: () => ctx.page.stopPullDownRefresh(),
+    onItems: (cards) => app.goodsSummaries.remember(cards),
   });
 
   async function fill<K extends 'advert' | 'cate' | 'groups'>(

@@ -29,6 +29,7 @@ export default defineScreen((ctx) => {
   const feed = createFeed<GoodsCard>(state, {
     fetch: (page) => app.api.common.likes({ pages: 'goods', page, is_newlike: 1 }),
     onReply: () => ctx.page.stopPullDownRefresh(),
+    onItems: (cards) => app.goodsSummaries.remember(cards),
   });
 
   async function refresh(): Promise<void> {
