@@ -142,7 +142,7 @@ test.describe('back closes the top overlay first', () => {
     return detail;
   }
 
-  test('the specification and service sheets, then the screen', async ({ page }) => {
+  test('the SKU and service sheets, then the screen', async ({ page }) => {
     const detail = await detailOverHome(page);
     const url = page.url();
     await detail.locator('.van-action-bar-button', { hasText: '加入购物车' }).tap();

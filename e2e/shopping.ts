@@ -1,4 +1,4 @@
-/** Buying through the app: the mall's records, the specification sheet, the cart and the address form. */
+/** Buying through the app: the mall's records, the SKU sheet, the cart and the address form. */
 import { expect, type Locator, type Page } from '@playwright/test';
 import { openAt, screenOf, shot } from './helpers';
 

@@ -27,7 +27,7 @@ export function hasAddress(quote: OrderQuote | null): boolean {
   return !!quote?.addressData?.name;
 }
 
-/** The specification line of a cart or order line: "规格：" and the SKU's value names joined by a space. */
+/** The 规格 line of a cart or order line: "规格：" and the SKU's value names joined by a space. */
 export function specText(difference: readonly string[] | null | undefined): string {
   return '规格：' + (difference ?? []).join(' ');
 }

@@ -24,7 +24,7 @@ export function lineAmount(g: Pick<OrderCardGoods, 'price' | 'number'>): number 
   return bcmul(g.price, g.number);
 }
 
-/** The spec line of an order row: "difference x number". */
+/** The 规格 text of an order row: "difference x number". */
 export function specLine(g: Pick<OrderCardGoods, 'difference' | 'number'>): string {
   return `${g.difference ?? ''} x ${g.number}`;
 }
