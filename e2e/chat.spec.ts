@@ -155,6 +155,18 @@ test.describe('shop chat', () => {
 });
 
 test.describe('assistant', () => {
+  test('greets once when the app starts on it, before its socket has signed in', async ({ page, baseURL }) => {
+    await signIn(page, baseURL!, '131');
+    // a fresh start: the greeting is asked for while the chat socket is still connecting
+    await openAt(page, `/#/${SERVICE}`);
+    const s = screenOf(page, SERVICE);
+    const greeting = s.getByText('您好，我是智能小岚', { exact: false });
+    await expect(greeting).toBeVisible({ timeout: 8000 });
+    await expect(s.locator('.ql-chat__suggest').getByText('您是否想问 ？')).toBeVisible();
+    await expect(greeting).toHaveCount(1);
+    await expect(s.locator('.ql-chat__suggest')).toHaveCount(1);
+  });
+
   test('opens on its own, suggests questions, opens an article and hands over to a person', async ({
     page,
     baseURL,

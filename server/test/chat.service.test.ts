@@ -3,7 +3,8 @@ import type { ArticleContent, ChatMessage, PagedList, Suggestion } from '@qingla
 import { greeting } from '../src/domain/chat/agent';
 import { END_TEXT, GREETING, HANDING_OVER, MEDIA_TEXT, NO_KEYWORDS_TEXT, OFFLINE } from '../src/domain/chat/assistant';
 import { FORGED } from '../src/domain/chat/input';
-import { chatMall, chatRecord, shopChat, textOf, uploadFile, type ChatMall, type SocketClient } from './chat.fixtures';
+import { chatMall, chatRecord, shopChat, SocketClient, textOf, uploadFile, type ChatMall } from './chat.fixtures';
+import { KEPT_SECONDS } from '../src/socket/hub';
 import { shopper, type Shopper } from './trade.fixtures';
 import { call } from './util';
 
@@ -217,6 +218,111 @@ describe('hand-over and closing', () => {
       await c.socket.expectNothingQueued();
     } finally {
       await closed.close();
+    }
+  });
+});
+
+describe('records said while the shopper has no signed-in socket', () => {
+  const hello = async (s: Shopper, mall: ChatMall = t) => {
+    const reply = await call(mall.app, 'chat.hello', { id: 1, type: 'service', form_id: s.id }, s.token);
+    expect(reply.code, reply.msg).toBe(1);
+  };
+
+  /** A socket that is open but has not signed in yet; `signIn` sends the token and awaits auth_ok. */
+  async function unsignedSocket() {
+    const c = new SocketClient(t.url);
+    await new Promise<void>((resolve, reject) => {
+      c.ws.once('open', () => resolve());
+      c.ws.once('error', reject);
+    });
+    return {
+      c,
+      async signIn(token: string) {
+        c.send({ type: 'auth', token });
+        expect((await c.next()).type).toBe('auth_ok');
+        return c;
+      },
+    };
+  }
+
+  it.each([
+    ['before the socket exists', async (s: Shopper) => (await hello(s), t.connect(s.token))],
+    [
+      'while the socket is open but not signed in',
+      async (s: Shopper) => {
+        const pending = await unsignedSocket();
+        await hello(s);
+        return pending.signIn(s.token);
+      },
+    ],
+  ])('a greeting said %s reaches the socket when it signs in, once', async (_when, open) => {
+    const s = await shopper(t);
+    const socket = await open(s);
+    const [greet, list] = await socket.records(2);
+    expect(greet).toMatchObject({ type: 'service', to_id: s.id });
+    expect(textOf(greet)).toBe(GREETING);
+    expect(list!.message!.type).toBe('list');
+    await socket.expectNothingQueued();
+    // handed over once: a second socket of the shopper gets nothing more
+    const other = await t.connect(s.token);
+    await other.expectNothingQueued();
+    socket.ws.terminate();
+  });
+
+  it('a new opening drops what an earlier one left undelivered', async () => {
+    const s = await shopper(t);
+    await hello(s);
+    await hello(s);
+    const socket = await t.connect(s.token);
+    const records = await socket.records(2);
+    expect(records.map((r) => r.message!.type)).toEqual(['text', 'list']);
+    const latest = (t.db.prepare('SELECT MAX(id) AS id FROM chat_messages WHERE to_id = ?').get(s.id) as { id: number })
+      .id;
+    expect(records[1]!.id).toBe(latest);
+    await socket.expectNothingQueued();
+  });
+
+  it('a greeting delivered live is not pushed again to a socket signing in later', async () => {
+    const s = await shopper(t);
+    const first = await t.connect(s.token);
+    await hello(s);
+    await first.records(2);
+    first.ws.close(1000);
+    const again = await t.connect(s.token);
+    await again.expectNothingQueued();
+  });
+
+  it('an answer said while the socket is away arrives when it signs back in', async () => {
+    const s = await shopper(t);
+    const first = await t.connect(s.token);
+    await hello(s);
+    await first.records(2);
+    first.ws.terminate();
+    while (t.app.chatHub.isOnline(s.id)) await new Promise((r) => setImmediate(r));
+    const reply = await call(
+      t.app,
+      'chat.service',
+      chatRecord(0, s.id, 'text', { text: '退款怎么弄' }, 'service'),
+      s.token,
+    );
+    expect(reply.code, reply.msg).toBe(1);
+    await t.app.chat.settled();
+    const back = await t.connect(s.token);
+    const [answer] = await back.records(1);
+    expect(answer!.message!.type).toBe('list');
+    await back.expectNothingQueued();
+  });
+
+  it('is not kept past the time a client takes to connect', async () => {
+    const mall = await chatMall();
+    try {
+      const s = await shopper(mall);
+      await hello(s, mall);
+      mall.clock.advance(KEPT_SECONDS + 1);
+      const socket = await mall.connect(s.token);
+      await socket.expectNothingQueued();
+    } finally {
+      await mall.close();
     }
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { ChatHub, KEPT_PER_USER, KEPT_SECONDS, KEPT_USERS } from '../src/socket/hub';
 import { CLOSE_AUTH, CLOSE_IDLE } from '../src/socket/route';
 import { buildTestApp, signIn, type TestApp } from './util';
 
@@ -140,5 +141,52 @@ describe('chat socket', () => {
     while (t.app.chatHub.size > 2) await new Promise((r) => setImmediate(r)); // until the server has seen the close
     expect(t.app.chatHub.deliver(aliceId, { type: 'service', data: {} })).toBe(1);
     expect(await a1.next()).toEqual({ type: 'service', data: {} });
+  });
+});
+
+describe('frames kept for a socket still to sign in', () => {
+  /** Stands in for a socket that has just signed in: it records what it is sent. */
+  const sink = () => {
+    const sent: unknown[] = [];
+    const socket = { OPEN: 1, readyState: 1, send: (text: string) => sent.push(JSON.parse(text)) };
+    return { sent, socket: socket as unknown as WebSocket };
+  };
+  const frame = (n: number) => ({ type: 'service', data: { id: n } });
+
+  it.each<[string, (hub: ChatHub) => void, number[]]>([
+    ['in the order they were kept', (hub) => [1, 2, 3].forEach((n) => hub.keep(5, frame(n), 1000)), [1, 2, 3]],
+    [
+      'the newest when there are too many',
+      (hub) => {
+        for (let n = 1; n <= KEPT_PER_USER + 2; n++) hub.keep(5, frame(n), 1000);
+      },
+      Array.from({ length: KEPT_PER_USER }, (_, i) => i + 3),
+    ],
+    [
+      'without those past their time',
+      (hub) => {
+        hub.keep(5, frame(1), 1000 - KEPT_SECONDS - 1);
+        hub.keep(5, frame(2), 1000 - KEPT_SECONDS);
+      },
+      [2],
+    ],
+    ['none after forget', (hub) => (hub.keep(5, frame(1), 1000), hub.forget(5)), []],
+    ['none of another user', (hub) => hub.keep(6, frame(1), 1000), []],
+  ])('hands over %s, once', (_n, fill, ids) => {
+    const hub = new ChatHub();
+    fill(hub);
+    const { sent, socket } = sink();
+    expect(hub.handOver(5, socket, 1000)).toBe(ids.length);
+    expect(sent).toEqual(ids.map(frame));
+    expect(hub.handOver(5, socket, 1000)).toBe(0);
+  });
+
+  it('gives way to newer users past the limit of users', () => {
+    const hub = new ChatHub();
+    for (let u = 1; u <= KEPT_USERS + 1; u++) hub.keep(u, frame(u), 1000);
+    const first = sink();
+    expect(hub.handOver(1, first.socket, 1000)).toBe(0);
+    const last = sink();
+    expect(hub.handOver(KEPT_USERS + 1, last.socket, 1000)).toBe(1);
   });
 });

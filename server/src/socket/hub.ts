@@ -11,6 +11,18 @@ export type ChatFrame =
 /** The user a token still signs in, or null once it was signed out or has expired. */
 export type TokenCheck = (token: string) => number | null;
 
+/** How long a frame that found no socket waits for one to sign in: a client's time to connect. */
+export const KEPT_SECONDS = 60;
+/** Frames kept per user; the oldest give way. */
+export const KEPT_PER_USER = 20;
+/** Users with kept frames; the longest waiting give way. */
+export const KEPT_USERS = 10_000;
+
+interface Kept {
+  frame: ChatFrame;
+  at: number;
+}
+
 /** Closed when the token a socket signed in with no longer holds. */
 export const CLOSE_SIGNED_OUT = 4001;
 
@@ -18,6 +30,7 @@ export class ChatHub {
   private readonly byUser = new Map<number, Set<WebSocket>>();
   private readonly tokens = new WeakMap<WebSocket, string>();
   private check: TokenCheck | null = null;
+  private readonly kept = new Map<number, Kept[]>();
 
   /** Each delivery re-checks the socket's token, so a signed-out session reads nothing more. */
   checkTokensWith(check: TokenCheck): void {
@@ -55,6 +68,39 @@ export class ChatHub {
         socket.send(text);
         sent++;
       }
+    }
+    return sent;
+  }
+
+  /**
+   * Holds a frame that reached no socket for the user's next socket to sign in
+   * (`now` in seconds), so a record said just before the client has signed in is
+   * not lost.
+   */
+  keep(userId: number, frame: ChatFrame, now: number): void {
+    const list = (this.kept.get(userId) ?? []).filter((k) => now - k.at <= KEPT_SECONDS);
+    list.push({ frame, at: now });
+    if (list.length > KEPT_PER_USER) list.splice(0, list.length - KEPT_PER_USER);
+    this.kept.delete(userId); // re-inserted last: the map's order is the order of waiting
+    this.kept.set(userId, list);
+    while (this.kept.size > KEPT_USERS) this.kept.delete(this.kept.keys().next().value!);
+  }
+
+  /** Drops what is kept for the user. */
+  forget(userId: number): void {
+    this.kept.delete(userId);
+  }
+
+  /** Sends what is kept for the user to a socket that has just signed in, once; returns how many. */
+  handOver(userId: number, socket: WebSocket, now: number): number {
+    const list = this.kept.get(userId);
+    if (!list) return 0;
+    this.kept.delete(userId);
+    let sent = 0;
+    for (const k of list) {
+      if (now - k.at > KEPT_SECONDS || socket.readyState !== socket.OPEN) continue;
+      socket.send(JSON.stringify(k.frame));
+      sent++;
     }
     return sent;
   }

@@ -86,6 +86,7 @@ export function registerChatSocket(app: FastifyInstance, timings: SocketTimings 
       clearTimeout(authTimer);
       hub.join(user.id, socket, String(frame.token));
       send({ type: 'auth_ok', user_id: user.id });
+      hub.handOver(user.id, socket, app.clock.now());
     });
 
     socket.on('close', () => {

@@ -298,6 +298,7 @@ export const chatHandlers = defineOps({
       const assistant = assistantAgent(db, now);
       setSession(db, me.id, null, now);
       const runtime = request.server.chat;
+      runtime.openService(me.id);
       const conv = conversation(request, assistant.user_id, me.id, 'service');
       runtime.say(conv, textBody(GREETING));
       runtime.say(conv, { type: 'list', content: hotQuestions(db) });

@@ -49,10 +49,21 @@ export class ChatRuntime {
     return atWork(this.hours, now);
   }
 
-  /** Pushes a stored record to the sockets of its recipient only. */
+  /**
+   * Pushes a stored record to the sockets of its recipient only. The assistant's
+   * conversation has no history to read back, so its records that reach no socket
+   * wait for the recipient's next sign-in.
+   */
   deliver(row: MessageRow, origin: string): number {
-    const type = row.kind === 'service' ? 'service' : 'chat';
-    return this.hub.deliver(row.to_id, { type, data: present(row, origin) });
+    const frame = { type: row.kind === 'service' ? 'service' : 'chat', data: present(row, origin) };
+    const sent = this.hub.deliver(row.to_id, frame);
+    if (sent === 0 && row.kind === 'service') this.hub.keep(row.to_id, frame, this.clock.now());
+    return sent;
+  }
+
+  /** A new assistant conversation for the user: what the last one left undelivered is void. */
+  openService(userId: number): void {
+    this.hub.forget(userId);
   }
 
   /** Stores a record and pushes it to its recipient. */
