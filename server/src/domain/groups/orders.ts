@@ -1,34 +1,19 @@
 /**
- * The shopper's group orders and teams: list by state, detail, cancel, confirm
- * receipt, evaluation and logistics — the ordinary order operations over the
- * group orders' machine — and the team screen's record.
+ * The shopper's group orders and teams: the ordinary order operations over the
+ * group orders (their records carry the team), evaluation, and the team
+ * screen's record.
  */
 import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { GroupOrderRecord, TeamRecord } from '@qinglan/contract';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { id, int, opt, optText, page } from '../../http/params';
+import { optText } from '../../http/params';
 import { fromCents } from '../../money';
-import { paged } from '../catalog/present';
-import { refusable } from '../refusal';
 import { evaluateOrder, evaluationParams } from '../trade/evaluations';
-import { logisticsRecord } from '../trade/logistics';
-import { GROUP_ORDER_STATE_TEXT, groupOrders, type GroupOrderState } from '../trade/orderState';
-import {
-  findOrder,
-  findShop,
-  fullAddress,
-  orderLines,
-  orderRecord,
-  originOf,
-  TRADE_PAGE_SIZE,
-  type LineRow,
-  type OrderRow,
-} from '../trade/records';
+import { orderQueries, type PresentContext } from '../trade/orderQueries';
+import { GROUP_ORDER_STATE_TEXT, type GroupOrderState } from '../trade/orderState';
+import { findShop, fullAddress, orderRecord, originOf, type LineRow, type OrderRow } from '../trade/records';
 import { findTeamByNo, liveMembers, TEAM_STATE, TEAM_STATE_TEXT, type TeamState } from './teams';
-
-const NO_ORDER = '订单不存在';
-const orderId = z.object({ id: id(NO_ORDER) });
 
 interface GroupRow {
   order_id: number;
@@ -53,7 +38,7 @@ function groupOrderRecord(
   lines: readonly LineRow[],
   g: GroupRow | undefined,
   db: Database,
-  ctx: { origin: string; timeZone: string },
+  ctx: PresentContext,
 ): GroupOrderRecord {
   const base = orderRecord(o, lines, findShop(db, o.shop_id), ctx);
   const groupNo = g?.group_no ?? '';
@@ -71,86 +56,28 @@ function groupOrderRecord(
   };
 }
 
+const groupQueries = orderQueries<GroupOrderRecord>({
+  type: 'groups',
+  present(db, rows, lines, ctx) {
+    const groups = groupRows(
+      db,
+      rows.map((r) => r.id),
+    );
+    return rows.map((r) => groupOrderRecord(r, lines.get(r.id) ?? [], groups.get(r.id), db, ctx));
+  },
+});
+
 export const groupOrderOps = defineOps({
-  'order.groupsOrderList': op({
-    auth: true,
-    params: z.object({ page: page(), state: opt(int({ min: 0, max: 7, message: '订单状态错误' }), 0) }),
-    handle({ db, config, user, params, request }) {
-      const where =
-        params.state === 0
-          ? "user_id = ? AND order_type = 'groups'"
-          : "user_id = ? AND order_type = 'groups' AND state = ?";
-      const args = params.state === 0 ? [user.id] : [user.id, params.state];
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
-      const rows = db
-        .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, TRADE_PAGE_SIZE, (params.page - 1) * TRADE_PAGE_SIZE) as OrderRow[];
-      const ids = rows.map((r) => r.id);
-      const lines = orderLines(db, ids);
-      const groups = groupRows(db, ids);
-      const ctx = { origin: originOf(request), timeZone: config.chatTimeZone };
-      const list = rows.map((r) => groupOrderRecord(r, lines.get(r.id) ?? [], groups.get(r.id), db, ctx));
-      return ok(paged(list, params.page, TRADE_PAGE_SIZE, total), '获取成功');
-    },
-  }),
-
-  'order.groupsOrderInfo': op({
-    auth: true,
-    params: orderId,
-    handle({ db, config, user, params, request }) {
-      const o = findOrder(db, user.id, params.id, 'groups');
-      if (!o) return fail(NO_ORDER);
-      const lines = orderLines(db, [o.id]).get(o.id) ?? [];
-      const ctx = { origin: originOf(request), timeZone: config.chatTimeZone };
-      return ok(groupOrderRecord(o, lines, groupRows(db, [o.id]).get(o.id), db, ctx), '获取成功');
-    },
-  }),
-
-  'order.groupsCancelOrder': op({
-    auth: true,
-    params: orderId,
-    handle({ db, user, params, now }) {
-      return refusable(db, () => {
-        groupOrders.move(db, 'cancel', { ids: [params.id], userId: user.id, now });
-        return ok(null, '订单已取消');
-      });
-    },
-  }),
-
-  'order.groupsConfirmOrder': op({
-    auth: true,
-    params: orderId,
-    handle({ db, user, params, now }) {
-      return refusable(db, () => {
-        groupOrders.move(db, 'confirm', { ids: [params.id], userId: user.id, now });
-        return ok(null, '已确认收货');
-      });
-    },
-  }),
+  'order.groupsOrderList': groupQueries.list,
+  'order.groupsOrderInfo': groupQueries.info,
+  'order.groupsCancelOrder': groupQueries.cancel,
+  'order.groupsConfirmOrder': groupQueries.confirm,
+  'order.groupsLogistics': groupQueries.logistics,
 
   'order.groupsCommentOrder': op({
     auth: true,
     params: evaluationParams,
     handle: (ctx) => evaluateOrder(ctx, 'groups'),
-  }),
-
-  'order.groupsLogistics': op({
-    auth: true,
-    params: orderId,
-    handle({ db, config, user, params, request, now }) {
-      const o = findOrder(db, user.id, params.id, 'groups');
-      if (!o) return fail(NO_ORDER);
-      if (!o.delivertime || !o.express_no) return fail('订单尚未发货，暂无物流信息');
-      return ok(
-        logisticsRecord(db, o, findShop(db, o.shop_id), {
-          origin: originOf(request),
-          now,
-          stepSeconds: config.traceStepSeconds,
-          timeZone: config.chatTimeZone,
-        }),
-        '获取成功',
-      );
-    },
   }),
 
   // A team is what an invitation shows, so anyone may look at it; it names no order.

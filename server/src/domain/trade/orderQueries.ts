@@ -1,97 +1,154 @@
-/** The shopper's orders: list by state, detail, cancel, confirm receipt and logistics. */
+/**
+ * The shopper's orders: list by state, detail, cancel, confirm receipt and
+ * logistics. Ordinary and group orders live in one table and answer alike; an
+ * `OrderScope` says which kind a set of operations reads (its `order_type`,
+ * hence its state machine) and how its rows become records.
+ */
 import { z } from 'zod';
-import { defineOps, fail, ok, op } from '../../http/ops';
+import type { Database } from 'better-sqlite3';
+import type { LogisticsRecord, OrderRecord, PagedList } from '@qinglan/contract';
+import { defineOps, fail, ok, op, type OpHandler } from '../../http/ops';
 import { id, int, opt, page } from '../../http/params';
 import { paged } from '../catalog/present';
 import { refusable } from '../refusal';
 import { logisticsRecord } from './logistics';
-import { orders as orderStates } from './orderState';
-import { findOrder, findShop, orderLines, orderRecord, originOf, TRADE_PAGE_SIZE, type OrderRow } from './records';
+import { ORDER_KINDS, type OrderType } from './orderState';
+import {
+  findOrder,
+  findShop,
+  orderLines,
+  orderRecord,
+  originOf,
+  TRADE_PAGE_SIZE,
+  type LineRow,
+  type OrderRow,
+} from './records';
 
 const NO_ORDER = '订单不存在';
 
 const orderId = z.object({ id: id(NO_ORDER) });
 
-export const orderQueryOps = defineOps({
-  'order.getOrderList': op({
-    auth: true,
-    params: z.object({
-      page: page(),
-      // 0 is every order; the tabs send 1 to 4, the other states are accepted too
-      state: opt(int({ min: 0, max: 7, message: '订单状态错误' }), 0),
+export interface PresentContext {
+  origin: string;
+  timeZone: string;
+}
+
+/** What differs between the ordinary and the group orders' operations. */
+export interface OrderScope<R extends OrderRecord> {
+  type: OrderType;
+  /** The records of `rows` in their order; `lines` holds each row's lines by order id. */
+  present(
+    db: Database,
+    rows: readonly OrderRow[],
+    lines: ReadonlyMap<number, readonly LineRow[]>,
+    ctx: PresentContext,
+  ): R[];
+}
+
+export interface OrderQueries<R extends OrderRecord> {
+  list: OpHandler<PagedList<R>>;
+  info: OpHandler<R>;
+  cancel: OpHandler<null>;
+  confirm: OpHandler<null>;
+  logistics: OpHandler<LogisticsRecord>;
+}
+
+/** The shopper's operations on the orders of one scope, to be put under that scope's keys. */
+export function orderQueries<R extends OrderRecord>(scope: OrderScope<R>): OrderQueries<R> {
+  const { type, present } = scope;
+  const machine = ORDER_KINDS[type].machine;
+  return {
+    list: op({
+      auth: true,
+      params: z.object({
+        page: page(),
+        // 0 is every order; the tabs send 1 to 4, the other states are accepted too
+        state: opt(int({ min: 0, max: 7, message: '订单状态错误' }), 0),
+      }),
+      handle({ db, config, user, params, request }) {
+        const where =
+          params.state === 0 ? 'user_id = ? AND order_type = ?' : 'user_id = ? AND order_type = ? AND state = ?';
+        const args = params.state === 0 ? [user.id, type] : [user.id, type, params.state];
+        const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
+        const rows = db
+          .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
+          .all(...args, TRADE_PAGE_SIZE, (params.page - 1) * TRADE_PAGE_SIZE) as OrderRow[];
+        const lines = orderLines(
+          db,
+          rows.map((r) => r.id),
+        );
+        const list = present(db, rows, lines, { origin: originOf(request), timeZone: config.chatTimeZone });
+        return ok(paged(list, params.page, TRADE_PAGE_SIZE, total), '获取成功');
+      },
     }),
-    handle({ db, config, user, params, request }) {
-      const where =
-        params.state === 0
-          ? "user_id = ? AND order_type = 'goods'"
-          : "user_id = ? AND order_type = 'goods' AND state = ?";
-      const args = params.state === 0 ? [user.id] : [user.id, params.state];
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
-      const rows = db
-        .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, TRADE_PAGE_SIZE, (params.page - 1) * TRADE_PAGE_SIZE) as OrderRow[];
-      const lines = orderLines(
-        db,
-        rows.map((r) => r.id),
-      );
-      const ctx = { origin: originOf(request), timeZone: config.chatTimeZone };
-      const list = rows.map((r) => orderRecord(r, lines.get(r.id) ?? [], findShop(db, r.shop_id), ctx));
-      return ok(paged(list, params.page, TRADE_PAGE_SIZE, total), '获取成功');
-    },
-  }),
 
-  'order.getOrderInfo': op({
-    auth: true,
-    params: orderId,
-    handle({ db, config, user, params, request }) {
-      const o = findOrder(db, user.id, params.id);
-      if (!o) return fail(NO_ORDER);
-      const lines = orderLines(db, [o.id]).get(o.id) ?? [];
-      return ok(
-        orderRecord(o, lines, findShop(db, o.shop_id), { origin: originOf(request), timeZone: config.chatTimeZone }),
-        '获取成功',
-      );
-    },
-  }),
-
-  'order.cancelOrder': op({
-    auth: true,
-    params: orderId,
-    handle({ db, user, params, now }) {
-      return refusable(db, () => {
-        orderStates.move(db, 'cancel', { ids: [params.id], userId: user.id, now });
-        return ok(null, '订单已取消');
-      });
-    },
-  }),
-
-  'order.confirmOrder': op({
-    auth: true,
-    params: orderId,
-    handle({ db, user, params, now }) {
-      return refusable(db, () => {
-        orderStates.move(db, 'confirm', { ids: [params.id], userId: user.id, now });
-        return ok(null, '已确认收货');
-      });
-    },
-  }),
-
-  'order.getLogistics': op({
-    auth: true,
-    params: orderId,
-    handle({ db, config, user, params, request, now }) {
-      const o = findOrder(db, user.id, params.id);
-      if (!o) return fail(NO_ORDER);
-      if (!o.delivertime || !o.express_no) return fail('订单尚未发货，暂无物流信息');
-      return ok(
-        logisticsRecord(db, o, findShop(db, o.shop_id), {
+    info: op({
+      auth: true,
+      params: orderId,
+      handle({ db, config, user, params, request }) {
+        const o = findOrder(db, user.id, params.id, type);
+        if (!o) return fail(NO_ORDER);
+        const [record] = present(db, [o], orderLines(db, [o.id]), {
           origin: originOf(request),
-          now,
-          stepSeconds: config.traceStepSeconds,
           timeZone: config.chatTimeZone,
-        }),
-        '获取成功',
-      );
-    },
-  }),
+        });
+        return ok(record!, '获取成功');
+      },
+    }),
+
+    cancel: op({
+      auth: true,
+      params: orderId,
+      handle({ db, user, params, now }) {
+        return refusable(db, () => {
+          machine.move(db, 'cancel', { ids: [params.id], userId: user.id, now });
+          return ok(null, '订单已取消');
+        });
+      },
+    }),
+
+    confirm: op({
+      auth: true,
+      params: orderId,
+      handle({ db, user, params, now }) {
+        return refusable(db, () => {
+          machine.move(db, 'confirm', { ids: [params.id], userId: user.id, now });
+          return ok(null, '已确认收货');
+        });
+      },
+    }),
+
+    logistics: op({
+      auth: true,
+      params: orderId,
+      handle({ db, config, user, params, request, now }) {
+        const o = findOrder(db, user.id, params.id, type);
+        if (!o) return fail(NO_ORDER);
+        if (!o.delivertime || !o.express_no) return fail('订单尚未发货，暂无物流信息');
+        return ok(
+          logisticsRecord(db, o, findShop(db, o.shop_id), {
+            origin: originOf(request),
+            now,
+            stepSeconds: config.traceStepSeconds,
+            timeZone: config.chatTimeZone,
+          }),
+          '获取成功',
+        );
+      },
+    }),
+  };
+}
+
+const goodsOrders = orderQueries<OrderRecord>({
+  type: 'goods',
+  present: (db, rows, lines, ctx) =>
+    rows.map((r) => orderRecord(r, lines.get(r.id) ?? [], findShop(db, r.shop_id), ctx)),
+});
+
+export const orderQueryOps = defineOps({
+  'order.getOrderList': goodsOrders.list,
+  'order.getOrderInfo': goodsOrders.info,
+  'order.cancelOrder': goodsOrders.cancel,
+  'order.confirmOrder': goodsOrders.confirm,
+  'order.getLogistics': goodsOrders.logistics,
 });
