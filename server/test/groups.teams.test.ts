@@ -301,6 +301,46 @@ describe('the demo steps', () => {
     expect((await merchant(t.app, 'ship', { order_id: first })).msg).toBe('订单不存在');
   });
 
+  it.each([
+    ['fill', {}, '该拼团不存在'],
+    ['fill', { group_no: 'NO-SUCH-TEAM' }, '该拼团不存在'],
+    ['expire', { group_no: 'x'.repeat(41) }, '该拼团不存在'],
+    ['ship', {}, '订单不存在'],
+    ['ship', { order_id: 'x' }, '订单不存在'],
+  ] as const)('refuse %s with %o: %s', async (step, query, msg) => {
+    expect(await demoGroups(t.app, step, query)).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('refuse to ship an unpaid group order or to expire a filled team, and change nothing', async () => {
+    const handoff = await groupOrder(t, a, offer, { sku: offer.red });
+    const unpaid = Number(handoff.list[0]!.order_id);
+    expect((await demoGroups(t.app, 'ship', { order_id: unpaid })).msg).toBe('订单不是待发货状态');
+    expect(stateOf(t, unpaid)).toBe(1);
+
+    const first = await paidGroupOrder(t, b, offer, { sku: offer.red });
+    const team = teamOf(t, first);
+    expect((await demoGroups(t.app, 'fill', { group_no: team.group_no })).code).toBe(1);
+    expect((await demoGroups(t.app, 'expire', { group_no: team.group_no })).code).toBe(0);
+    expect([teamOf(t, first).state, stateOf(t, first)]).toEqual([1, 3]);
+  });
+
+  it('run every step due now and answer how many of each ran', async () => {
+    const first = await paidGroupOrder(t, a, offer, { sku: offer.red });
+    t.clock.advance(3600);
+    // the seed's own teams may fall due with this one
+    const dueTeams = () =>
+      count(t.db, 'SELECT COUNT(*) AS n FROM group_teams WHERE state = 0 AND endtime <= ?', t.clock.now());
+    const failed = dueTeams();
+    expect(failed).toBeGreaterThanOrEqual(1);
+    expect(await demoGroups(t.app, 'run')).toEqual({
+      code: 1,
+      msg: '已处理',
+      data: { closed: 0, failed, joined: 0, shipped: 0 },
+    });
+    expect([teamOf(t, first).state, dueTeams()]).toEqual([2, 0]);
+    expect((await demoGroups(t.app, 'run')).data).toEqual({ closed: 0, failed: 0, joined: 0, shipped: 0 });
+  });
+
   it('close an unpaid group order on the clock and give its stock back', async () => {
     const handoff = await groupOrder(t, a, offer, { sku: offer.red, number: 4 });
     expect(stock()).toBe(996);
@@ -310,5 +350,14 @@ describe('the demo steps', () => {
     expect(stock()).toBe(1000);
     // the ordinary merchant's run leaves group orders to this one
     expect(count(t.db, "SELECT COUNT(*) AS n FROM orders WHERE order_type = 'groups' AND state = 1")).toBe(0);
+  });
+});
+
+describe('outside demo mode', () => {
+  it('offers no group demo steps', async () => {
+    t = await groupApp({ demo: false });
+    for (const step of ['fill', 'expire', 'ship', 'run']) {
+      expect((await t.app.inject({ method: 'POST', url: `/demo/groups/${step}` })).statusCode).toBe(404);
+    }
   });
 });

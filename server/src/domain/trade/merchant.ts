@@ -12,16 +12,16 @@
  * Each step is its own transaction through the state machines, so a step that
  * meets a row another request moved meanwhile is refused and changes nothing.
  * A delay of 0 turns the shop's step off (the periods still hold).
+ * Demo mode adds POST /demo/merchant/{ship,close}?order_id=,
+ * /demo/merchant/{agree,refuse,receive}?refund_id= (refuse takes an optional
+ * `content`) and /demo/merchant/run (every step due now).
  */
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ManualClock } from '../../clock';
-import type { Config } from '../../config';
-import { fail, ok } from '../../http/ops';
 import { id, optText } from '../../http/params';
 import { add as addNotice } from '../notices';
 import { Refusal } from '../refusal';
+import { dueIds, timedSteps, trigger } from '../timedSteps';
 import { findCarrier, newShipment } from './logistics';
 import { ORDER_STATE, orders as orderStates, REFUND_STATE, type RefundState } from './orderState';
 import { findShop, orderLines, type LineRow } from './records';
@@ -37,19 +37,11 @@ import {
   SYSTEM,
 } from './refunds';
 
-/** Refund states during which the shop holds the shipment back. */
+/** Refund states during which the shop holds a shipment back. */
 const HOLDS_SHIPMENT = [REFUND_STATE.applied, REFUND_STATE.arbitration];
 
-/** Runs one step in its own transaction; a refusal means the row moved meanwhile, and the step is skipped. */
-function attempt(db: Database, step: () => void): boolean {
-  try {
-    db.transaction(step)();
-    return true;
-  } catch (err) {
-    if (err instanceof Refusal) return false;
-    throw err;
-  }
-}
+/** For a due query over orders as `o`: no refund of the order waits for an answer. */
+export const NOT_HELD_BY_REFUND = `NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id AND r.state IN (${HOLDS_SHIPMENT.join(',')}))`;
 
 /** A notice to an order's shopper about it, with its first line's picture and its shop's name. */
 function noticeOrder(
@@ -107,150 +99,93 @@ export function answerRefund(db: Database, refundId: number, now: number): void 
   else agreeRefund(db, refundId, now, SHOP);
 }
 
-export interface DueCounts {
-  closed: number;
-  shipped: number;
-  answered: number;
-  autoAgreed: number;
-  received: number;
-  expired: number;
-}
+const refundsDue = (
+  db: Database,
+  state: RefundState,
+  since: 'createtime' | 'returntime' | 'agreetime',
+  before: number,
+): number[] => dueIds(db, `SELECT id FROM refunds WHERE state = ? AND ${since} <= ?`, state, before);
 
-const ids = (db: Database, sql: string, ...args: number[]): number[] =>
-  (db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id);
+const orderQuery = z.object({ order_id: id('订单不存在') });
+const refundQuery = z.object({ refund_id: id('退款记录不存在'), content: optText(200) });
+
+const merchant = timedSteps({
+  name: 'merchant',
+  counts: ['closed', 'shipped', 'answered', 'autoAgreed', 'received', 'expired'],
+  steps: [
+    {
+      count: 'closed',
+      when: (c) => c.unpaidCloseSeconds > 0,
+      due: (db, c, now) =>
+        dueIds(
+          db,
+          "SELECT id FROM orders WHERE state = ? AND createtime <= ? AND order_type = 'goods'",
+          ORDER_STATE.unpaid,
+          now - c.unpaidCloseSeconds,
+        ),
+      run: closeUnpaid,
+    },
+    {
+      count: 'answered',
+      when: (c) => c.merchantDelaySeconds > 0,
+      due: (db, c, now) => refundsDue(db, REFUND_STATE.applied, 'createtime', now - c.merchantDelaySeconds),
+      run: answerRefund,
+    },
+    {
+      count: 'autoAgreed',
+      due: (db, _c, now) => refundsDue(db, REFUND_STATE.applied, 'createtime', now - REFUND_PERIODS.autoagree * DAY),
+      run: (db, r, now) => agreeRefund(db, r, now, SYSTEM),
+    },
+    {
+      count: 'shipped',
+      when: (c) => c.shipDelaySeconds > 0,
+      due: (db, c, now) =>
+        dueIds(
+          db,
+          `SELECT id FROM orders o WHERE state = ? AND paymenttime <= ? AND order_type = 'goods' AND ${NOT_HELD_BY_REFUND}`,
+          ORDER_STATE.paid,
+          now - c.shipDelaySeconds,
+        ),
+      run: shipOrder,
+    },
+    {
+      count: 'received',
+      when: (c) => c.merchantDelaySeconds > 0,
+      due: (db, c, now) => refundsDue(db, REFUND_STATE.returned, 'returntime', now - c.merchantDelaySeconds),
+      run: (db, r, now) => receiveReturn(db, r, now, SHOP),
+    },
+    {
+      count: 'received',
+      due: (db, _c, now) =>
+        refundsDue(db, REFUND_STATE.returned, 'returntime', now - REFUND_PERIODS.receivingtime * DAY),
+      run: (db, r, now) => receiveReturn(db, r, now, SYSTEM),
+    },
+    {
+      count: 'expired',
+      due: (db, _c, now) => refundsDue(db, REFUND_STATE.agreed, 'agreetime', now - REFUND_PERIODS.returntime * DAY),
+      run: (db, r, now) => closeRefund(db, r, now, SYSTEM, undefined, '买家超时未退货，退款已关闭'),
+    },
+  ],
+  // demo mode only: the shop's side at once, for testers and tests
+  triggers: {
+    ship: trigger(orderQuery, '已发货', (db, p, now) => shipOrder(db, p.order_id, now)),
+    close: trigger(orderQuery, '订单已关闭', (db, p, now) => closeUnpaid(db, p.order_id, now)),
+    agree: trigger(refundQuery, '卖家已同意', (db, p, now) => agreeRefund(db, p.refund_id, now, SHOP)),
+    refuse: trigger(refundQuery, '卖家已拒绝', (db, p, now) =>
+      refuseRefund(db, p.refund_id, now, p.content || '卖家拒绝了退款申请'),
+    ),
+    receive: trigger(refundQuery, '卖家已收货', (db, p, now) => receiveReturn(db, p.refund_id, now, SHOP)),
+  },
+});
+
+export type DueCounts = ReturnType<typeof merchant.run>;
 
 /** Does every step due at `now`; returns how many of each ran. */
-export function runDue(db: Database, config: Config, now: number): DueCounts {
-  const done: DueCounts = { closed: 0, shipped: 0, answered: 0, autoAgreed: 0, received: 0, expired: 0 };
-  const count = (key: keyof DueCounts, list: number[], step: (id: number) => void) => {
-    for (const rowId of list) if (attempt(db, () => step(rowId))) done[key] += 1;
-  };
-  /** The refunds in `state` whose `since` time is at or before `before`. */
-  const refundsDue = (state: RefundState, since: 'createtime' | 'returntime' | 'agreetime', before: number) =>
-    ids(db, `SELECT id FROM refunds WHERE state = ? AND ${since} <= ?`, state, before);
-
-  if (config.unpaidCloseSeconds > 0) {
-    count(
-      'closed',
-      ids(
-        db,
-        "SELECT id FROM orders WHERE state = ? AND createtime <= ? AND order_type = 'goods'",
-        ORDER_STATE.unpaid,
-        now - config.unpaidCloseSeconds,
-      ),
-      (o) => closeUnpaid(db, o, now),
-    );
-  }
-  if (config.merchantDelaySeconds > 0) {
-    count('answered', refundsDue(REFUND_STATE.applied, 'createtime', now - config.merchantDelaySeconds), (r) =>
-      answerRefund(db, r, now),
-    );
-  }
-  count('autoAgreed', refundsDue(REFUND_STATE.applied, 'createtime', now - REFUND_PERIODS.autoagree * DAY), (r) =>
-    agreeRefund(db, r, now, SYSTEM),
-  );
-  if (config.shipDelaySeconds > 0) {
-    const held = HOLDS_SHIPMENT.join(',');
-    count(
-      'shipped',
-      ids(
-        db,
-        `SELECT id FROM orders o WHERE state = ? AND paymenttime <= ? AND order_type = 'goods'
-           AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id AND r.state IN (${held}))`,
-        ORDER_STATE.paid,
-        now - config.shipDelaySeconds,
-      ),
-      (o) => shipOrder(db, o, now),
-    );
-  }
-  if (config.merchantDelaySeconds > 0) {
-    count('received', refundsDue(REFUND_STATE.returned, 'returntime', now - config.merchantDelaySeconds), (r) =>
-      receiveReturn(db, r, now, SHOP),
-    );
-  }
-  count('received', refundsDue(REFUND_STATE.returned, 'returntime', now - REFUND_PERIODS.receivingtime * DAY), (r) =>
-    receiveReturn(db, r, now, SYSTEM),
-  );
-  count('expired', refundsDue(REFUND_STATE.agreed, 'agreetime', now - REFUND_PERIODS.returntime * DAY), (r) =>
-    closeRefund(db, r, now, SYSTEM, undefined, '买家超时未退货，退款已关闭'),
-  );
-  return done;
-}
-
-// ---------- running beside the operations ----------
+export const runDue = merchant.run;
 
 /**
  * Looks at what is due every `merchantTickMs` on the app's clock; stops when the app closes.
  * Under a manual clock nothing falls due by itself, so whoever moves the clock runs the
  * merchant (`runDue` or the demo step) and no timer steps in between.
  */
-export function startMerchant(app: FastifyInstance): void {
-  const { db, config } = app;
-  if (config.merchantTickMs > 0 && !(app.clock instanceof ManualClock)) {
-    const timer = setInterval(() => {
-      try {
-        runDue(db, config, app.clock.now());
-      } catch (err) {
-        app.log.error({ err }, 'merchant step failed');
-      }
-    }, config.merchantTickMs);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
-  }
-  if (config.demo) registerDemoMerchant(app);
-}
-
-const orderQuery = z.object({ order_id: id('订单不存在') });
-const refundQuery = z.object({ refund_id: id('退款记录不存在'), content: optText(200) });
-
-/**
- * Demo mode only: each step of the merchant at once, for testers and tests.
- * POST /demo/merchant/{ship,close}?order_id=, /demo/merchant/{agree,refuse,receive}?refund_id=
- * (refuse takes an optional `content`), /demo/merchant/run does every step due now.
- */
-function registerDemoMerchant(app: FastifyInstance): void {
-  const { db } = app;
-  const step = (work: () => void, msg: string) => {
-    try {
-      db.transaction(work)();
-      return ok(null, msg);
-    } catch (err) {
-      if (err instanceof Refusal) return fail(err.message);
-      throw err;
-    }
-  };
-  const params = <T extends z.ZodType>(schema: T, query: unknown): z.infer<T> | string => {
-    const parsed = schema.safeParse(query);
-    return parsed.success ? parsed.data : (parsed.error.issues[0]?.message ?? '参数错误');
-  };
-
-  app.post('/demo/merchant/ship', async (request) => {
-    const p = params(orderQuery, request.query);
-    if (typeof p === 'string') return fail(p);
-    return step(() => shipOrder(db, p.order_id, app.clock.now()), '已发货');
-  });
-  app.post('/demo/merchant/close', async (request) => {
-    const p = params(orderQuery, request.query);
-    if (typeof p === 'string') return fail(p);
-    return step(() => closeUnpaid(db, p.order_id, app.clock.now()), '订单已关闭');
-  });
-  app.post('/demo/merchant/agree', async (request) => {
-    const p = params(refundQuery, request.query);
-    if (typeof p === 'string') return fail(p);
-    return step(() => void agreeRefund(db, p.refund_id, app.clock.now(), SHOP), '卖家已同意');
-  });
-  app.post('/demo/merchant/refuse', async (request) => {
-    const p = params(refundQuery, request.query);
-    if (typeof p === 'string') return fail(p);
-    return step(
-      () => void refuseRefund(db, p.refund_id, app.clock.now(), p.content || '卖家拒绝了退款申请'),
-      '卖家已拒绝',
-    );
-  });
-  app.post('/demo/merchant/receive', async (request) => {
-    const p = params(refundQuery, request.query);
-    if (typeof p === 'string') return fail(p);
-    return step(() => void receiveReturn(db, p.refund_id, app.clock.now(), SHOP), '卖家已收货');
-  });
-  app.post('/demo/merchant/run', async () => ok(runDue(db, app.config, app.clock.now()), '已处理'));
-}
+export const startMerchant = merchant.start;
