@@ -6,7 +6,8 @@
  * that fails, the elements it names. Figures only: nothing here asserts.
  *   A11Y_ROUTES="pages/tabbar/index,pages/index/goodDtl?id=1"   other signed-out screens
  *   A11Y_SIGNED_IN="pages/my/orderDtl?id={received}"            other signed-in screens ("" for none);
- *     {order} a paid order, {received} a received one, {comment} its evaluation, {refund} a refund
+ *     {order} a paid order, {received} a received one, {comment} its evaluation, {refund} a refund,
+ *     {groupOrder} a paid group order whose team is forming, {team} that team's number
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -14,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import type { GroupGoodsDetail, GroupOrderQuote, GroupOrderRecord, GroupPayHandoff } from '@qinglan/contract';
 import { chromiumPath } from '../e2e/chromium';
 import { startMall } from '../e2e/mall';
 
@@ -64,6 +66,8 @@ const SIGNED_IN = (
     'pages/my/chat?shop_id=1',
     'pages/my/service',
     'pages/my/groupOrderList',
+    'pages/my/groupOrderDtl?id={groupOrder}',
+    'pages/my/groupDtl?id={team}',
     'pages/my/address',
     'pages/my/addAddress',
     'pages/tabbar/cart',
@@ -113,7 +117,8 @@ interface Quote {
 /**
  * Signs the demo shopper in and gives it what the personal screens show:
  * a pay password, an address, a paid order with a refund asked for, a
- * received order waiting for its evaluation and an evaluated one.
+ * received order waiting for its evaluation and an evaluated one, and a
+ * paid group order that opened a team (still forming: it shows empty places).
  */
 async function seedShopper(base: string) {
   const login = await call<{ userinfo: { token: string } & Record<string, unknown> }>(base, '/brivant/user/login', {
@@ -230,6 +235,52 @@ async function seedShopper(base: string) {
     token,
   });
   const comment = comments.data.find((c) => Number(c.order_id) === commented)!.id;
+
+  const offer = await call<GroupGoodsDetail>(base, '/brivant/groups/product/goods', { form: { id: '1' } });
+  const groupQuote = await call<GroupOrderQuote>(base, '/brivant/groups/order/getOrderGoodsList', {
+    token,
+    json: {
+      data: [{ goods_id: offer.id, number: 1, sku_id: offer.sku![0]!.id, groups_id: 0, type: 'group', ladder_id: '' }],
+    },
+  });
+  const groupHandoff = await call<GroupPayHandoff>(base, '/brivant/groups/order/addOrder', {
+    token,
+    json: {
+      order: {
+        address_id: groupQuote.addressData.id,
+        lists: groupQuote.orderData.lists.map((shop) => ({
+          coupon_id: 0,
+          shop_id: shop.shop_id,
+          products: shop.products.map((p) => ({
+            goods_id: p.sku.goods_id,
+            number: p.number,
+            sku_id: p.sku.id,
+            freight_id: p.freight_id,
+            ladder_id: 0,
+            groupType: groupQuote.groupType,
+            groups_id: groupQuote.groups_id,
+          })),
+        })),
+      },
+      token: groupQuote.token,
+    },
+  });
+  const groupOrder = Number(groupHandoff.list[0]!.order_id);
+  await call(base, '/brivant/pay/payment', {
+    token,
+    form: {
+      code: '',
+      method: 'balance',
+      order_id: String(groupOrder),
+      order_type: 'groups',
+      token: groupHandoff.token,
+      type: 'balance',
+      password: PAY_PASSWORD,
+    },
+  });
+  const groupInfo = await call<GroupOrderRecord>(base, `/brivant/groups/order/getOrderInfo?id=${groupOrder}`, {
+    token,
+  });
   return {
     user,
     ids: {
@@ -238,6 +289,8 @@ async function seedShopper(base: string) {
       commented: String(commented),
       comment: String(comment),
       refund: String(typeof refund === 'object' ? refund.id : refund),
+      groupOrder: String(groupOrder),
+      team: encodeURIComponent(groupInfo.group_no),
     } as Record<string, string>,
   };
 }
