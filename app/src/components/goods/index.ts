@@ -1,5 +1,18 @@
 /** The sections goods screens are made of (goods detail, group goods detail, lists, shop). */
 export { default as GoodsCard } from './GoodsCard.vue';
+export { default as GoodsDetailBar } from './GoodsDetailBar.vue';
+export type { GoodsBarAction } from './goodsBar';
+export {
+  default as GoodsDetailContent,
+  goodsDetailContentProps,
+  type GoodsDetailContentProps,
+} from './GoodsDetailContent.vue';
+export {
+  default as GoodsDetailRows,
+  goodsDetailRowsEmits,
+  goodsDetailRowsProps,
+  type GoodsDetailRowsProps,
+} from './GoodsDetailRows.vue';
 export { default as GoodsFilterBar } from './GoodsFilterBar.vue';
 export {
   default as GoodsFollowButton,
@@ -14,6 +27,12 @@ export {
   type GoodsGalleryProps,
 } from './GoodsGallery.vue';
 export { default as GoodsPriceSheet } from './GoodsPriceSheet.vue';
+export {
+  default as GoodsRecommendations,
+  goodsRecommendationsEmits,
+  goodsRecommendationsProps,
+  type GoodsRecommendationsProps,
+} from './GoodsRecommendations.vue';
 export { default as GoodsResults } from './GoodsResults.vue';
 export {
   default as GoodsReviewPreview,
@@ -34,4 +53,10 @@ export {
   type GoodsShopCardProps,
 } from './GoodsShopCard.vue';
 export { default as GoodsSkuSheet } from './GoodsSkuSheet.vue';
+export {
+  default as GoodsTitleLine,
+  goodsTitleLineEmits,
+  goodsTitleLineProps,
+  type GoodsTitleLineProps,
+} from './GoodsTitleLine.vue';
 export { default as GoodsWaterfall } from './GoodsWaterfall.vue';

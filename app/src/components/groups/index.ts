@@ -13,6 +13,7 @@ export {
   type GroupOpenTeamItem,
   type GroupOpenTeamsProps,
 } from './GroupOpenTeams.vue';
+export { default as GroupPriceBand, groupPriceBandProps, type GroupPriceBandProps } from './GroupPriceBand.vue';
 export {
   default as GroupTeamGoods,
   groupTeamGoodsEmits,

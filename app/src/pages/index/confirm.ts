@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { defineScreen } from '../../common/core';
+import { defineScreen, type ScreenContext } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
 import { buildNewOrder } from '../../common/cart/order';
 import type { AddressRecord, Id, OrderQuote } from '@qinglan/contract';
@@ -13,6 +13,24 @@ function parseLines(text: string | undefined): Line[] {
   } catch {
     return [];
   }
+}
+
+/** What both confirmations do with the quote on screen: delivery, remarks and the address screens. */
+export function quoteControls(ctx: ScreenContext, state: { order: OrderQuote | null }) {
+  return {
+    /** The mall delivers to the quoted address; otherwise the footer says it cannot. */
+    deliverable: () => Number(state.order?.delivery) === 1,
+    setRemark(index: number, text: string) {
+      const shop = state.order?.orderData.lists[index];
+      if (shop) shop.remarks = text;
+    },
+    toAddress() {
+      ctx.pc.toJumpPage(1, '/pages/my/address');
+    },
+    toAddAddress() {
+      ctx.pc.toJumpPage(1, '/pages/my/addAddress');
+    },
+  };
 }
 
 /** Order confirmation: the mall prices the lines for an address, the shopper submits the orders. */
@@ -61,20 +79,7 @@ export default defineScreen((ctx) => {
       return loadQuote();
     },
 
-    /** The mall delivers to the quoted address; otherwise the footer says it cannot. */
-    deliverable: () => Number(state.order?.delivery) === 1,
-
-    setRemark(index: number, text: string) {
-      const shop = state.order?.orderData.lists[index];
-      if (shop) shop.remarks = text;
-    },
-
-    toAddress() {
-      ctx.pc.toJumpPage(1, '/pages/my/address');
-    },
-    toAddAddress() {
-      ctx.pc.toJumpPage(1, '/pages/my/addAddress');
-    },
+    ...quoteControls(ctx, state),
 
     submit: ctx.pc.throttle(async () => {
       if (!state.order || state.loading2) return;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
+import { quoteControls } from './confirm';
 import { buildNewGroupOrder, buyType, groupPriceLabel, parseGroupLines } from '../../common/order/groupOrder';
 import type { AddressRecord, GroupOrderLine, GroupOrderQuote, GroupPayHandoff } from '@qinglan/contract';
 
@@ -89,21 +90,10 @@ export default defineScreen((ctx) => {
       if (state.order) state.order.addressData = record;
     },
 
-    deliverable: () => Number(state.order?.delivery) === 1,
+    ...quoteControls(ctx, state),
     /** "拼团价：" before each price of a team purchase. */
     priceLabel: () => groupPriceLabel(buyType(state.params)),
     buttonText: () => (state.created ? '去支付' : '提交订单'),
-
-    setRemark(index: number, text: string) {
-      const shop = state.order?.orderData.lists[index];
-      if (shop) shop.remarks = text;
-    },
-    toAddress() {
-      ctx.pc.toJumpPage(1, '/pages/my/address');
-    },
-    toAddAddress() {
-      ctx.pc.toJumpPage(1, '/pages/my/addAddress');
-    },
 
     submit: ctx.pc.throttle(async () => {
       if (!state.order || state.loading2) return;
