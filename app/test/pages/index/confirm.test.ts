@@ -206,3 +206,43 @@ describe('order confirmation: submitting', () => {
     expect(query.type).toBe('cart');
   });
 });
+
+describe('both confirmations: the controls over the quote on screen', () => {
+  // The group confirmation reads the same quote record with its group fields.
+  type Case = [route: 'pages/index/confirm' | 'pages/index/groupConfirm', op: string, query: Record<string, unknown>];
+  const routes: Case[] = [
+    [ROUTE, 'order.getOrderGoodsList', { data: cartLines, type: 'cart' }],
+    ['pages/index/groupConfirm', 'order.groupsGetOrderGoodsList', { data: [{ goods_id: 1, number: 1, sku_id: 101 }] }],
+  ];
+  async function open([name, op, query]: Case, over: Partial<OrderQuote> = {}) {
+    const h = createHarness({ user: sampleUser });
+    h.reply(op, ok({ ...quote(over), groupType: 'alone', groups_id: 0 }));
+    h.reply('user.refresh', ok({ userinfo: sampleUser }));
+    const s = await h.open<typeof screen>(name, query);
+    return { h, s };
+  }
+
+  it.each(routes)('%s: delivery as the mall says, in numbers or text', async (...route) => {
+    const answers = [];
+    for (const delivery of [1, '1', 0, '0']) answers.push((await open(route, { delivery })).s.deliverable());
+    expect(answers).toEqual([true, true, false, false]);
+  });
+
+  it.each(routes)('%s: a remark goes to its own shop; one for no shop changes nothing', async (...route) => {
+    const { s } = await open(route);
+    s.setRemark(1, '尽快');
+    s.setRemark(5, '无此店');
+    expect(s.state.order?.orderData.lists.map((l) => l.remarks)).toEqual([undefined, '尽快']);
+  });
+
+  it.each(routes)('%s: the address rows open the address book and the new-address form on top', async (...route) => {
+    const { h, s } = await open(route);
+    s.toAddress();
+    await h.flush();
+    expect(h.routes().slice(-2)).toEqual([route[0], 'pages/my/address']);
+    await h.back();
+    s.toAddAddress();
+    await h.flush();
+    expect(h.routes().slice(-2)).toEqual([route[0], 'pages/my/addAddress']);
+  });
+});
