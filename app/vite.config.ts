@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -155,6 +155,24 @@ function vantIconFont(): Plugin {
   };
 }
 
+/**
+ * The start screen written into index.html asks for the start picture before any
+ * script has come; it takes the picture host from the same setting as the app
+ * (`APP_IMAGE_URL`, else the page's own origin + "/media").
+ */
+function launchPictureHost(): Plugin {
+  let imageUrl = '';
+  return {
+    name: 'qinglan:launch-picture-host',
+    configResolved(config) {
+      imageUrl = (config.env.APP_IMAGE_URL ?? '').trim().replace(/\/+$/, '');
+    },
+    transformIndexHtml(html) {
+      return html.replace("'__QL_IMAGE_URL__'", JSON.stringify(imageUrl));
+    },
+  };
+}
+
 /** The asset generators live beside their pictures in public/, but are not part of the app. */
 function dropGenerators(): Plugin {
   let outDir = '';
@@ -162,10 +180,10 @@ function dropGenerators(): Plugin {
     name: 'qinglan:drop-generators',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir;
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
-      rmSync(join(dirname(fileURLToPath(import.meta.url)), outDir, 'static', '_gen'), { recursive: true, force: true });
+      rmSync(join(outDir, 'static', '_gen'), { recursive: true, force: true });
     },
   };
 }
@@ -180,13 +198,13 @@ function precompress(): Plugin {
     name: 'qinglan:precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir;
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       order: 'post',
       sequential: true,
       async handler() {
-        await precompressFolder(join(dirname(fileURLToPath(import.meta.url)), outDir));
+        await precompressFolder(outDir);
       },
     },
   };
@@ -236,7 +254,7 @@ const serviceWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(), vantIconFont(), vantStyles(), dropGenerators(), serviceWorker, precompress()],
+  plugins: [vue(), vantIconFont(), vantStyles(), launchPictureHost(), dropGenerators(), serviceWorker, precompress()],
   define: {
     // every component (Vant's too) is written with setup(): the Options API code can go
     __VUE_OPTIONS_API__: 'false',

@@ -45,7 +45,7 @@ function watch(): void {
         url: location.hash,
         back: !!el.querySelector('.ql-titlebar__back'),
         home: !!el.querySelector('.ql-titlebar__home'),
-        pull: !!el.querySelector('.van-pull-refresh'),
+        pull: !!el.querySelector('.ql-pull'),
         tabs: !!document.querySelector('nav.ql-tabbar'),
       });
     }

@@ -27,6 +27,9 @@ test.describe('start', () => {
       'src',
       /\/media\/web\/start\.png\?x-oss-process=image\/.*format,webp.*\/resize,m_lfit,w_750$/,
     );
+    // the page's own start screen asked for the very same picture before the app's code ran
+    const asked = await guide.locator('img').getAttribute('src');
+    await expect(page.locator('#launch img')).toHaveAttribute('src', asked ?? 'no guide picture');
     await expect(guide.locator('header')).toHaveCount(0);
     await guide.tap({ position: { x: 180, y: 400 } });
 
@@ -36,8 +39,9 @@ test.describe('start', () => {
     const standing = seen[1].at - seen[0].at;
     expect(standing).toBeGreaterThanOrEqual(1400);
     expect(standing).toBeLessThan(3000);
-    // Switching to a tab closes the guide for good.
+    // Switching to a tab closes the guide for good, and the start screen with it.
     await expect(page.locator(`section[data-route="${ENTRY_ROUTE}"]`)).toHaveCount(0);
+    await expect(page.locator('#launch')).toHaveCount(0);
     expect(page.url()).toMatch(/#\/pages\/tabbar\/index$/);
   });
 
@@ -161,7 +165,7 @@ test.describe('pull-down refresh', () => {
     for (let y = 210; y <= 420; y += 15) await touch('touchMove', y);
     await touch('touchEnd');
     await expect.poll(() => asked.length).toBeGreaterThan(0);
-    const track = home.locator('.van-pull-refresh__track');
+    const track = home.locator('.ql-pull__track');
     // Back at rest once the screen has stopped the indicator.
     await expect(track).not.toHaveAttribute('style', /translate3d/);
   });

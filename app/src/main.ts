@@ -12,6 +12,7 @@ import { resolveSettings } from './common/utils/settings';
 import { PageStack } from './platform/pageStack';
 import { createWebPlatform } from './platform/web';
 import { createShell, initialUrl } from './platform/web/stackView';
+import { dropLaunchScreen } from './platform/web/launch';
 import { ENTRY_ROUTE } from './routes';
 import { registerWidgets } from './components/widgets';
 import { loadScreen, routeTable } from './pages/registry';
@@ -46,12 +47,15 @@ const prefetchNext = prefetcher(idle);
 
 /**
  * After each change of the top screen: the likely next screens' code; once past
- * the guide, the route table, the chat's socket code and the service worker.
+ * the guide, the page's start screen goes and the route table, the chat's socket
+ * code and the service worker follow.
  */
 function topChanged(route: string | undefined): void {
   prefetchNext(route);
   if (!guidePassed && route && route !== ENTRY_ROUTE) {
     guidePassed = true;
+    // the new top screen renders before the next paint: the start screen gives way to it
+    dropLaunchScreen();
     passGuide();
     idle(() => void routeTable().catch(() => {}));
     idle(registerServiceWorker);

@@ -2,32 +2,25 @@ import { reactive } from 'vue';
 import { defineScreen, type AppCore } from '../../common/core';
 import type { TimerId } from '../../platform/types';
 import { shownFixedPicture } from '../../common/utils/pictures';
+import { preloadHome } from '../tabbar/homeLoads';
 
 /** How long the start picture stands before the home tab. */
 export const GUIDE_MS = 1500;
 const HOME_URL = '/pages/tabbar/index';
 
-/**
- * What the home screen module may export so the guide can warm it up: code is
- * fetched by importing the module; `preloadHome` starts its first requests.
- */
-export interface HomePreload {
-  preloadHome?(app: AppCore): void;
-}
-
-const homeModule = import.meta.glob<HomePreload>('../tabbar/index.ts');
+const homeModule = import.meta.glob('../tabbar/index.ts');
 
 /**
- * Fetches the home tab's screen code, lets it start its data and builds the tab
- * behind the guide, so the switch after the guide only has to reveal it.
+ * Starts the home tab's data, fetches its screen code and builds the tab behind
+ * the guide, so the switch after the guide only has to reveal it.
  */
 export async function preloadHomeTab(app: AppCore): Promise<void> {
+  preloadHome(app);
   const load = homeModule['../tabbar/index.ts'];
   if (!load) return;
-  const mod = await load();
+  await load();
   // The code may arrive after the app has ended; start nothing then.
   if (app.platform.quitted) return;
-  mod.preloadHome?.(app);
   await app.platform.nav.prepareTab(HOME_URL);
 }
 

@@ -1,52 +1,14 @@
 import { reactive } from 'vue';
-import { defineScreen, whenAll, type AppCore, type Apis } from '../../common/core';
+import { defineScreen, whenAll } from '../../common/core';
 import type { Banner, CategoryRecord, GoodsCard, GroupGoodsCard } from '@qinglan/contract';
 import { createFeed, feedFields } from '../../common/paging/feed';
 import { buildUrl } from '../../platform/pageStack';
+import { takeLoad, type HomeLoads } from './homeLoads';
+
+export { preloadHome } from './homeLoads';
 
 /** A goods category; any other kind opens the house listings of that kind. */
 const GOODS_KIND = 3;
-
-type LoadName = 'advert' | 'likes' | 'cate' | 'groups';
-type HomeLoads = { [N in LoadName]: ReturnType<Apis['common'][N]> };
-
-function startLoad<K extends LoadName>(app: AppCore, name: K): HomeLoads[K] {
-  const api = app.api.common;
-  const loads: { [N in LoadName]: () => HomeLoads[N] } = {
-    advert: () => api.advert({ module: 'page' }),
-    likes: () => api.likes({ pages: 'goods', page: 1 }),
-    cate: () => api.cate({ is_index: 1 }),
-    groups: () => api.groups({ shop_id: 0 }),
-  };
-  return loads[name]();
-}
-
-const preloaded = new WeakMap<AppCore, Partial<HomeLoads>>();
-
-/**
- * Starts the home tab's first four loads early (the guide page calls this while
- * it stands); the home screen then takes these replies instead of asking again.
- */
-export function preloadHome(app: AppCore): void {
-  if (preloaded.has(app)) return;
-  preloaded.set(app, {
-    advert: startLoad(app, 'advert'),
-    likes: startLoad(app, 'likes'),
-    cate: startLoad(app, 'cate'),
-    groups: startLoad(app, 'groups'),
-  });
-}
-
-/** A preloaded reply is used once; every later load asks the mall. */
-function takeLoad<K extends LoadName>(app: AppCore, name: K): HomeLoads[K] {
-  const early = preloaded.get(app);
-  const p = early?.[name];
-  if (early && p) {
-    delete early[name];
-    return p as HomeLoads[K];
-  }
-  return startLoad(app, name);
-}
 
 export default defineScreen((ctx) => {
   const { app, pc } = ctx;
@@ -54,6 +16,12 @@ export default defineScreen((ctx) => {
     bannerList: [] as Banner[],
     cateList: [] as CategoryRecord[],
     groupsList: [] as GroupGoodsCard[],
+    /**
+     * The banners after the first are fetched once the tab is on screen: they
+     * show seconds later, and behind the guide they would only slow the pictures
+     * the tab opens with.
+     */
+    restBanners: false,
     ...feedFields<GoodsCard>(),
   });
 
@@ -80,6 +48,9 @@ export default defineScreen((ctx) => {
         fill('cate', (d) => (state.cateList = d)),
         fill('groups', (d) => (state.groupsList = d)),
       ]);
+    },
+    onShow() {
+      state.restBanners = true;
     },
     onPullDownRefresh() {
       return feed.restart();
