@@ -83,7 +83,7 @@ describe('user.send', () => {
 describe('user.mobilelogin', () => {
   it('turns a new number into an account with the welcome balance and signs the same account in later', async () => {
     const mobile = freshMobile();
-    const first = await call<SignedIn>(t.app, 'user.mobilelogin', { mobile, captcha: await sendCode(mobile) });
+    const first = await call(t.app, 'user.mobilelogin', { mobile, captcha: await sendCode(mobile) });
     expect(first.code).toBe(1);
     expect(first.msg).toBe('登录成功');
     const u = first.data.userinfo;
@@ -104,7 +104,7 @@ describe('user.mobilelogin', () => {
     expect(t.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(u.id)).toEqual({ money_cents: 8850 });
 
     t.clock.advance(61);
-    const again = await call<SignedIn>(t.app, 'user.mobilelogin', { mobile, captcha: await sendCode(mobile) });
+    const again = await call(t.app, 'user.mobilelogin', { mobile, captcha: await sendCode(mobile) });
     expect(again.data.userinfo.id).toBe(u.id);
     expect(again.data.userinfo.token).not.toBe(u.token);
   });
@@ -183,7 +183,7 @@ describe('verifySmsCode', () => {
 
 describe('user.login', () => {
   it('signs in the seeded demo shopper with the demo password', async () => {
-    const reply = await call<SignedIn>(t.app, 'user.login', {
+    const reply = await call(t.app, 'user.login', {
       account: t.config.demoMobile,
       password: t.config.demoPassword,
     });
@@ -225,7 +225,7 @@ describe('user.login', () => {
 describe('tokens, refresh and logout', () => {
   it('refresh returns the user, its token and the counts; transaction_password is only a flag', async () => {
     const token = await signIn(t.app);
-    const before = await call<SignedIn & { statistics: unknown }>(t.app, 'user.refresh', {}, token);
+    const before = await call(t.app, 'user.refresh', {}, token);
     expect(before).toMatchObject({ code: 1, data: { userinfo: { token, transaction_password: '' } } });
     expect(before.data.statistics).toEqual({
       dynamic: { collection: 0, concern: 0 },

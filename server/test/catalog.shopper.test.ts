@@ -22,18 +22,6 @@ interface Detail {
   comment_list: { data: unknown[] };
   sku: { id: number; price: string; stock: number; difference: string[] }[];
 }
-interface CartItem {
-  goods_id: number;
-  sku_id: number;
-  number: number;
-  title: string;
-  imageall: string;
-  sku: { id: number; price: string; difference: string[] };
-}
-interface Cart {
-  list: { shop_id: number; shop_name: string; cgoods: CartItem[] }[];
-  listcount: number;
-}
 
 let t: TestApp;
 let alice: string;
@@ -57,27 +45,26 @@ const goodsWith = (sql: string): { id: number; shop_id: number } =>
 describe('favourites and follows', () => {
   it('toggles a favourite for one shopper only', async () => {
     const g = goodsWith('1');
-    const on = await call<{ follow: boolean }>(t.app, 'common.follow', { id: g.id }, alice);
+    const on = await call(t.app, 'common.follow', { id: g.id }, alice);
     expect(on).toMatchObject({ code: 1, msg: '收藏成功', data: { follow: true } });
-    expect((await call<Detail>(t.app, 'common.goods', { id: g.id }, alice)).data.follow).toBe(true);
-    expect((await call<Detail>(t.app, 'common.goods', { id: g.id }, bob)).data.follow).toBe(false);
-    expect((await call<Detail>(t.app, 'common.goods', { id: g.id })).data.follow).toBe(false);
+    expect((await call(t.app, 'common.goods', { id: g.id }, alice)).data.follow).toBe(true);
+    expect((await call(t.app, 'common.goods', { id: g.id }, bob)).data.follow).toBe(false);
+    expect((await call(t.app, 'common.goods', { id: g.id })).data.follow).toBe(false);
 
     const off = await call(t.app, 'common.follow', { id: g.id }, alice);
     expect(off).toMatchObject({ code: 1, msg: '已取消收藏' });
-    expect((await call<Detail>(t.app, 'common.goods', { id: g.id }, alice)).data.follow).toBe(false);
+    expect((await call(t.app, 'common.goods', { id: g.id }, alice)).data.follow).toBe(false);
   });
 
   it('toggles a shop follow for one shopper only, seen on the shop page and the goods detail', async () => {
     const g = goodsWith('1');
     const on = await call(t.app, 'common.setFindUser', { shop_id: g.shop_id, type: 'follow' }, bob);
     expect(on).toMatchObject({ code: 1, msg: '关注成功' });
-    const shopFor = (token: string) =>
-      call<{ isFollow: number; fans: number }>(t.app, 'common.getShopInfo', { id: g.shop_id }, token);
+    const shopFor = (token: string) => call(t.app, 'common.getShopInfo', { id: g.shop_id }, token);
     expect((await shopFor(bob)).data).toMatchObject({ isFollow: 1, fans: 1 });
     expect((await shopFor(alice)).data.isFollow).toBe(0);
-    expect((await call<Detail>(t.app, 'common.goods', { id: g.id }, bob)).data.shopisfollow).toBe(1);
-    expect((await call<Detail>(t.app, 'common.goods', { id: g.id }, alice)).data.shopisfollow).toBe(0);
+    expect((await call(t.app, 'common.goods', { id: g.id }, bob)).data.shopisfollow).toBe(1);
+    expect((await call(t.app, 'common.goods', { id: g.id }, alice)).data.shopisfollow).toBe(0);
 
     expect(await call(t.app, 'common.setFindUser', { shop_id: g.shop_id, type: 'follow' }, bob)).toMatchObject({
       code: 1,
@@ -104,12 +91,7 @@ describe('favourites and follows', () => {
   });
 
   it('shows the shop record with its own categories', async () => {
-    const shop = await call<{
-      shopname: string;
-      bgimageall: string;
-      avatarAll: string;
-      category: { id: number; name: string }[];
-    }>(t.app, 'common.getShopInfo', { id: 1 });
+    const shop = await call(t.app, 'common.getShopInfo', { id: 1 });
     expect(shop.data.shopname).toBeTruthy();
     expect(shop.data.bgimageall).toMatch(/^\/uploads\/seed\//);
     expect(shop.data.avatarAll).toMatch(/^\/uploads\/seed\//);
@@ -139,7 +121,7 @@ describe('browsing and recommendations', () => {
     };
     t.clock.advance(10); // later than anything bob has opened before
     await call(t.app, 'common.goods', { id: last.id }, bob);
-    const r = await call<Paged<{ id: number }>>(t.app, 'common.likes', { pages: 'goods', page: 1, is_newlike: 1 }, bob);
+    const r = await call(t.app, 'common.likes', { pages: 'goods', page: 1, is_newlike: 1 }, bob);
     const inCategory = t.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE category_id = ?').get(last.category_id) as {
       n: number;
     };
@@ -196,7 +178,7 @@ describe('cart', () => {
     // a goods without specifications is named with an empty sku_id
     expect((await call(t.app, 'common.storage', addRecord(b.goods_id, '', 1), alice)).code).toBe(1);
 
-    const cart = await call<Cart>(t.app, 'common.synchro', { cart: '' }, alice);
+    const cart = await call(t.app, 'common.synchro', { cart: '' }, alice);
     expect(cart.code).toBe(1);
     const lines = cart.data.list.flatMap((s) => s.cgoods);
     expect(lines).toHaveLength(2);
@@ -218,9 +200,9 @@ describe('cart', () => {
       }
     }
     // the goods detail shows the same count for the badge
-    expect((await call<Detail>(t.app, 'common.goods', { id: a.goods_id }, alice)).data.cart_count).toBe(6);
+    expect((await call(t.app, 'common.goods', { id: a.goods_id }, alice)).data.cart_count).toBe(6);
     // the other shopper's cart is untouched
-    expect((await call<Cart>(t.app, 'common.synchro', { cart: '' }, bob)).data).toEqual({ list: [], listcount: 0 });
+    expect((await call(t.app, 'common.synchro', { cart: '' }, bob)).data).toEqual({ list: [], listcount: 0 });
   });
 
   it('accepts the add record as a JSON object as well as JSON text', async () => {
@@ -232,7 +214,7 @@ describe('cart', () => {
       bob,
     );
     expect(r.code).toBe(1);
-    expect((await call<Cart>(t.app, 'common.synchro', { cart: '' }, bob)).data.listcount).toBe(1);
+    expect((await call(t.app, 'common.synchro', { cart: '' }, bob)).data.listcount).toBe(1);
   });
 
   it.each<[string, () => Record<string, unknown>, RegExp]>([
@@ -320,7 +302,7 @@ describe('reviews', () => {
       score: number;
       images: string;
     }[];
-    const r = await call<Reply>(t.app, 'common.comment', { id, page: 1, tag: '' });
+    const r = await call(t.app, 'common.comment', { id, page: 1, tag: '' });
     const good = rows.filter((x) => x.score >= 4).length;
     expect(r.data.statistics).toEqual({
       total: rows.length,
@@ -363,7 +345,7 @@ describe('reviews', () => {
     const none = t.db.prepare('SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM comments) LIMIT 1').get() as {
       id: number;
     };
-    const r = await call<Reply>(t.app, 'common.comment', { id: none.id, page: 1, tag: '' });
+    const r = await call(t.app, 'common.comment', { id: none.id, page: 1, tag: '' });
     expect(r.data.statistics).toMatchObject({ total: 0, figure: 0, good: 0, pertinent: 0, rate: 0 });
     expect(r.data.comment.data).toEqual([]);
   });
@@ -395,7 +377,7 @@ describe('house listings', () => {
   ];
 
   it.each([1, 2])('pages listings of kind %i only', async (kind) => {
-    const first = await call<Paged<House>>(t.app, 'common.house', { newtypes: kind, page: 1 });
+    const first = await call(t.app, 'common.house', { newtypes: kind, page: 1 });
     const expected = (t.db.prepare('SELECT COUNT(*) AS n FROM houses WHERE newtypes = ?').get(kind) as { n: number }).n;
     expect(first.data.total).toBe(expected);
     const all: House[] = [];

@@ -181,7 +181,7 @@ describe('seed', () => {
   });
 
   it('keeps a script payload in one description, for the client to neutralise', async () => {
-    const r = await call<Detail>(t.app, 'common.goods', { id: UNSAFE_CONTENT_GOODS_ID });
+    const r = await call(t.app, 'common.goods', { id: UNSAFE_CONTENT_GOODS_ID });
     expect(r.data.content).toContain(`onerror="window.${UNSAFE_FLAG}=true"`);
     expect(r.data.content).toContain('<script>');
   });
@@ -199,7 +199,7 @@ describe('seed', () => {
         'SELECT g.id, s.freight_cents FROM goods g JOIN shops s ON s.id = g.shop_id WHERE s.freight_free = 0 LIMIT 1',
       )
       .get() as { id: number; freight_cents: number };
-    const c = await call<Detail>(t.app, 'common.goods', { id: charged.id });
+    const c = await call(t.app, 'common.goods', { id: charged.id });
     expect(c.data.freight).toEqual({ isdelivery: 0, price: (charged.freight_cents / 100).toFixed(2) });
   });
 
@@ -211,26 +211,22 @@ describe('seed', () => {
 
 describe('home window', () => {
   it('lists banners, home categories of all three kinds, goods categories only without is_index, hot words and group goods', async () => {
-    const banners = await call<{ imageall: string }[]>(t.app, 'common.advert', { module: 'page' });
+    const banners = await call(t.app, 'common.advert', { module: 'page' });
     expect(banners.data.length).toBeGreaterThan(0);
     expect(banners.data.every((b) => b.imageall.startsWith('/uploads/seed/'))).toBe(true);
 
-    const home = await call<{ id: number; name: string; imageAll: string; is_fwtype: number }[]>(t.app, 'common.cate', {
+    const home = await call(t.app, 'common.cate', {
       is_index: 1,
     });
     expect(new Set(home.data.map((c) => c.is_fwtype))).toEqual(new Set([1, 2, 3]));
-    const all = await call<{ is_fwtype: number }[]>(t.app, 'common.cate', {});
+    const all = await call(t.app, 'common.cate', {});
     expect(all.data.length).toBeGreaterThanOrEqual(12);
     expect(all.data.every((c) => c.is_fwtype === 3)).toBe(true);
 
-    const words = await call<{ keywords: string }[]>(t.app, 'common.searchList', {});
+    const words = await call(t.app, 'common.searchList', {});
     expect(words.data.length).toBeGreaterThan(5);
 
-    const groups = await call<{ id: number; title: string; price: string; imageall: string }[]>(
-      t.app,
-      'common.groups',
-      { shop_id: 0 },
-    );
+    const groups = await call(t.app, 'common.groups', { shop_id: 0 });
     expect(groups.data.length).toBeGreaterThan(0);
     expect(groups.data[0]).toEqual(
       expect.objectContaining({
@@ -240,13 +236,13 @@ describe('home window', () => {
       }),
     );
     const shopId = (t.db.prepare('SELECT shop_id FROM group_goods LIMIT 1').get() as { shop_id: number }).shop_id;
-    const own = await call<{ shop_id: number }[]>(t.app, 'common.groups', { shop_id: shopId });
+    const own = await call(t.app, 'common.groups', { shop_id: shopId });
     expect(own.data.length).toBeGreaterThan(0);
     expect(own.data.every((g) => g.shop_id === shopId)).toBe(true);
   });
 
   it('pages the recommendations without repeats', async () => {
-    const first = await call<Paged<Card>>(t.app, 'common.likes', { pages: 'goods', page: 1 });
+    const first = await call(t.app, 'common.likes', { pages: 'goods', page: 1 });
     expect(first.data).toMatchObject({ current_page: 1, total: goods.length, last_page: Math.ceil(goods.length / 10) });
     const seen = new Set<number>();
     for (let page = 1; page <= first.data.last_page; page += 1) {
@@ -254,7 +250,7 @@ describe('home window', () => {
       r.data.data.forEach((c) => seen.add(c.id));
     }
     expect(seen.size).toBe(goods.length);
-    const past = await call<Paged<Card>>(t.app, 'common.likes', { pages: 'goods', page: first.data.last_page + 1 });
+    const past = await call(t.app, 'common.likes', { pages: 'goods', page: first.data.last_page + 1 });
     expect(past.data.data).toEqual([]);
   });
 });

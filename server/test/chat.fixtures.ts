@@ -109,14 +109,14 @@ export interface ShopChat {
 }
 
 export async function shopChat(t: TestApp, shopId: number): Promise<ShopChat> {
-  const reply = await call<ShopChat>(t.app, 'chat.getShopChat', { id: shopId, type: 'chat' });
+  const reply = await call(t.app, 'chat.getShopChat', { id: shopId, type: 'chat' });
   expect(reply.code, reply.msg).toBe(1);
   return reply.data;
 }
 
 /** Sends a text to a shop's agent and expects it accepted. */
 export async function sendText(t: TestApp, token: string, toId: number, fromId: number, text: string) {
-  const reply = await call<ChatMessage>(t.app, 'chat.send', chatRecord(toId, fromId, 'text', { text }), token);
+  const reply = await call(t.app, 'chat.send', chatRecord(toId, fromId, 'text', { text }), token);
   expect(reply.code, reply.msg).toBe(1);
   return reply.data;
 }
@@ -128,7 +128,7 @@ export function textOf(m: ChatMessage | undefined): string {
 
 /** Uploads a small picture or clip the way the chat screens do and returns its full address. */
 export async function uploadFile(t: TestApp, token: string, kind: 'png' | 'mp3'): Promise<string> {
-  const where = await call<{ uploadurl: string }>(t.app, 'chat.uploadData', {}, token);
+  const where = await call(t.app, 'chat.uploadData', {}, token);
   expect(where.code, where.msg).toBe(1);
   const data =
     kind === 'png'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ArticleContent, ChatMessage, PagedList, Suggestion } from '@qinglan/contract';
+import type { ArticleContent, ChatMessage, Suggestion } from '@qinglan/contract';
 import { greeting } from '../src/domain/chat/agent';
 import { END_TEXT, GREETING, HANDING_OVER, MEDIA_TEXT, NO_KEYWORDS_TEXT, OFFLINE } from '../src/domain/chat/assistant';
 import { FORGED } from '../src/domain/chat/input';
@@ -28,12 +28,7 @@ interface Talk {
 async function talk(mall: ChatMall = t): Promise<Talk> {
   const s = await shopper(mall);
   const socket = await mall.connect(s.token);
-  const hello = await call<{ id: number; name: string }>(
-    mall.app,
-    'chat.hello',
-    { id: 1, type: 'service', form_id: s.id },
-    s.token,
-  );
+  const hello = await call(mall.app, 'chat.hello', { id: 1, type: 'service', form_id: s.id }, s.token);
   expect(hello.code, hello.msg).toBe(1);
   assistantId = hello.data.id;
   await socket.records(2); // the greeting and the hot questions
@@ -41,12 +36,7 @@ async function talk(mall: ChatMall = t): Promise<Talk> {
     s,
     socket,
     async ask(text, answers) {
-      const reply = await call<ChatMessage>(
-        mall.app,
-        'chat.service',
-        chatRecord(0, s.id, 'text', { text }, 'service'),
-        s.token,
-      );
+      const reply = await call(mall.app, 'chat.service', chatRecord(0, s.id, 'text', { text }, 'service'), s.token);
       expect(reply.code, reply.msg).toBe(1);
       return socket.records(answers);
     },
@@ -57,12 +47,7 @@ describe('opening the assistant', () => {
   it('greets over the socket with the hot questions, from the assistant', async () => {
     const s = await shopper(t);
     const socket = await t.connect(s.token);
-    const hello = await call<{ id: number; name: string }>(
-      t.app,
-      'chat.hello',
-      { id: 1, type: 'service', form_id: s.id },
-      s.token,
-    );
+    const hello = await call(t.app, 'chat.hello', { id: 1, type: 'service', form_id: s.id }, s.token);
     expect(hello.data.name).toBe('智能小岚');
     const [first, second] = await socket.next().then(async (a) => [a, await socket.next()]);
     expect(first).toMatchObject({
@@ -188,7 +173,7 @@ describe('hand-over and closing', () => {
     await t.app.chat.settled();
 
     // the assistant's conversation is not part of the shop chat with that agent
-    const shopHistory = await call<PagedList<ChatMessage>>(t.app, 'chat.history', { to_id: agent.user_id }, c.s.token);
+    const shopHistory = await call(t.app, 'chat.history', { to_id: agent.user_id }, c.s.token);
     expect(shopHistory.data.total).toBe(0);
   });
 

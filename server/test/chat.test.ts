@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChatMessage, PagedList } from '@qinglan/contract';
 import { PICTURE_EVERY, planReply, RECALL_EVERY, TRIGGERED_SLIP, TRIGGERED_SORRY } from '../src/domain/chat/agent';
 import { AWAY_TEXT, HISTORY_PAGE_SIZE } from '../src/domain/chat/handlers';
 import { atWork, parseWorkingHours } from '../src/domain/chat/hours';
@@ -33,7 +32,7 @@ afterAll(async () => {
 });
 
 function history(s: Shopper, toId: number, page = 1) {
-  return call<PagedList<ChatMessage>>(t.app, 'chat.history', { to_id: toId, page }, s.token);
+  return call(t.app, 'chat.history', { to_id: toId, page }, s.token);
 }
 
 function storedCount(sql: string, ...args: unknown[]): number {
@@ -136,14 +135,14 @@ describe('sending', () => {
       ...chatRecord(shop.user_id, alice.id, 'text', { text: '在吗' }),
       form: { id: alice.id, name: '<b>客服</b>', avatar: 'http://evil.example/a.png' },
     };
-    const reply = await call<ChatMessage>(t.app, 'chat.send', record, alice.token);
+    const reply = await call(t.app, 'chat.send', record, alice.token);
     expect(reply.code).toBe(1);
     const nickname = (t.db.prepare('SELECT nickname FROM users WHERE id = ?').get(alice.id) as { nickname: string })
       .nickname;
     expect(reply.data.form).toEqual({ id: alice.id, name: nickname });
     // without a form the token still names the sender
     const { form: _form, ...bare } = chatRecord(shop.user_id, alice.id, 'text', { text: '在不在' });
-    const anonymous = await call<ChatMessage>(t.app, 'chat.send', bare, alice.token);
+    const anonymous = await call(t.app, 'chat.send', bare, alice.token);
     expect(anonymous.data.form.id).toBe(alice.id);
     await t.app.chat.settled();
   });
@@ -185,7 +184,7 @@ describe('sending', () => {
 
   it('sends pictures and clips uploaded here, with full addresses and their sizes', async () => {
     const pic = await uploaded('png');
-    const img = await call<ChatMessage>(
+    const img = await call(
       t.app,
       'chat.send',
       chatRecord(shop.user_id, alice.id, 'img', { url: pic, w: 40, h: 20 }),
@@ -195,7 +194,7 @@ describe('sending', () => {
     const clip = await uploaded('mp3');
     // a clip of exactly 60 s and one longer keep their whole length
     for (const length of [60, 61]) {
-      const voice = await call<ChatMessage>(
+      const voice = await call(
         t.app,
         'chat.send',
         chatRecord(shop.user_id, alice.id, 'voice', { url: clip, length }),
@@ -221,7 +220,7 @@ describe('sending', () => {
       image: string;
       price_cents: number;
     };
-    const card = await call<ChatMessage>(
+    const card = await call(
       t.app,
       'chat.send',
       chatRecord(shop.user_id, alice.id, 'goods', {
@@ -253,12 +252,7 @@ describe('the pickers', () => {
     }
     // opened without signing in: not recorded for anyone
     await call(t.app, 'common.goods', { id: ofShop[0]! });
-    const reply = await call<{ goods: { id: number } | null }[]>(
-      t.app,
-      'chat.getBrowsingToShop',
-      { shop_id: 2 },
-      s.token,
-    );
+    const reply = await call(t.app, 'chat.getBrowsingToShop', { shop_id: 2 }, s.token);
     expect(reply.data.map((e) => e.goods?.id)).toEqual([ofShop[1], ofShop[0]]);
     expect(reply.data[0]!.goods).toEqual({
       id: ofShop[1],
@@ -279,12 +273,7 @@ describe('the pickers', () => {
     const placed = await placeOrder(t.app, s, [{ goods_id: g.id, sku_id: g.skus[0]!, number: 2 }], address);
     const elsewhere = await placeOrder(t.app, s, [{ goods_id: h.id, sku_id: h.skus[0]!, number: 1 }], address);
 
-    const list = await call<{ id: number; state: number; state_text: string; order_no: string; goods: unknown[] }[]>(
-      t.app,
-      'chat.getOrderListToShop',
-      { shop_id: shopId },
-      s.token,
-    );
+    const list = await call(t.app, 'chat.getOrderListToShop', { shop_id: shopId }, s.token);
     expect(list.data).toHaveLength(1);
     expect(list.data[0]).toMatchObject({
       id: placed.list[0]!.order_id,
@@ -293,13 +282,12 @@ describe('the pickers', () => {
       goods: [{ title: '青瓷茶杯', price: '19.90', number: 2, difference: '青色', refund_status: 0 }],
     });
     t.db.prepare('UPDATE orders SET state = 7 WHERE id = ?').run(placed.list[0]!.order_id);
-    expect(
-      (await call<{ state_text: string }[]>(t.app, 'chat.getOrderListToShop', { shop_id: shopId }, s.token)).data[0]!
-        .state_text,
-    ).toBe('交易关闭');
+    expect((await call(t.app, 'chat.getOrderListToShop', { shop_id: shopId }, s.token)).data[0]!.state_text).toBe(
+      '交易关闭',
+    );
 
     const agent = (await shopChat(t, shopId)).user_id;
-    const sent = await call<ChatMessage>(
+    const sent = await call(
       t.app,
       'chat.send',
       chatRecord(agent, s.id, 'order', { id: placed.list[0]!.order_id, state: 1, order_no: 'FAKE' }),
@@ -460,8 +448,7 @@ describe('the simulated agent', () => {
       await sendText(closed, s.token, agent.user_id, s.id, '有人吗');
       await closed.app.chat.settled();
       await socket.expectNothingQueued();
-      const page = (await call<PagedList<ChatMessage>>(closed.app, 'chat.history', { to_id: agent.user_id }, s.token))
-        .data.data;
+      const page = (await call(closed.app, 'chat.history', { to_id: agent.user_id }, s.token)).data.data;
       expect(page.map((m) => m.type)).toEqual(['chat', 'system', 'chat']);
     } finally {
       await closed.close();
@@ -487,22 +474,17 @@ describe('conversation list and unread counts', () => {
     const s = await shopper(t);
     await sendText(t, s.token, shop.user_id, s.id, '请问有优惠吗');
     await t.app.chat.settled();
-    const state = await call<{ unread: number }>(t.app, 'chat.state', {}, s.token);
+    const state = await call(t.app, 'chat.state', {}, s.token);
     expect(state.data.unread).toBe(1);
-    const lists = await call<{ to_id: number; unread: number; last: ChatMessage; shop: { id: number } | null }[]>(
-      t.app,
-      'chat.lists',
-      {},
-      s.token,
-    );
+    const lists = await call(t.app, 'chat.lists', {}, s.token);
     expect(lists.data).toEqual([
       expect.objectContaining({ to_id: shop.user_id, unread: 1, shop: expect.objectContaining({ id: 1 }) }),
     ]);
     expect(textOf(lists.data[0]!.last)).toContain('满199减20');
 
-    expect((await call<{ unread: number }>(t.app, 'chat.read', { to_id: shop.user_id }, s.token)).data.unread).toBe(0);
+    expect((await call(t.app, 'chat.read', { to_id: shop.user_id }, s.token)).data.unread).toBe(0);
     expect((await call(t.app, 'chat.del', { to_id: shop.user_id }, s.token)).code).toBe(1);
-    expect((await call<unknown[]>(t.app, 'chat.lists', {}, s.token)).data).toEqual([]);
+    expect((await call(t.app, 'chat.lists', {}, s.token)).data).toEqual([]);
     expect((await history(s, shop.user_id)).data.total).toBe(0);
     // the shop side keeps the conversation
     expect(
@@ -517,7 +499,7 @@ describe('conversation list and unread counts', () => {
     await t.app.chat.settled();
     expect((await history(s, shop.user_id)).data.total).toBe(2);
     expect((await call(t.app, 'chat.clear', {}, s.token)).data).toEqual({ unread: 0 });
-    expect((await call<{ unread: number }>(t.app, 'chat.state', {}, s.token)).data.unread).toBe(0);
+    expect((await call(t.app, 'chat.state', {}, s.token)).data.unread).toBe(0);
   });
 
   it('answers a nudge of an agent at work', async () => {

@@ -370,12 +370,7 @@ describe('uploads', () => {
   it('takes pictures and voice clips on the chat upload that uploadData names', async () => {
     expect((await call(t.app, 'chat.uploadData')).code).toBe(401);
     const token = await signIn(t.app);
-    const where = await call<{ uploadurl: string; storage: string; multipart: object }>(
-      t.app,
-      'chat.uploadData',
-      {},
-      token,
-    );
+    const where = await call(t.app, 'chat.uploadData', {}, token);
     expect(where.data).toEqual({
       uploadurl: expect.stringMatching(/^http:\/\/localhost:80\/api\/chat\/upload\?ticket=[\w.-]+$/),
       storage: 'local',

@@ -93,13 +93,9 @@ describe('getcity', () => {
   });
 
   it('lists places for a keyword, each with its coordinates', async () => {
-    const reply = await call<{ list: { name: string; address: string; latitude: number; longitude: number }[] }>(
-      t.app,
-      'common.getcity',
-      {
-        keyword: '布达拉',
-      },
-    );
+    const reply = await call(t.app, 'common.getcity', {
+      keyword: '布达拉',
+    });
     expect(reply.data.list).toEqual([
       { name: '布达拉宫', address: '西藏自治区拉萨市城关区', latitude: 29.6578, longitude: 91.1172 },
     ]);
@@ -155,7 +151,7 @@ describe('the address book', () => {
 
   it('answers an added address with the saved record', async () => {
     const s = await shopper(t);
-    const reply = await call<AddressRecord>(
+    const reply = await call(
       t.app,
       'order.address',
       {

@@ -13,7 +13,6 @@ import {
   stockOf,
   type FixtureGoods,
   type Line,
-  type PayHandoff,
 } from './trade.fixtures';
 
 const HANGZHOU = 330106; // delivered at the shop's own freight
@@ -244,12 +243,7 @@ describe('placing orders', () => {
       { goods_id: dress.id, sku_id: dress.skus[1]!, number: 1 },
       { goods_id: tea.id, sku_id: '', number: 2 },
     ]);
-    const created = await call<PayHandoff>(
-      t.app,
-      'order.addOrder',
-      newOrder(q.data, { [flatShop]: '  请发顺丰  ' }),
-      s.token,
-    );
+    const created = await call(t.app, 'order.addOrder', newOrder(q.data, { [flatShop]: '  请发顺丰  ' }), s.token);
     expect(created.code, created.msg).toBe(1);
     expect(created.data.list.map((o) => o.price)).toEqual(['67.80', '0.40']);
     expect(created.data.token).toMatch(/^[0-9a-f]{32}$/);

@@ -202,7 +202,7 @@ export async function setPayPassword(t: TestApp, s: Shopper, password = '135790'
 }
 
 export function pay(app: FastifyInstance, s: Shopper, handoff: PayHandoff, password: string) {
-  return call<{ out_trade_no: string; money: string }>(
+  return call(
     app,
     'order.payment',
     {
