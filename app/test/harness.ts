@@ -113,7 +113,7 @@ export class Harness {
     const host = createStackHost(this.app, {
       load: async (route) => opts.screens?.[route] ?? (await loadScreen(route)),
       controls: (uid) => {
-        const c = new FakePageControls();
+        const c = new FakePageControls('', (query) => this.stack.requery(uid, query));
         this.controls.set(uid, c);
         return c;
       },

@@ -40,6 +40,9 @@ export interface StackHost<I extends ScreenHooks> {
 
 export interface LiveEntry<I> extends PageEntry<I> {
   readonly tab: boolean;
+  /** A screen may restate its own query (`requery`). */
+  query: Query;
+  url: string;
 }
 
 export function parseUrl(url: string): { route: string; query: Query } {
@@ -105,6 +108,17 @@ export class PageStack<I extends ScreenHooks> implements Navigator {
   /** Tab screens alive but not on top, so the web layer keeps them rendered and hidden. */
   keptTabs(): LiveEntry<I>[] {
     return [...this.tabs.values()];
+  }
+
+  /** A live screen's address shows a new query; nothing is opened or closed. */
+  requery(uid: number, query: Record<string, unknown>): void {
+    const entry = this.entries.find((e) => e.uid === uid);
+    if (!entry) return;
+    const url = buildUrl(entry.route as Route, query).slice(1);
+    if (url === entry.url) return;
+    entry.url = url;
+    entry.query = parseUrl(url).query;
+    this.host.changed();
   }
 
   navigateTo(url: string): Promise<void> {

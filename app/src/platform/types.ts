@@ -196,6 +196,8 @@ export interface PageControls {
   /** Scroll this screen's own container. */
   pageScrollTo(scrollTop: number, durationMs: number): void;
   setTitle(title: string): void;
+  /** Shows a new query in this screen's address without navigating, so a reload or a shared link opens it so. */
+  setQuery(query: Record<string, unknown>): void;
 }
 
 // ---------- device ----------

@@ -110,6 +110,31 @@ describe('page stack', () => {
     expect(h.quitted).toBe(false);
   });
 
+  it("restates a live screen's query in its address, opening and closing nothing", async () => {
+    const { h, journal } = journaled();
+    await h.open('pages/index/goodDtl', { id: 5 });
+    await h.open('pages/index/shop', { id: 2 });
+    const [goods, shop] = h.stack.entries;
+    const instance = shop!.instance;
+    const before = [...journal];
+    h.stack.requery(shop!.uid, { id: 3, q: 'a&b=c' });
+    expect(h.stack.top()).toBe(shop);
+    expect(shop!.instance).toBe(instance);
+    expect(shop!.url).toBe('pages/index/shop?id=3&q=a%26b%3Dc');
+    expect(shop!.query).toEqual({ id: '3', q: 'a&b=c' });
+    // The screen beneath keeps its place; only its own address changes.
+    h.stack.requery(goods!.uid, { id: 6 });
+    expect(h.stack.entries.map((e) => e.url)).toEqual([
+      'pages/index/goodDtl?id=6',
+      'pages/index/shop?id=3&q=a%26b%3Dc',
+    ]);
+    expect(journal).toEqual(before);
+    // A closed screen has no address left to change.
+    await h.systemBack();
+    h.stack.requery(shop!.uid, { id: 9 });
+    expect(h.stack.entries.map((e) => e.url)).toEqual(['pages/index/goodDtl?id=6']);
+  });
+
   it('keeps at least one screen on a long back, and reports unknown routes', async () => {
     const { h } = journaled();
     await h.open('pages/tabbar/index');

@@ -78,6 +78,8 @@ export function createOrderList<O extends OrderRecord = OrderRecord>(ctx: Screen
 
     selectTab(index: number) {
       state.current = index;
+      // The address names the tab, so a reload or a shared link opens the list on it.
+      ctx.page.setQuery({ current: index });
       ctx.page.pageScrollTo(0, 0);
       return load();
     },

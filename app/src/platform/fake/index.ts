@@ -96,7 +96,12 @@ export class FakePageControls implements PageControls {
   pullDownStopped = 0;
   pullDownStarted = 0;
   readonly scrolls: { scrollTop: number; durationMs: number }[] = [];
-  constructor(public title = '') {}
+  readonly queries: Record<string, unknown>[] = [];
+  /** `onQuery` passes a restated query on (the harness hands it to its page stack). */
+  constructor(
+    public title = '',
+    private readonly onQuery?: (query: Record<string, unknown>) => void,
+  ) {}
   stopPullDownRefresh(): void {
     this.pullDownStopped++;
   }
@@ -108,6 +113,10 @@ export class FakePageControls implements PageControls {
   }
   setTitle(title: string): void {
     this.title = title;
+  }
+  setQuery(query: Record<string, unknown>): void {
+    this.queries.push(query);
+    this.onQuery?.(query);
   }
 }
 

@@ -164,6 +164,7 @@ export function createShell(opts: ShellOptions) {
           ui(uid).title = title;
           syncTitle();
         },
+        setQuery: (query) => stackRef.value?.requery(uid, query),
       };
     },
     /** Title shown in the title bar of a screen. */

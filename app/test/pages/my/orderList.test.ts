@@ -111,6 +111,17 @@ describe('order list: paging', () => {
 });
 
 describe('order list: changing tabs', () => {
+  it('names the chosen tab in the address, so a reload opens the list on it', async () => {
+    const { h, s } = await openList({}, { current: 3 });
+    expect(h.stack.top()?.url).toBe(`${ROUTE}?current=3`);
+    await s.selectTab(0);
+    expect(h.stack.top()?.url).toBe(`${ROUTE}?current=0`);
+    await s.selectTab(4);
+    expect(h.stack.top()?.url).toBe(`${ROUTE}?current=4`);
+    expect(h.stack.top()?.query).toEqual({ current: '4' });
+    expect(s.state.current).toBe(4);
+  });
+
   it('keeps the old orders until the new tab answers, then shows the new ones', async () => {
     const { h, s } = await openList({ 0: [[order(1), order(2, 3)]] });
     h.reply('order.getOrderList', delayed(200, ok(paged([order(5, 1)]))));
