@@ -696,6 +696,11 @@ test.describe('wallet', () => {
     await expectBackTo(page, ACCOUNTS, WITHDRAW);
     await expect(amount).toHaveValue('10');
     await expect(withdraw.locator('[data-test="account"]')).toContainText('招商银行');
+    // An account chosen there closes the chooser: back then goes past the withdrawal only.
+    await withdraw.locator('[data-test="account"]').tap();
+    await choosing.locator('.ql-bank').first().tap();
+    await expect(page.locator(`section[data-route="${ACCOUNTS}"]`)).toHaveCount(0);
+    await expect(withdraw.locator('[data-test="account"]')).toContainText('尾号 6789');
     await expectBackTo(page, WITHDRAW, WALLET);
 
     // Reloaded with the dialog open, the screen comes back without it, alone: back leaves.
