@@ -57,7 +57,7 @@ export interface TimedSteps<K extends string> {
 }
 
 /** The ids a due query selects (`SELECT id …`). */
-export function dueIds(db: Database, sql: string, ...args: number[]): number[] {
+export function dueIds(db: Database, sql: string, ...args: (number | string)[]): number[] {
   return (db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id);
 }
 

@@ -18,7 +18,7 @@ import { z } from 'zod';
 import { id, optText } from '../../http/params';
 import { Refusal } from '../refusal';
 import { dueIds, timedSteps, trigger } from '../timedSteps';
-import { NOT_HELD_BY_REFUND } from '../trade/merchant';
+import { ordersToShip, unpaidOrdersDue } from '../trade/merchant';
 import { GROUP_ORDER_STATE } from '../trade/orderState';
 import {
   addStandIn,
@@ -56,13 +56,7 @@ const groupSteps = timedSteps({
     {
       count: 'closed',
       when: (c) => c.unpaidCloseSeconds > 0,
-      due: (db, c, now) =>
-        dueIds(
-          db,
-          "SELECT id FROM orders WHERE order_type = 'groups' AND state = ? AND createtime <= ?",
-          GROUP_ORDER_STATE.unpaid,
-          now - c.unpaidCloseSeconds,
-        ),
+      due: (db, c, now) => unpaidOrdersDue(db, 'groups', now - c.unpaidCloseSeconds),
       run: closeUnpaidGroupOrder,
     },
     {
@@ -93,13 +87,8 @@ const groupSteps = timedSteps({
     {
       count: 'shipped',
       when: (c) => c.shipDelaySeconds > 0,
-      due: (db, c, now) =>
-        dueIds(
-          db,
-          `SELECT id FROM orders o WHERE order_type = 'groups' AND state = ? AND updatetime <= ? AND ${NOT_HELD_BY_REFUND}`,
-          GROUP_ORDER_STATE.paid,
-          now - c.shipDelaySeconds,
-        ),
+      // a team order's wait starts when its team filled, a purchase alone's when it was paid
+      due: (db, c, now) => ordersToShip(db, 'groups', GROUP_ORDER_STATE.paid, 'updatetime', now - c.shipDelaySeconds),
       run: shipGroupOrder,
     },
   ],

@@ -23,7 +23,14 @@ import { add as addNotice } from '../notices';
 import { Refusal } from '../refusal';
 import { dueIds, timedSteps, trigger } from '../timedSteps';
 import { findCarrier, newShipment } from './logistics';
-import { ORDER_STATE, orders as orderStates, REFUND_STATE, type RefundState } from './orderState';
+import {
+  ORDER_KINDS,
+  ORDER_STATE,
+  orders as orderStates,
+  REFUND_STATE,
+  type OrderType,
+  type RefundState,
+} from './orderState';
 import { findShop, orderLines, type LineRow } from './records';
 import {
   agreeRefund,
@@ -40,8 +47,34 @@ import {
 /** Refund states during which the shop holds a shipment back. */
 const HOLDS_SHIPMENT = [REFUND_STATE.applied, REFUND_STATE.arbitration];
 
-/** For a due query over orders as `o`: no refund of the order waits for an answer. */
-export const NOT_HELD_BY_REFUND = `NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id AND r.state IN (${HOLDS_SHIPMENT.join(',')}))`;
+/** Orders of a kind left unpaid since `before` or earlier. */
+export function unpaidOrdersDue(db: Database, type: OrderType, before: number): number[] {
+  return dueIds(
+    db,
+    'SELECT id FROM orders WHERE order_type = ? AND state = ? AND createtime <= ?',
+    type,
+    ORDER_KINDS[type].unpaid,
+    before,
+  );
+}
+
+/** Orders of a kind awaiting shipment (`paid`) since `before` or earlier, unless a refund of one waits for an answer. */
+export function ordersToShip(
+  db: Database,
+  type: OrderType,
+  paid: number,
+  since: 'paymenttime' | 'updatetime',
+  before: number,
+): number[] {
+  return dueIds(
+    db,
+    `SELECT id FROM orders o WHERE order_type = ? AND state = ? AND ${since} <= ?
+       AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id AND r.state IN (${HOLDS_SHIPMENT.join(',')}))`,
+    type,
+    paid,
+    before,
+  );
+}
 
 /** A notice to an order's shopper about it, with its first line's picture and its shop's name. */
 function noticeOrder(
@@ -116,13 +149,7 @@ const merchant = timedSteps({
     {
       count: 'closed',
       when: (c) => c.unpaidCloseSeconds > 0,
-      due: (db, c, now) =>
-        dueIds(
-          db,
-          "SELECT id FROM orders WHERE state = ? AND createtime <= ? AND order_type = 'goods'",
-          ORDER_STATE.unpaid,
-          now - c.unpaidCloseSeconds,
-        ),
+      due: (db, c, now) => unpaidOrdersDue(db, 'goods', now - c.unpaidCloseSeconds),
       run: closeUnpaid,
     },
     {
@@ -139,13 +166,7 @@ const merchant = timedSteps({
     {
       count: 'shipped',
       when: (c) => c.shipDelaySeconds > 0,
-      due: (db, c, now) =>
-        dueIds(
-          db,
-          `SELECT id FROM orders o WHERE state = ? AND paymenttime <= ? AND order_type = 'goods' AND ${NOT_HELD_BY_REFUND}`,
-          ORDER_STATE.paid,
-          now - c.shipDelaySeconds,
-        ),
+      due: (db, c, now) => ordersToShip(db, 'goods', ORDER_STATE.paid, 'paymenttime', now - c.shipDelaySeconds),
       run: shipOrder,
     },
     {

@@ -57,6 +57,17 @@ export interface OrderQueries<R extends OrderRecord> {
 export function orderQueries<R extends OrderRecord>(scope: OrderScope<R>): OrderQueries<R> {
   const { type, present } = scope;
   const machine = ORDER_KINDS[type].machine;
+  const shopperMove = (move: 'cancel' | 'confirm', done: string): OpHandler<null> =>
+    op({
+      auth: true,
+      params: orderId,
+      handle({ db, user, params, now }) {
+        return refusable(db, () => {
+          machine.move(db, move, { ids: [params.id], userId: user.id, now });
+          return ok(null, done);
+        });
+      },
+    });
   return {
     list: op({
       auth: true,
@@ -96,27 +107,8 @@ export function orderQueries<R extends OrderRecord>(scope: OrderScope<R>): Order
       },
     }),
 
-    cancel: op({
-      auth: true,
-      params: orderId,
-      handle({ db, user, params, now }) {
-        return refusable(db, () => {
-          machine.move(db, 'cancel', { ids: [params.id], userId: user.id, now });
-          return ok(null, '订单已取消');
-        });
-      },
-    }),
-
-    confirm: op({
-      auth: true,
-      params: orderId,
-      handle({ db, user, params, now }) {
-        return refusable(db, () => {
-          machine.move(db, 'confirm', { ids: [params.id], userId: user.id, now });
-          return ok(null, '已确认收货');
-        });
-      },
-    }),
+    cancel: shopperMove('cancel', '订单已取消'),
+    confirm: shopperMove('confirm', '已确认收货'),
 
     logistics: op({
       auth: true,
