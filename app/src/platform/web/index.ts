@@ -21,11 +21,8 @@ import {
   writeClipboard,
 } from './device';
 import { shareRecord } from './share';
-import { showPermissionPanel } from './panel';
-import { requestWebPermission } from './permissions';
 import { createWebMedia } from './media';
 import { createLazyVoice } from './voiceLazy';
-import { createWebLocationChooser } from './location';
 import { createWebLayout } from './layout';
 import { tabBadge } from './stackView';
 import { tabBar } from '../../routes';
@@ -57,6 +54,15 @@ function detachedNavigator(): Navigator {
     pages: () => [],
   };
 }
+
+type Seldom = typeof import('./seldom');
+let seldomCode: Promise<Seldom> | null = null;
+/** A failed fetch is asked again at the next use. */
+const seldom = (): Promise<Seldom> =>
+  (seldomCode ??= import('./seldom').catch((err: unknown) => {
+    seldomCode = null;
+    throw err;
+  }));
 
 export function createWebPlatform(): WebPlatform {
   const life = createLifetime();
@@ -94,9 +100,25 @@ export function createWebPlatform(): WebPlatform {
     phone: { call: callPhone },
     browser: { leaveFor: leaveForPage },
     share: (rec) => shareRecord(rec, ui, writeClipboard),
-    location: createWebLocationChooser(),
-    permissionPanel: (title, text) => showPermissionPanel(timers, title, text),
-    requestPermission: requestWebPermission,
+    location: {
+      choose: async (search) => (await seldom()).createWebLocationChooser().choose(search),
+    },
+    permissionPanel(title, text) {
+      let close: (() => void) | undefined;
+      let closed = false;
+      seldom().then(
+        (code) => {
+          if (!closed && !life.ended) close = code.showPermissionPanel(timers, title, text);
+        },
+        // without its code the request goes on unexplained
+        () => {},
+      );
+      return () => {
+        closed = true;
+        close?.();
+      };
+    },
+    requestPermission: async (kind) => (await seldom()).requestWebPermission(kind),
     setTabBarBadge(index, text) {
       const tab = tabBar[index];
       if (tab) tabBadge[tab.route] = text;
