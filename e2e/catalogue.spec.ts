@@ -107,6 +107,37 @@ test.describe('home tab', () => {
     await expect(home.locator('.ql-loadmore')).toHaveText('上拉加载更多');
   });
 
+  test('the banners turn every 4 s, after the last the first again, and follow a swipe', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const banners = await mall<unknown[]>(request, baseURL!, 'advert', { module: 'page' });
+    expect(banners.length).toBeGreaterThan(2);
+    // the clock turns them; with less motion each turn is a jump, seen at once
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    const home = await open(page, HOME);
+    const dots = home.locator('.ql-carousel__dots i');
+    const track = home.locator('.ql-carousel__track');
+    const slideAt = () => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+    // every banner has its picture once the tab shows
+    await expect(home.locator('.home__swipe img[src]')).toHaveCount(banners.length);
+    await expect(dots).toHaveCount(banners.length);
+    await expect(dots.nth(0)).toHaveClass(/--on/);
+
+    await page.clock.runFor(4000);
+    await expect.poll(slideAt).toBe(1);
+    await expect(dots.nth(1)).toHaveClass(/--on/);
+
+    // a swipe by hand to the last; the next turn starts over
+    await track.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect(dots.nth(banners.length - 1)).toHaveClass(/--on/);
+    await page.clock.runFor(4000);
+    await expect.poll(slideAt).toBe(0);
+    await expect(dots.nth(0)).toHaveClass(/--on/);
+  });
+
   test('keeps the "热门拼团" heading and its "更多" entry when the mall refuses the group goods', async ({ page }) => {
     await page.route(/\/api\/brivant\/page\/groups(\?|$)/, (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '维护中', data: null }) }),

@@ -321,6 +321,13 @@ export interface LayoutMeasurer {
   watchList(list: HTMLElement, changed: () => void): ListWatch;
   /** Height / width of a picture once it has loaded; undefined when it fails or takes longer than `timeoutMs`. */
   pictureRatio(src: string, timeoutMs: number): Promise<number | undefined>;
+  /**
+   * Follows whether an element is on screen (any part of it in the window, its
+   * screen shown): `changed` hears each change. Returns the way to stop.
+   */
+  watchShown(el: HTMLElement, changed: (shown: boolean) => void): () => void;
+  /** The shopper has asked the system for less motion. */
+  reducedMotion(): boolean;
 }
 
 export interface Platform {

@@ -49,6 +49,23 @@ export class FakeLayout implements LayoutMeasurer {
     for (const w of [...this.watches]) w.changed();
   }
 
+  /** Elements followed by `watchShown`; `setShown` tells them they came on or went off screen. */
+  private readonly shownWatches = new Set<(shown: boolean) => void>();
+  reduced = false;
+
+  watchShown(_el: HTMLElement, changed: (shown: boolean) => void): () => void {
+    this.shownWatches.add(changed);
+    return () => this.shownWatches.delete(changed);
+  }
+
+  setShown(shown: boolean): void {
+    for (const fn of [...this.shownWatches]) fn(shown);
+  }
+
+  reducedMotion(): boolean {
+    return this.reduced;
+  }
+
   async pictureRatio(src: string, timeoutMs: number): Promise<number | undefined> {
     this.asked.push(src);
     const ratio = this.ratios.get(src);

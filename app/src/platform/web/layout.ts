@@ -1,7 +1,8 @@
 /**
  * Measuring for the waterfall: the list's place in its screen's own scroll
  * container, followed through scroll, window resize and ResizeObserver, and the
- * natural ratio of a picture read by loading it.
+ * natural ratio of a picture read by loading it; whether an element is on
+ * screen (IntersectionObserver) and the system's wish for less motion.
  */
 import type { LayoutMeasurer, ListMeasures, ListWatch, Timers } from '../types';
 import type { Lifetime } from './lifetime';
@@ -98,9 +99,25 @@ function pictureRatio(timers: Timers, src: string, timeoutMs: number): Promise<n
   });
 }
 
+function watchShown(el: HTMLElement, changed: (shown: boolean) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    changed(true);
+    return () => {};
+  }
+  // a screen hidden under another has no box, so it reads as off screen too
+  const observer = new IntersectionObserver((entries) => {
+    const last = entries[entries.length - 1];
+    if (last) changed(last.isIntersecting);
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
 export function createWebLayout(life: Lifetime, timers: Timers): LayoutMeasurer {
   return {
     watchList: (list, changed) => watchList(life, list, changed),
     pictureRatio: (src, timeoutMs) => pictureRatio(timers, src, timeoutMs),
+    watchShown,
+    reducedMotion: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
   };
 }
