@@ -72,4 +72,12 @@ test.describe('installable and offline-tolerant', () => {
     await context.setOffline(false);
     await expect(page.getByText(OFFLINE)).toHaveCount(0);
   });
+
+  test("a shared link whose screen's code cannot come starts at the guide and the home tab", async ({ page }) => {
+    await page.route(/\/assets\/loaders-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto('/#/pages/index/goodDtl?id=1');
+    await expect(screen(page, ENTRY_ROUTE)).toBeVisible();
+    await expect(screen(page, HOME_ROUTE)).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('#launch')).toHaveCount(0);
+  });
 });

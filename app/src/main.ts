@@ -113,4 +113,7 @@ shell.history.start({
 });
 
 // Dialogs, sheets and toasts come from their own chunk, fetched when one is first shown.
-void startApp(app, stack, { initialUrl: initialUrl(location.hash) });
+void startApp(app, stack, { initialUrl: initialUrl(location.hash) }).then(async () => {
+  // A shared link whose screen could not load (its code did not come) starts the app as usual instead.
+  if (!stack.top() && !platform.quitted) await stack.reLaunch(`/${ENTRY_ROUTE}`);
+});
