@@ -1,5 +1,6 @@
 /** The sections goods screens are made of (goods detail, group goods detail, lists, shop). */
 export { default as GoodsCard } from './GoodsCard.vue';
+export { default as GoodsCardFrame } from './GoodsCardFrame.vue';
 export { default as GoodsDetailBar } from './GoodsDetailBar.vue';
 export type { GoodsBarAction } from './goodsBar';
 export {
