@@ -18,6 +18,7 @@ import { chromium } from 'playwright-core';
 import type { GroupGoodsDetail, GroupOrderQuote, GroupOrderRecord, GroupPayHandoff } from '@qinglan/contract';
 import { chromiumPath } from '../e2e/chromium';
 import { startMall } from '../e2e/mall';
+import { orderFromQuote, TEST_ADDRESS, type Quote } from '../e2e/records';
 
 const ROUTES = (
   process.env.A11Y_ROUTES ??
@@ -103,17 +104,6 @@ async function call<T>(
   return reply.data;
 }
 
-interface Quote {
-  addressData: { id: number };
-  orderData: {
-    lists: {
-      shop_id: number;
-      products: { number: number; freight_id: number; sku: { id: number; goods_id: number } }[];
-    }[];
-  };
-  token: string;
-}
-
 /**
  * Signs the demo shopper in and gives it what the personal screens show:
  * a pay password, an address, a paid order with a refund asked for, a
@@ -136,14 +126,7 @@ async function seedShopper(base: string) {
     token,
     json: {
       type: 'add',
-      data: {
-        name: '林青',
-        mobile: '13700137000',
-        address: '文三路 1 号',
-        areanewcode: 330106,
-        default: '1',
-        country: '中国',
-      },
+      data: TEST_ADDRESS,
     },
   });
   const goods = await call<{ id: number; sku: { id: number }[] }>(base, '/brivant/product/goods?id=1');
@@ -155,22 +138,7 @@ async function seedShopper(base: string) {
     });
     const created = await call<{ list: { order_id: number }[]; token: string }>(base, '/brivant/order/addOrder', {
       token,
-      json: {
-        order: {
-          address_id: quote.addressData.id,
-          lists: quote.orderData.lists.map((shop) => ({
-            coupon_id: 0,
-            shop_id: shop.shop_id,
-            products: shop.products.map((p) => ({
-              goods_id: p.sku.goods_id,
-              number: p.number,
-              sku_id: p.sku.id,
-              freight_id: p.freight_id,
-            })),
-          })),
-        },
-        token: quote.token,
-      },
+      json: orderFromQuote(quote),
     });
     const id = created.list[0]!.order_id;
     await call(base, '/brivant/pay/payment', {
@@ -245,25 +213,11 @@ async function seedShopper(base: string) {
   });
   const groupHandoff = await call<GroupPayHandoff>(base, '/brivant/groups/order/addOrder', {
     token,
-    json: {
-      order: {
-        address_id: groupQuote.addressData.id,
-        lists: groupQuote.orderData.lists.map((shop) => ({
-          coupon_id: 0,
-          shop_id: shop.shop_id,
-          products: shop.products.map((p) => ({
-            goods_id: p.sku.goods_id,
-            number: p.number,
-            sku_id: p.sku.id,
-            freight_id: p.freight_id,
-            ladder_id: 0,
-            groupType: groupQuote.groupType,
-            groups_id: groupQuote.groups_id,
-          })),
-        })),
-      },
-      token: groupQuote.token,
-    },
+    json: orderFromQuote(groupQuote, {
+      ladder_id: 0,
+      groupType: groupQuote.groupType,
+      groups_id: groupQuote.groups_id,
+    }),
   });
   const groupOrder = Number(groupHandoff.list[0]!.order_id);
   await call(base, '/brivant/pay/payment', {

@@ -4,6 +4,7 @@ import { test, expect } from './fixtures';
 import { REPO_ROOT } from './build-state';
 import { openAt, readSmsCode, screenOf, shot, smsSignIn, tapUntil, uniqueMobile } from './helpers';
 import { api, balance, cents, goodsOf, money, skuBy, storedToken } from './shopping';
+import { orderFromQuote, TEST_ADDRESS, type Quote } from './records';
 
 const LIST = 'pages/my/orderList';
 const DETAIL = 'pages/my/orderDtl';
@@ -33,17 +34,6 @@ async function merchant(page: Page, base: string, step: string, query: string): 
   expect(body.code, body.msg).toBe(1);
 }
 
-interface Quote {
-  addressData: { id: number };
-  orderData: {
-    lists: {
-      shop_id: number;
-      products: { number: number; freight_id: number; sku: { id: number; goods_id: number } }[];
-    }[];
-  };
-  token: string;
-}
-
 /**
  * A new shopper with a pay password and an address, and one order of one piece
  * bought, paid, shipped by the merchant and received; returns the order's id.
@@ -61,14 +51,7 @@ async function receivedOrder(page: Page, base: string, goodsId: number, skuId: n
   });
   const address = await apiJson<{ id: number }>(page, base, '/brivant/address/address', token, {
     type: 'add',
-    data: {
-      name: '林青',
-      mobile: '13700137000',
-      address: '文三路 1 号',
-      areanewcode: 330106,
-      default: '1',
-      country: '中国',
-    },
+    data: TEST_ADDRESS,
   });
   const quote = await apiJson<Quote>(page, base, '/brivant/order/getOrderGoodsList', token, {
     data: [{ goods_id: goodsId, sku_id: skuId, number: 1 }],
@@ -79,22 +62,7 @@ async function receivedOrder(page: Page, base: string, goodsId: number, skuId: n
     base,
     '/brivant/order/addOrder',
     token,
-    {
-      order: {
-        address_id: quote.addressData.id,
-        lists: quote.orderData.lists.map((shop) => ({
-          coupon_id: 0,
-          shop_id: shop.shop_id,
-          products: shop.products.map((p) => ({
-            goods_id: p.sku.goods_id,
-            number: p.number,
-            sku_id: p.sku.id,
-            freight_id: p.freight_id,
-          })),
-        })),
-      },
-      token: quote.token,
-    },
+    orderFromQuote(quote),
   );
   const orderId = created.list[0]!.order_id;
   await api(page, base, '/brivant/pay/payment', {

@@ -11,6 +11,7 @@ import { test as base, expect, type Mall } from './fixtures';
 import { REPO_ROOT } from './build-state';
 import { readSmsCode, screenOf, smsSignIn, tapUntil, uniqueMobile } from './helpers';
 import { api, goodsOf, skuBy } from './shopping';
+import { orderFromQuote, type Quote } from './records';
 
 const MY = 'pages/tabbar/my';
 const ORDERS = 'pages/my/orderList';
@@ -58,16 +59,6 @@ interface Account {
   addressName: string;
 }
 
-interface Quote {
-  addressData: { id: number };
-  orderData: {
-    lists: {
-      shop_id: number;
-      products: { number: number; freight_id: number; sku: { id: number; goods_id: number } }[];
-    }[];
-  };
-  token: string;
-}
 interface Created {
   list: { order_id: number }[];
   token: string;
@@ -94,27 +85,6 @@ async function demo(page: Page, root: string, step: string): Promise<void> {
   const res = await page.request.post(new URL(`demo/${step}`, root).toString());
   const body = (await res.json()) as { code: number; msg: string };
   expect(body.code, body.msg).toBe(1);
-}
-
-/** The order record the quote prices, as the confirmation sends it. */
-function newOrder(quote: Quote, extra: Record<string, unknown> = {}) {
-  return {
-    order: {
-      address_id: quote.addressData.id,
-      lists: quote.orderData.lists.map((shop) => ({
-        coupon_id: 0,
-        shop_id: shop.shop_id,
-        products: shop.products.map((p) => ({
-          goods_id: p.sku.goods_id,
-          number: p.number,
-          sku_id: p.sku.id,
-          freight_id: p.freight_id,
-          ...extra,
-        })),
-      })),
-    },
-    token: quote.token,
-  };
 }
 
 /** Signs a new shopper in and gives them an order in each state, a refund, a team, a payout account. */
@@ -160,7 +130,7 @@ async function makeAccount(browser: Browser, mall: Mall): Promise<Account> {
         data: [{ goods_id: goodsId, sku_id: skuId, number: 1 }],
         address_id: address.id,
       });
-      return apiJson<Created>(page, root, '/brivant/order/addOrder', token, newOrder(quote));
+      return apiJson<Created>(page, root, '/brivant/order/addOrder', token, orderFromQuote(quote));
     };
     const pay = (created: Created, orderType = 'goods') =>
       api(page, root, '/brivant/pay/payment', {
@@ -232,7 +202,7 @@ async function makeAccount(browser: Browser, mall: Mall): Promise<Account> {
       root,
       '/brivant/groups/order/addOrder',
       token,
-      newOrder(groupQuote, { groupType: 'group', groups_id: 0, ladder_id: 0 }),
+      orderFromQuote(groupQuote, { groupType: 'group', groups_id: 0, ladder_id: 0 }),
     );
     await pay(groupCreated, 'groups');
     const groupOrder = groupCreated.list[0]!.order_id;

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openAt, readSmsCode, screenOf, shot, smsSignIn, tapUntil, uniqueMobile } from './helpers';
 import { api, goodsOf, storedToken } from './shopping';
+import { orderFromQuote, TEST_ADDRESS, type Quote } from './records';
 
 const MY = 'pages/tabbar/my';
 const SET = 'pages/my/set';
@@ -23,17 +24,6 @@ async function newShopper(page: Page, baseURL: string): Promise<string> {
   return mobile;
 }
 
-interface Quote {
-  addressData: { id: number };
-  orderData: {
-    lists: {
-      shop_id: number;
-      products: { number: number; freight_id: number; sku: { id: number; goods_id: number } }[];
-    }[];
-  };
-  token: string;
-}
-
 async function apiJson<T>(page: Page, base: string, path: string, token: string, body: unknown): Promise<T> {
   const res = await page.request.post(new URL('api' + path, base).toString(), { data: body, headers: { token } });
   const reply = (await res.json()) as { code: number; msg: string; data: T };
@@ -46,36 +36,14 @@ async function unpaidOrders(page: Page, base: string, token: string, count: numb
   const sku = (await goodsOf(page, base, 1)).sku[0]!;
   const address = await apiJson<{ id: number }>(page, base, '/brivant/address/address', token, {
     type: 'add',
-    data: {
-      name: '林青',
-      mobile: '13700137000',
-      address: '文三路 1 号',
-      areanewcode: 330106,
-      default: '1',
-      country: '中国',
-    },
+    data: TEST_ADDRESS,
   });
   for (let i = 0; i < count; i++) {
     const quote = await apiJson<Quote>(page, base, '/brivant/order/getOrderGoodsList', token, {
       data: [{ goods_id: 1, sku_id: sku.id, number: 1 }],
       address_id: address.id,
     });
-    await apiJson(page, base, '/brivant/order/addOrder', token, {
-      order: {
-        address_id: quote.addressData.id,
-        lists: quote.orderData.lists.map((shop) => ({
-          coupon_id: 0,
-          shop_id: shop.shop_id,
-          products: shop.products.map((p) => ({
-            goods_id: p.sku.goods_id,
-            number: p.number,
-            sku_id: p.sku.id,
-            freight_id: p.freight_id,
-          })),
-        })),
-      },
-      token: quote.token,
-    });
+    await apiJson(page, base, '/brivant/order/addOrder', token, orderFromQuote(quote));
   }
 }
 
