@@ -6,6 +6,7 @@
  */
 import type { Component } from 'vue';
 import type { ScreenFactory } from '../common/core';
+import { lazyChunk } from '../platform/lazy';
 
 export type ScreenModule = { default?: ScreenFactory };
 export type ViewModule = { default: Component };
@@ -19,16 +20,8 @@ export const startViews: Record<string, Loader<ViewModule>> = {
   './tabbar/index.vue': () => import('./tabbar/index.vue'),
 };
 
-let table: Promise<typeof import('./loaders')> | undefined;
-
 /** The route table, fetched once; a failed fetch (offline) is tried again at the next call. */
-export function routeTable(): Promise<typeof import('./loaders')> {
-  table ??= import('./loaders').catch((err: unknown) => {
-    table = undefined;
-    throw err;
-  });
-  return table;
-}
+export const routeTable = lazyChunk(() => import('./loaders'));
 
 /** A route's file key in the tables: `pages/my/address` → `./my/address.ts`. */
 export function fileOf(route: string, ext: '.ts' | '.vue'): string {

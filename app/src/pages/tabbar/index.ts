@@ -5,8 +5,6 @@ import { createFeed, feedFields } from '../../common/paging/feed';
 import { buildUrl } from '../../platform/pageStack';
 import { takeLoad, type HomeLoads } from './homeLoads';
 
-export { preloadHome } from './homeLoads';
-
 /** A goods category; any other kind opens the house listings of that kind. */
 const GOODS_KIND = 3;
 

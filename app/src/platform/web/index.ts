@@ -27,6 +27,7 @@ import { createWebLayout } from './layout';
 import { tabBadge } from './stackView';
 import { tabBar } from '../../routes';
 import { dropOverlays } from './overlays';
+import { lazyChunk } from '../lazy';
 
 export const QUIT_NOTICE = '应用已退出';
 export const RESTART_TEXT = '重新打开';
@@ -55,14 +56,7 @@ function detachedNavigator(): Navigator {
   };
 }
 
-type Seldom = typeof import('./seldom');
-let seldomCode: Promise<Seldom> | null = null;
-/** A failed fetch is asked again at the next use. */
-const seldom = (): Promise<Seldom> =>
-  (seldomCode ??= import('./seldom').catch((err: unknown) => {
-    seldomCode = null;
-    throw err;
-  }));
+const seldom = lazyChunk(() => import('./seldom'));
 
 export function createWebPlatform(): WebPlatform {
   const life = createLifetime();

@@ -1,5 +1,6 @@
 import type { ModalOptions, Timers, ToastOptions, Ui } from '../types';
 import type { Closer } from './vantUi';
+import { lazyChunk } from '../lazy';
 
 type VantUi = typeof import('./vantUi');
 
@@ -22,8 +23,8 @@ export function createWebUi(
 ): Ui & {
   preload(): void;
 } {
-  let vant: Promise<VantUi> | null = null;
-  const lib = () => (vant ??= load());
+  // a failed fetch (offline) is asked again by the next toast or dialog
+  const lib = lazyChunk(load);
 
   let current: { done: () => void; timer: number; shown: Closer | null } | null = null;
   let loadingWanted: string | null = null;
@@ -40,7 +41,7 @@ export function createWebUi(
 
   return {
     preload() {
-      void lib().catch(() => (vant = null));
+      lib().catch(() => {});
     },
 
     toast(opts: ToastOptions | string) {
@@ -62,7 +63,8 @@ export function createWebUi(
           (v) => {
             if (current === me && !ended()) me.shown = v.toast(o.title, o.icon ?? 'none');
           },
-          () => (vant = null),
+          // offline: nothing is shown; the next one asks for the code again
+          () => {},
         );
       });
     },
@@ -76,7 +78,7 @@ export function createWebUi(
           loadingShown?.close();
           loadingShown = v.loading(text);
         },
-        () => (vant = null),
+        () => {},
       );
     },
 

@@ -1,13 +1,13 @@
 import type { VoicePlayer, VoiceRecorder } from '../types';
 import type { Lifetime } from './lifetime';
+import { lazyChunk } from '../lazy';
 
 /**
  * The recorder and the player, fetched the first time a clip is recorded or
  * played, so the start-up code does not carry them.
  */
 export function createLazyVoice(life: Lifetime): { recorder: VoiceRecorder; player: VoicePlayer } {
-  let code: Promise<typeof import('./voice')> | null = null;
-  const load = () => (code ??= import('./voice'));
+  const load = lazyChunk(() => import('./voice'));
   let recorder: VoiceRecorder | null = null;
   let player: VoicePlayer | null = null;
   return {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, delayed, fail, noReply, ok, paged, sampleUser, type Harness } from '../../harness';
 import type screen from '../../../src/pages/tabbar/index';
-import { preloadHome } from '../../../src/pages/tabbar/index';
+import { preloadHome } from '../../../src/pages/tabbar/homeLoads';
 import { parseUrl } from '../../../src/platform/pageStack';
 
 const ROUTE = 'pages/tabbar/index';
