@@ -265,6 +265,57 @@ describe('a refund of a group order line', () => {
     expect(logEntries(t, a.id, `group:${first}`)).toHaveLength(1);
   });
 
+  it('of part of a waiting order keeps it in the team; the team’s close pays back the rest', async () => {
+    const first = await paidGroupOrder(t, a, offer, { sku: offer.red });
+    const team = teamOf(t, first);
+    const line = (await call(t.app, 'order.groupsOrderInfo', { id: first }, a.token)).data.goods[0]!;
+    const applied = await call(
+      t.app,
+      'order.addApply',
+      { order_id: first, order_type: 'groups', goods: line.id, money: '0.01', expressType: 0, type: 0, reason: 2 },
+      a.token,
+    );
+    expect(applied.code, applied.msg).toBe(1);
+    const before = balanceOf(t.db, a.id);
+    expect((await merchant(t.app, 'agree', { refund_id: applied.data })).code).toBe(1);
+    expect(balanceOf(t.db, a.id)).toBe(before + 1);
+    expect(stateOf(t, first)).toBe(2);
+    const detail = await call(t.app, 'order.getGroupsDetails', { id: team.group_no });
+    expect(detail.data.team.map((m) => m.user_id)).toEqual([a.id]);
+    expect((await demoGroups(t.app, 'expire', { group_no: team.group_no })).code).toBe(1);
+    expect(logEntries(t, a.id, `group:${first}`)).toEqual([{ type: 'refund', money_cents: 3989 }]);
+    expect(balanceOf(t.db, a.id)).toBe(before + 3990);
+  });
+
+  it('applied for under the kind "goods" (as the order detail hands it) follows the group order’s rules', async () => {
+    const first = await paidGroupOrder(t, a, offer, { sku: offer.red });
+    const line = (await call(t.app, 'order.groupsOrderInfo', { id: first }, a.token)).data.goods[0]!;
+    const apply = (money: string, type: number) =>
+      call(
+        t.app,
+        'order.addApply',
+        { order_id: first, order_type: 'goods', goods: line.id, money, expressType: 0, type, reason: 2 },
+        a.token,
+      );
+    // waiting for the team counts as not shipped, which only the group order's rules know
+    expect((await apply('39.90', 1)).msg).toBe('订单尚未发货，请选择“我要退款(无需退货)”');
+    const applied = await apply('39.90', 0);
+    expect(applied.msg).toBe('申请成功，请等待卖家处理');
+    expect((await merchant(t.app, 'agree', { refund_id: applied.data })).code).toBe(1);
+    expect(stateOf(t, first)).toBe(7);
+    // another shopper's group order stays missing
+    expect(
+      (
+        await call(
+          t.app,
+          'order.addApply',
+          { order_id: first, order_type: 'goods', goods: line.id, money: '1.00', expressType: 0, type: 0, reason: 2 },
+          b.token,
+        )
+      ).msg,
+    ).toBe('订单不存在');
+  });
+
   it.each([
     ['paid, waiting for the team', true, '39.90', 0, ''],
     ['above what was paid', true, '39.91', 0, '退款金额不能超过￥39.90'],

@@ -205,7 +205,7 @@ describe('applying for a refund', () => {
     ['images', { images: ['file:///sdcard/DCIM/1.jpg'] }, '图片未上传成功，请删除后重新上传'],
     ['images', { images: ['https://elsewhere.example/a.jpg'] }, '图片未上传成功，请删除后重新上传'],
     ['images', { images: ['/media/uploads/../../etc/passwd'] }, '图片未上传成功，请删除后重新上传'],
-    ['order_type', { order_type: 'groups' }, '订单不存在'],
+    ['order_type', { order_type: 'house' } as unknown as Partial<RefundRequest>, '订单类型错误'],
   ] as [string, Partial<RefundRequest>, string][])('refuses a bad %s: %j', async (_f, over, msg) => {
     const id = await orderIn(t, b, 3, [{ goods: g.cup, number: 1 }]);
     expect(await apply(b, id, over)).toEqual({ code: 0, msg, data: null });
@@ -314,6 +314,27 @@ describe('following a refund', () => {
       expect(reply).toEqual({ code: 0, msg: '当前状态不能关闭退款', data: null });
       expect(refundState(refund)).toBe(state);
     }
+  });
+
+  // the line's refund_status as the order's and the chat's texts read it
+  it.each([
+    ['applied for', 0, [], 1],
+    ['agreed, awaiting the goods', 1, ['agree'], 2],
+    ['goods sent back', 1, ['agree', 'ship'], 1],
+    ['refused', 0, ['refuse'], 5],
+    ['completed in full', 0, ['agree'], 3],
+    ['completed after the return', 1, ['agree', 'ship', 'receive'], 3],
+  ] as const)('marks a line whose refund was %s', async (_n, type, steps, status) => {
+    const id = await orderIn(t, b, 3, [{ goods: g.cup, number: 1 }]);
+    const refund = (await apply(b, id, { type, money: '19.90', reason: steps[0] === 'refuse' ? 0 : 4 }))
+      .data as number;
+    for (const step of steps) {
+      if (step === 'ship') {
+        await call(t.app, 'order.toExpress', { id: refund, express_no: 'SF1234567890', express_name: 'SF' }, b.token);
+      } else expect((await merchant(t.app, step, { refund_id: refund })).code).toBe(1);
+    }
+    const line = (await call(t.app, 'order.getOrderInfo', { id }, b.token)).data.goods[0]!;
+    expect(line).toMatchObject({ refund_status: status, refund_id: refund });
   });
 
   it.each([0, 2, 4, 5, 6])('refuses a return shipment in state %i', async (state) => {
@@ -451,7 +472,7 @@ describe('the merchant and the money', () => {
     // one of two lines refunded: the order keeps its state
     expect(orderState(t, id)).toBe(4);
     expect((await call(t.app, 'order.getOrderInfo', { id }, p.token)).data.goods[1]).toMatchObject({
-      refund_status: 2,
+      refund_status: 3,
       refund_id: refund,
     });
 

@@ -331,3 +331,54 @@ function kinds(userId: number): Record<string, number> {
   }[];
   return Object.fromEntries(rows.map((r) => [r.type, r.n]));
 }
+
+describe('a refund of part of an order', () => {
+  const lineOf = (orderId: number) =>
+    mall.db.prepare('SELECT refund_status, refund_id FROM order_goods WHERE order_id = ?').get(orderId) as {
+      refund_status: number;
+      refund_id: number;
+    };
+  const stateOf = (orderId: number) =>
+    (mall.db.prepare('SELECT state FROM orders WHERE id = ?').get(orderId) as { state: number }).state;
+
+  it('leaves the order shipping and refundable up to the rest; the rest refunds it in full', async () => {
+    const p = await payer();
+    const orderId = await paidOrder(p);
+    const start = balance(p.id);
+    const apply = (money: string) =>
+      callAs(mall.app, opOf('order.addApply'), { ...refundParams(orderId), money }, p.token, p.ip);
+
+    expect((await apply('0.01')).code).toBe(1);
+    expect(shopAgrees(newestRefund(p.id), 1)).toBe(1);
+    expect(balance(p.id)).toBe(start + 1);
+    expect(stateOf(orderId)).toBe(2);
+    expect(lineOf(orderId)).toEqual({ refund_status: 0, refund_id: 0 });
+
+    // a second refund may take back what is left, no more
+    expect(await apply('15.00')).toMatchObject({ code: 0, msg: '退款金额不能超过￥14.99' });
+    expect((await apply('14.99')).code).toBe(1);
+    expect(shopAgrees(newestRefund(p.id), 1)).toBe(1);
+    expect(balance(p.id)).toBe(start + 1500);
+    expect(stateOf(orderId)).toBe(5);
+    expect(lineOf(orderId).refund_status).toBe(3);
+    expect(await apply('0.01')).toMatchObject({ code: 0, msg: '订单当前状态不能申请退款' });
+    expectSoundBook(p.id);
+  });
+
+  it('still lets the shop ship after a partial refund', async () => {
+    const p = await payer();
+    const orderId = await paidOrder(p);
+    const applied = await callAs(
+      mall.app,
+      opOf('order.addApply'),
+      { ...refundParams(orderId), money: '0.01' },
+      p.token,
+      p.ip,
+    );
+    expect(applied.code, applied.msg).toBe(1);
+    expect(shopAgrees(newestRefund(p.id), 1)).toBe(1);
+    const shipped = await mall.app.inject({ method: 'POST', url: `/demo/merchant/ship?order_id=${orderId}` });
+    expect(shipped.json()).toMatchObject({ code: 1 });
+    expect(stateOf(orderId)).toBe(3);
+  });
+});

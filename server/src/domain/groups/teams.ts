@@ -15,7 +15,7 @@ import type { PaySettler } from '../registries';
 import { Refusal } from '../refusal';
 import { newShipment, findCarrier } from '../trade/logistics';
 import { GROUP_ORDER_STATE, groupOrders, REFUND_STATE, stateMachine, type MachineDef } from '../trade/orderState';
-import { closeRefund, SYSTEM } from '../trade/refunds';
+import { closeRefund, orderRefundedCents, SYSTEM } from '../trade/refunds';
 
 export const TEAM_STATE = { forming: 0, filled: 1, failed: 2 } as const;
 export type TeamState = (typeof TEAM_STATE)[keyof typeof TEAM_STATE];
@@ -277,11 +277,13 @@ export function failTeam(db: Database, teamId: number, now: number): void {
     }
     groupOrders.move(db, 'fail', { ids: [orderId], now });
     const o = orderBrief(db, orderId);
-    if (o.actual_cents > 0) {
+    // what a partial refund paid back already is not paid twice
+    const rest = o.actual_cents - orderRefundedCents(db, orderId);
+    if (rest > 0) {
       moveMoney(db, {
         userId: o.user_id,
         kind: MONEY_KIND.refund,
-        cents: o.actual_cents,
+        cents: rest,
         memo: `拼团失败退款：${o.order_no}`,
         ref: `group:${orderId}`,
         now,
@@ -291,7 +293,7 @@ export function failTeam(db: Database, teamId: number, now: number): void {
       db,
       o,
       '拼团失败',
-      `您参加的「${o.title}」未在时限内成团，订单已关闭，￥${fromCents(o.actual_cents)}已退回您的账户余额`,
+      `您参加的「${o.title}」未在时限内成团，订单已关闭，￥${fromCents(Math.max(0, rest))}已退回您的账户余额`,
       now,
     );
   }

@@ -58,8 +58,11 @@ CREATE TABLE IF NOT EXISTS refunds (
 );
 CREATE INDEX IF NOT EXISTS refunds_user ON refunds(user_id, id);
 CREATE INDEX IF NOT EXISTS refunds_state ON refunds(state, updatetime);
--- One refund per line that is not closed: a second application is refused by the database too.
-CREATE UNIQUE INDEX IF NOT EXISTS refunds_one_per_line ON refunds(order_goods_id) WHERE state <> 5;
+-- One open refund per line (neither completed nor closed): a second application is refused by
+-- the database too; a completed partial refund leaves the line free for the rest. The earlier
+-- index also held completed refunds, so it goes.
+DROP INDEX IF EXISTS refunds_one_per_line;
+CREATE UNIQUE INDEX IF NOT EXISTS refunds_open_per_line ON refunds(order_goods_id) WHERE state NOT IN (4, 5);
 
 -- Every step a refund went through; operator is who did it (买家, 卖家, 系统).
 CREATE TABLE IF NOT EXISTS refund_log (

@@ -81,19 +81,24 @@ export interface ShopRow {
   return_address: string;
 }
 
-/** A line's `refund_status`: none, a refund under way, refunded. */
-export const LINE_REFUND = { none: 0, open: 1, refunded: 2 } as const;
+/**
+ * A line's `refund_status`, read by the order's and the chat's texts: no refund
+ * open (none yet, the last one closed, or refunds short of what was paid), under
+ * way, awaiting the returned goods, refunded in full, closed, refused.
+ */
+export const LINE_REFUND = { none: 0, underWay: 1, awaitingReturn: 2, complete: 3, closed: 4, refused: 5 } as const;
+export type LineRefund = (typeof LINE_REFUND)[keyof typeof LINE_REFUND];
 
-/** The user's order of that kind; undefined for a missing one, another shopper's and one of the other kind alike. */
-export function findOrder(
-  db: Database,
-  userId: number,
-  orderId: number,
-  type: OrderType = 'goods',
-): OrderRow | undefined {
-  return db
-    .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND order_type = ?')
-    .get(orderId, userId, type) as OrderRow | undefined;
+/**
+ * The user's order of that kind; undefined for a missing one, another shopper's and one of the other kind alike.
+ * Without a kind, the user's order of either kind.
+ */
+export function findOrder(db: Database, userId: number, orderId: number, type?: OrderType): OrderRow | undefined {
+  return (
+    type === undefined
+      ? db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId)
+      : db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND order_type = ?').get(orderId, userId, type)
+  ) as OrderRow | undefined;
 }
 
 export function orderLines(db: Database, orderIds: readonly number[]): Map<number, LineRow[]> {

@@ -30,6 +30,7 @@ import {
   TRADE_PAGE_SIZE,
   timeText,
   uploadedPictures,
+  type LineRefund,
   type LineRow,
   type OrderRow,
 } from './records';
@@ -129,7 +130,48 @@ function notify(db: Database, r: RefundRow, title: string, content: string, now:
   });
 }
 
-/** The mall pays the money back to the balance; the line counts as refunded, and an order refunded in full becomes a refund order. */
+/** Cents refunded so far on a line (its completed refunds). */
+export function refundedCents(db: Database, lineId: number): number {
+  return (
+    db
+      .prepare('SELECT COALESCE(SUM(price_cents), 0) AS n FROM refunds WHERE order_goods_id = ? AND state = ?')
+      .get(lineId, REFUND_STATE.completed) as { n: number }
+  ).n;
+}
+
+/** Cents refunded so far on an order, all lines together. */
+export function orderRefundedCents(db: Database, orderId: number): number {
+  return (
+    db
+      .prepare('SELECT COALESCE(SUM(price_cents), 0) AS n FROM refunds WHERE order_id = ? AND state = ?')
+      .get(orderId, REFUND_STATE.completed) as { n: number }
+  ).n;
+}
+
+/** The line shows the state of its open refund. */
+function markLine(db: Database, r: RefundRow, status: LineRefund): void {
+  db.prepare('UPDATE order_goods SET refund_status = ? WHERE id = ? AND refund_id = ?').run(
+    status,
+    r.order_goods_id,
+    r.id,
+  );
+}
+
+/** The line has no open refund any more: it may be applied for again. */
+function freeLine(db: Database, r: RefundRow): void {
+  db.prepare('UPDATE order_goods SET refund_status = ?, refund_id = 0 WHERE id = ? AND refund_id = ?').run(
+    LINE_REFUND.none,
+    r.order_goods_id,
+    r.id,
+  );
+}
+
+/**
+ * The mall pays the money back to the balance. The line counts as refunded only
+ * once its refunds reach what was paid for it; short of that it is free for a
+ * further refund of the rest, and the order goes on as before. An order whose
+ * every line is refunded becomes a refund order.
+ */
 function credit(db: Database, r: RefundRow, now: number): void {
   const order = db.prepare('SELECT order_no, order_type FROM orders WHERE id = ?').get(r.order_id) as {
     order_no: string;
@@ -143,17 +185,15 @@ function credit(db: Database, r: RefundRow, now: number): void {
     ref: `refund:${r.id}`,
     now,
   });
-  db.prepare('UPDATE order_goods SET refund_status = ? WHERE id = ? AND refund_id = ?').run(
-    LINE_REFUND.refunded,
-    r.order_goods_id,
-    r.id,
-  );
+  const line = lineOf(db, r.order_goods_id);
+  if (refundedCents(db, line.id) >= line.actual_cents) markLine(db, r, LINE_REFUND.complete);
+  else freeLine(db, r);
   log(db, r.id, `退款完成，￥${fromCents(r.price_cents)}已退回账户余额`, SYSTEM, now);
   notify(db, r, '退款完成', `的退款￥${fromCents(r.price_cents)}已退回您的账户余额`, now);
   const open = (
     db
       .prepare('SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ? AND refund_status <> ?')
-      .get(r.order_id, LINE_REFUND.refunded) as { n: number }
+      .get(r.order_id, LINE_REFUND.complete) as { n: number }
   ).n;
   if (open === 0) ORDER_KINDS[order.order_type].machine.move(db, 'refund', { ids: [r.order_id], now });
 }
@@ -168,6 +208,7 @@ export function agreeRefund(db: Database, refundId: number, now: number, by: Ope
     credit(db, r, now);
   } else {
     refundStates.move(db, 'agree', { ids: [r.id], now });
+    markLine(db, r, LINE_REFUND.awaitingReturn);
     const shop = findShop(db, r.shop_id);
     log(
       db,
@@ -185,6 +226,7 @@ export function refuseRefund(db: Database, refundId: number, now: number, conten
   const r = findRefund(db, refundId);
   if (!r) throw new Refusal(NO_REFUND);
   refundStates.move(db, 'refuse', { ids: [r.id], now, set: { refuse_content: content } });
+  markLine(db, r, LINE_REFUND.refused);
   log(db, r.id, `卖家拒绝了退款申请，拒绝理由：${content}`, SHOP, now);
   notify(db, r, '卖家拒绝退款', `的退款申请被拒绝：${content}`, now);
   return findRefund(db, r.id)!;
@@ -212,11 +254,7 @@ export function closeRefund(
   const r = findRefund(db, refundId, userId);
   if (!r) throw new Refusal(NO_REFUND);
   refundStates.move(db, 'close', { ids: [r.id], now, ...(userId === undefined ? {} : { userId }) });
-  db.prepare('UPDATE order_goods SET refund_status = ?, refund_id = 0 WHERE id = ? AND refund_id = ?').run(
-    LINE_REFUND.none,
-    r.order_goods_id,
-    r.id,
-  );
+  freeLine(db, r);
   log(db, r.id, why, by, now);
   if (by !== BUYER) notify(db, r, '退款关闭', `的退款已关闭：${why}`, now);
   return findRefund(db, r.id)!;
@@ -276,9 +314,9 @@ function unshipped(order: OrderRow): boolean {
   return ORDER_KINDS[order.order_type].unshipped.includes(order.state);
 }
 
-/** Most the line may take back: what was paid for it, and its freight while the order is not shipped. */
-export function refundCapCents(order: OrderRow, line: LineRow): number {
-  return line.actual_cents + (unshipped(order) ? line.freight_cents : 0);
+/** Most the line may take back: what was paid for it, and its freight while the order is not shipped, less what it got back already. */
+export function refundCapCents(db: Database, order: OrderRow, line: LineRow): number {
+  return line.actual_cents + (unshipped(order) ? line.freight_cents : 0) - refundedCents(db, line.id);
 }
 
 const choice = (max: number, message: string) => int({ min: 0, max, message });
@@ -314,17 +352,19 @@ export const refundOps = defineOps({
       ),
     }),
     handle({ db, config, user, params, now }) {
-      const order = findOrder(db, user.id, params.order_id, params.order_type);
+      // the order's own kind rules, whatever kind the application names
+      const order = findOrder(db, user.id, params.order_id);
       if (!order) return fail('订单不存在');
       const line = db.prepare('SELECT * FROM order_goods WHERE id = ? AND order_id = ?').get(params.goods, order.id) as
         LineRow | undefined;
       if (!line) return fail('退款商品不存在');
       if (!ORDER_KINDS[order.order_type].refundable.includes(order.state)) return fail('订单当前状态不能申请退款');
-      if (line.refund_status === LINE_REFUND.refunded) return fail('该商品已退款');
+      if (line.refund_status === LINE_REFUND.complete) return fail('该商品已退款');
       if (line.refund_status !== LINE_REFUND.none) return fail('该商品已有退款申请，请勿重复申请');
+      const cap = refundCapCents(db, order, line);
+      if (cap <= 0) return fail('该商品已退款');
       if (params.reason >= reasonCount(db)) return fail('请选择退款原因');
       if (params.money <= 0) return fail('退款金额不能是零元');
-      const cap = refundCapCents(order, line);
       if (params.money > cap) return fail(`退款金额不能超过￥${fromCents(cap)}`);
       if (unshipped(order) && params.type === REFUND_KIND.withReturn) {
         return fail('订单尚未发货，请选择“我要退款(无需退货)”');
@@ -367,7 +407,7 @@ export const refundOps = defineOps({
         }
         const marked = db
           .prepare('UPDATE order_goods SET refund_status = ?, refund_id = ? WHERE id = ? AND refund_status = ?')
-          .run(LINE_REFUND.open, newId, line.id, LINE_REFUND.none);
+          .run(LINE_REFUND.underWay, newId, line.id, LINE_REFUND.none);
         if (marked.changes !== 1) throw new Refusal('该商品已有退款申请，请勿重复申请');
         log(
           db,
@@ -449,6 +489,7 @@ export const refundOps = defineOps({
           now,
           set: { express_name: carrier.code, express_no: params.express_no.toUpperCase() },
         });
+        markLine(db, r, LINE_REFUND.underWay);
         log(db, r.id, `买家已退货，快递公司：${carrier.name}，运单号：${params.express_no.toUpperCase()}`, BUYER, now);
         return ok(null, '提交成功');
       });
