@@ -97,6 +97,8 @@ export interface Config {
   // ---------- wallet ----------
   /** Withdrawal service fee in per mille of the amount (6 is 0.6 %), taken from what is paid out. */
   withdrawFeePermille: number;
+  /** Withdrawals one shopper may ask for per hour (refused ones included). */
+  withdrawalsPerHour: number;
   /** Largest single recharge, in yuan. */
   rechargeMax: string;
   /** Who takes recharge payments: "demo" (the mall's simulated provider page) or "" (none: recharge is refused). */
@@ -166,6 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     merchantTickMs: count(env.MALL_MERCHANT_TICK_MS, 5000),
     groupJoinDelaySeconds: count(env.MALL_GROUP_JOIN_DELAY_SECONDS, 90),
     withdrawFeePermille: Math.min(999, count(env.MALL_WITHDRAW_FEE, 6)),
+    withdrawalsPerHour: count(env.MALL_WITHDRAWALS_PER_HOUR, 10),
     rechargeMax: env.MALL_RECHARGE_MAX || '50000.00',
     rechargeProvider: env.MALL_RECHARGE_PROVIDER ?? (demo ? 'demo' : ''),
     ...overrides,

@@ -48,6 +48,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       smsPerMinute: 0,
       loginAddressMaxFails: 0,
       uploadsPerMinute: 0,
+      // tests withdraw many times for one shopper
+      withdrawalsPerHour: 0,
       // as with MALL_DEMO=1, the demo shopper starts with a balance to pay with
       ...(overrides.demo && overrides.welcomeBalance === undefined ? { welcomeBalance: '5000.00' } : {}),
       ...overrides,

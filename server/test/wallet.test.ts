@@ -259,14 +259,16 @@ describe('withdrawal', () => {
   });
 
   it.each([
-    // amount cents, rate per mille, fee cents
+    // amount cents, rate per mille, fee cents: rounded up whenever the rate is above zero
     [10000, 6, 60],
     [10000, 0, 0],
-    [1, 6, 0],
-    [83, 6, 0],
+    [1, 0, 0],
+    [1, 6, 1],
+    [83, 6, 1],
     [84, 6, 1],
-    [12345, 6, 74],
-    [99999, 999, 99899],
+    [167, 6, 2],
+    [12345, 6, 75],
+    [99999, 999, 99900],
   ])('takes a fee of %i cents at %i per mille as %i cents', (cents, rate, fee) => {
     expect(withdrawFee(cents, rate)).toBe(fee);
   });
@@ -295,7 +297,7 @@ describe('withdrawal', () => {
   it.each([
     ['10.', 1000],
     ['.5', 50],
-    [' 0.01 ', 1],
+    [' 0.02 ', 2],
   ])('reads the typed amount %j as %i cents', async (money, cents) => {
     const { s, account } = await withdrawer();
     const reply = await call(t.app, 'user.withdraw', { money, account_id: account.id, password: PASSWORD }, s.token);

@@ -21,6 +21,8 @@ export interface Guards {
   smsGlobal: WindowCounter;
   uploadRate: WindowCounter;
   uploadQuota: WindowCounter;
+  /** Withdrawals per shopper. */
+  withdrawRate: WindowCounter;
 }
 
 declare module 'fastify' {
@@ -38,6 +40,7 @@ export function buildGuards(config: Config, clock: Clock): Guards {
     smsGlobal: new WindowCounter(clock, config.smsPerMinute, 60),
     uploadRate: new WindowCounter(clock, config.uploadsPerMinute, 60),
     uploadQuota: new WindowCounter(clock, config.uploadDailyBytes, DAY),
+    withdrawRate: new WindowCounter(clock, config.withdrawalsPerHour, HOUR),
   };
 }
 

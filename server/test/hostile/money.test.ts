@@ -195,6 +195,19 @@ const newestRefund = (userId: number) =>
   (mall.db.prepare('SELECT id FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number })
     .id;
 
+/** A payout account of the shopper; returns its id. */
+async function payoutAccount(p: Payer): Promise<number> {
+  const account = await callAs<{ id: number }>(
+    mall.app,
+    opOf('user.addPayAccount'),
+    { bankCode: 'ICBC', bankName: '工商银行', cardCode: '6222 0000 1111 2222', username: '付款人', mobile: '13912345678' },
+    p.token,
+    p.ip,
+  );
+  expect(account.code, account.msg).toBe(1);
+  return account.data.id;
+}
+
 // One row per operation that moves a balance; an operation of MOVES_MONEY that a
 // domain handles must have a row here.
 const cases: MoneyCase[] = [
@@ -256,25 +269,12 @@ const cases: MoneyCase[] = [
     name: '50 withdrawals of 15.00 at once, 6 affordable',
     key: 'user.withdraw',
     async prepare(p) {
-      const account = await callAs<{ id: number }>(
-        mall.app,
-        opOf('user.addPayAccount'),
-        {
-          bankCode: 'ICBC',
-          bankName: '工商银行',
-          cardCode: '6222 0000 1111 2222',
-          username: '付款人',
-          mobile: '13912345678',
-        },
-        p.token,
-        p.ip,
-      );
-      expect(account.code, account.msg).toBe(1);
+      const accountId = await payoutAccount(p);
       const n = Math.floor(10_000 / 1500);
       return {
         attempts: Array.from({ length: ATTEMPTS }, () => ({
           money: '15.00',
-          account_id: account.data.id,
+          account_id: accountId,
           password: PASSWORD,
         })),
         succeed: n,
@@ -380,5 +380,34 @@ describe('a refund of part of an order', () => {
     const shipped = await mall.app.inject({ method: 'POST', url: `/demo/merchant/ship?order_id=${orderId}` });
     expect(shipped.json()).toMatchObject({ code: 1 });
     expect(stateOf(orderId)).toBe(3);
+  });
+});
+
+describe('withdrawals', () => {
+  it('pay a fee of at least a cent at a rate above zero, and come at most 10 an hour per shopper', async () => {
+    const p = await payer();
+    const accountId = await payoutAccount(p);
+    const withdraw = (money: string) =>
+      callAs<{ fee: string }>(
+        mall.app,
+        opOf('user.withdraw'),
+        { money, account_id: accountId, password: PASSWORD },
+        p.token,
+        p.ip,
+      );
+    const replies = [];
+    for (let i = 0; i < 12; i++) replies.push(await withdraw('0.83'));
+    expect(replies.slice(0, 10).map((r) => [r.code, r.data?.fee])).toEqual(Array(10).fill([1, '0.01']));
+    expect(replies.slice(10).map((r) => r.msg)).toEqual(Array(2).fill('提现过于频繁，请60分钟后再试'));
+    expect(
+      (mall.db.prepare('SELECT COUNT(*) AS n, MIN(fee_cents) AS least FROM withdrawals WHERE user_id = ?').get(p.id) as {
+        n: number;
+        least: number;
+      }),
+    ).toEqual({ n: 10, least: 1 });
+    // an hour later the shopper may withdraw again
+    mall.clock.advance(3600);
+    expect((await withdraw('0.83')).code).toBe(1);
+    expectSoundBook(p.id);
   });
 });

@@ -9,6 +9,7 @@ import { randomInt } from 'node:crypto';
 import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { WithdrawSetup } from '@qinglan/contract';
+import { waitText } from '../../http/limits';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { optText } from '../../http/params';
 import { fromCents } from '../../money';
@@ -18,9 +19,9 @@ import { checkPayPassword } from '../trade';
 import { typedCents } from './amount';
 import { kindName, ownAccount, tail, toPayoutAccount, type PayAccountRow } from './payAccounts';
 
-/** The fee in cents at a rate in per mille, rounded half up. */
+/** The fee in cents at a rate in per mille, rounded up to the cent: a small amount never goes free. */
 export function withdrawFee(cents: number, permille: number): number {
-  return Math.round((cents * permille) / 1000);
+  return Math.ceil((cents * permille) / 1000);
 }
 
 /** The account of the last withdrawal while it exists, else the newest account. */
@@ -63,7 +64,7 @@ export const withdrawOps = defineOps({
   'user.withdraw': op({
     auth: true,
     params: z.object({ money: optText(40), account_id: optText(20), password: optText(64) }),
-    async handle({ db, user, params, config, now }) {
+    async handle({ db, user, params, config, now, request }) {
       const accountId = params.account_id.trim();
       if (accountId === '') return fail('请选择提现账户');
       const account = /^\d{1,15}$/.test(accountId) ? ownAccount(db, user.id, Number(accountId)) : undefined;
@@ -76,6 +77,9 @@ export const withdrawOps = defineOps({
       if (balance <= 0) return fail('余额不足');
       if (cents > balance) return fail(`提现金额不能超过 ${fromCents(balance)} 元`);
       if (params.password === '') return fail('请输入交易密码');
+      // counted before the password is checked, so parallel attempts cannot pass the limit
+      const wait = request.server.guards.withdrawRate.take(String(user.id));
+      if (wait) return fail(`提现过于频繁，请${waitText(wait)}后再试`);
 
       const check = await checkPayPassword(db, user.id, params.password, now);
       if (!check.ok) return fail(check.msg);
