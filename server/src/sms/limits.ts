@@ -19,7 +19,7 @@ export function smsRateRefusal(request: FastifyRequest, mobile: string): string 
   return null;
 }
 
-/** Counts a code that was sent. */
+/** Counts one answer of `send`, whether a code went out or not. */
 export function countSms(request: FastifyRequest, mobile: string): void {
   const { smsNumber, smsAddress, smsGlobal } = request.server.guards;
   smsGlobal.add('all');

@@ -194,6 +194,28 @@ describe('SMS codes', () => {
     expect((await sms('13820009999', '10.3.2.1')).code).toBe(1);
   });
 
+  it('counts refusals as sends: an unknown number or a resend within the minute uses up the limits', async () => {
+    m.clock.advance(3600);
+    // per address: asking about unknown numbers is as slow as sending codes
+    const probes = [];
+    for (let i = 0; i < 21; i++) probes.push(await sms(`1384000${String(i).padStart(4, '0')}`, '10.3.4.1', 'resetpwd'));
+    expect(probes.slice(0, 20).map((r) => r.msg)).toEqual(Array(20).fill('该手机号未注册'));
+    expect(probes[20]!.msg).toBe('获取验证码过于频繁，请60分钟后再试');
+    // per number: resends refused by the minute's interval count too
+    const mobile = '13840009999';
+    const replies = [];
+    for (let i = 0; i < 11; i++) replies.push(await sms(mobile, `10.3.5.${i}`));
+    expect(replies[0]!.code).toBe(1);
+    expect(replies[1]!.msg).toMatch(/^发送过于频繁/);
+    expect(replies[10]!.msg).toMatch(/^该号码获取验证码次数过多/);
+    // mall-wide: 60 answers a minute, whatever they were
+    m.clock.advance(3600);
+    const all = [];
+    for (let i = 0; i < 61; i++) all.push(await sms(`1385000${String(i).padStart(4, '0')}`, `10.3.6.${i}`, 'resetpwd'));
+    expect(all[59]!.msg).toBe('该手机号未注册');
+    expect(all[60]!.msg).toBe('短信发送繁忙，请60秒后再试');
+  });
+
   it('limits one number to 10 codes an hour over all purposes, each purpose once a minute', async () => {
     m.clock.advance(3600);
     const mobile = '13830000001';

@@ -76,14 +76,15 @@ export const accountOps = defineOps({
       event: z.enum(SMS_EVENTS, { error: '参数错误：event' }),
     }),
     handle({ db, config, params, now, request }) {
+      // every answer counts, refusals too: otherwise "未注册" tells numbers apart as fast as one can ask
+      const refusal = smsRateRefusal(request, params.mobile);
+      if (refusal) return fail(refusal);
+      countSms(request, params.mobile);
       if (params.event !== 'mobilelogin' && !findUserByMobile(db, params.mobile)) return fail('该手机号未注册');
       const wait = smsWait(db, params.mobile, params.event, now, config.smsResendSeconds);
       if (wait) return fail(`发送过于频繁，请${wait}秒后再试`);
-      const refusal = smsRateRefusal(request, params.mobile);
-      if (refusal) return fail(refusal);
       const made = createSmsCode(db, params.mobile, params.event, now, config.smsResendSeconds);
       if (!made.ok) return fail(made.msg);
-      countSms(request, params.mobile);
       request.server.sms.deliver({ mobile: params.mobile, event: params.event, code: made.code, createtime: now });
       return ok(null, '发送成功');
     },
