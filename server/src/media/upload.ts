@@ -97,7 +97,8 @@ async function receive(request: FastifyRequest, allowAudio: boolean, gate: Gate)
   if (!who) return SIGN_IN_FIRST;
   if (!app.config.uploadSignedOut && !who.user) return SIGN_IN_FIRST;
   const { uploadRate, uploadQuota } = app.guards;
-  const rate = uploadRate.wait(who.key);
+  // the place is taken as the request is admitted: counted after the body, a burst sent at once all passed
+  const rate = uploadRate.take(who.key);
   if (rate) return fail(`上传过于频繁，请${waitText(rate)}后再试`);
   if (!who.user && uploadQuota.wait(who.key)) return fail('今日上传已达上限，请登录后再试');
   if (!request.isMultipart()) return fail('请选择要上传的文件');
@@ -117,7 +118,6 @@ async function receive(request: FastifyRequest, allowAudio: boolean, gate: Gate)
         return fail('上传失败，请重试');
       }
       if (data.length === 0) return fail('请选择要上传的文件');
-      uploadRate.add(who.key);
       if (!who.user) {
         if (uploadQuota.wait(who.key, data.length)) return fail('今日上传已达上限，请登录后再试');
         uploadQuota.add(who.key, data.length);

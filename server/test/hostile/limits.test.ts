@@ -386,6 +386,20 @@ describe('uploads', () => {
     }
   });
 
+  it('holds the rate for a burst: of 40 parallel uploads of one shopper, 20 are taken', async () => {
+    m.clock.advance(86400);
+    const { token: shopper } = await signInAs(m, '13850000040', '10.4.3.1');
+    const small = await picture(8, 8);
+    const before = storedFiles(m).length;
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () => uploadTo(m, '/api/index/uploadimg', small, '10.4.3.1', shopper)),
+    );
+    const msgs = replies.map((r) => r.json?.msg);
+    expect(msgs.filter((x) => x === '上传成功')).toHaveLength(20);
+    expect(msgs.filter((x) => x === '上传过于频繁，请60秒后再试')).toHaveLength(20);
+    expect(storedFiles(m).length - before).toBe(20);
+  });
+
   it('limits uploads per minute and bytes per day for a client address without a token', async () => {
     m.clock.advance(86400);
     const small = await picture(8, 8);
