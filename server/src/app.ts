@@ -24,6 +24,7 @@ import { openDatabase } from './db';
 import { domains as allDomains, type Domain } from './domain';
 import { collectRegistries } from './domain/registries';
 import './instance';
+import { capConnectionsPerAddress } from './http/connections';
 import { buildGuards } from './http/guards';
 import { BusyError } from './http/limits';
 import { fail, ok } from './http/ops';
@@ -155,6 +156,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     clientErrorHandler: onClientError,
   });
   if (config.maxConnections > 0) app.server.maxConnections = config.maxConnections;
+  // behind a proxy every connection comes from the proxy, which keeps its own count per client
+  if (!config.trustProxy) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, app.log);
   configureHashing(config.hashConcurrency, config.busyQueue);
   configureImageWork(config.imageConcurrency, config.busyQueue);
 

@@ -68,6 +68,8 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Open connections at once (sockets included). */
   maxConnections: number;
+  /** Open connections at once from one client address (sockets included); well below `maxConnections`. */
+  maxConnectionsPerAddress: number;
   /** Frames one chat socket may send per 10 seconds before it is closed. */
   socketFramesPer10s: number;
 
@@ -155,6 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     idleTimeoutMs: count(env.MALL_IDLE_TIMEOUT_MS, 60_000),
     keepAliveTimeoutMs: count(env.MALL_KEEPALIVE_TIMEOUT_MS, 5_000),
     maxConnections: count(env.MALL_MAX_CONNECTIONS, 1024),
+    maxConnectionsPerAddress: count(env.MALL_MAX_CONNECTIONS_PER_ADDRESS, 64),
     socketFramesPer10s: count(env.MALL_SOCKET_FRAMES_PER_10S, 100),
     // in demo mode the agents are always at work, so a demo answers at any hour
     chatHours: env.MALL_CHAT_HOURS || (demo ? '00:00-24:00' : '09:00-22:00'),

@@ -475,8 +475,11 @@ describe('expensive work does not starve plain pictures', () => {
 });
 
 /** Opens a raw connection and collects what the mall writes until it closes. */
-function rawConnection(port: number): { socket: net.Socket; text: () => string; closed: Promise<void> } {
-  const socket = net.connect(port, '127.0.0.1');
+function rawConnection(
+  port: number,
+  from?: string,
+): { socket: net.Socket; text: () => string; closed: Promise<void> } {
+  const socket = net.connect({ port, host: '127.0.0.1', ...(from ? { localAddress: from } : {}) });
   let text = '';
   socket.on('data', (d) => (text += d.toString('utf8')));
   socket.on('error', () => undefined);
@@ -534,6 +537,44 @@ describe('slow and idle connections', () => {
     await Promise.all(held.map((h) => h.closed));
     await new Promise((r) => setTimeout(r, 50));
     expect((await overSocket(m.port, { method: 'GET', url: '/media/web/nodata.png' })).status).toBe(200);
+  });
+});
+
+describe('connections of one client address', () => {
+  it('are capped well below the mall-wide cap, so another client is still served', async () => {
+    const m = await mallWith({ maxConnections: 40, maxConnectionsPerAddress: 8 });
+    const ask = 'GET /media/web/nodata.png HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n';
+    const answered = async (c: ReturnType<typeof rawConnection>) => {
+      while (!/^HTTP\/1\.1 \d{3}[^]*\r\n\r\n/.test(c.text())) await new Promise((r) => c.socket.once('data', r));
+    };
+    // the hog's eight connections are served and stay open
+    const held = Array.from({ length: 8 }, () => rawConnection(m.port, '127.0.0.2'));
+    for (const h of held) h.socket.write(ask);
+    await Promise.all(held.map(answered));
+    const refused = Array.from({ length: 5 }, () => rawConnection(m.port, '127.0.0.2'));
+    for (const r of refused) r.socket.write(ask);
+    await Promise.all(refused.map((r) => r.closed));
+    for (const r of refused) {
+      expect(envelopeOf(r.text())).toEqual({ status: 503, json: { code: 0, msg: '连接过多，请稍后再试', data: null } });
+    }
+    // another address is served meanwhile, and the hog again once it lets go
+    const other = rawConnection(m.port, '127.0.0.3');
+    other.socket.write(ask);
+    await answered(other);
+    expect(other.text()).toMatch(/^HTTP\/1\.1 200 OK/);
+    other.socket.destroy();
+    for (const h of held) h.socket.destroy();
+    await Promise.all(held.map((h) => h.closed));
+    // the mall sees the closes a moment after the client: ask until it has
+    let served = false;
+    for (let i = 0; i < 100 && !served; i++) {
+      const again = rawConnection(m.port, '127.0.0.2');
+      again.socket.write(ask);
+      await answered(again);
+      served = /^HTTP\/1\.1 200 OK/.test(again.text());
+      again.socket.destroy();
+    }
+    expect(served).toBe(true);
   });
 });
 
