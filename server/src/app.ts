@@ -5,7 +5,6 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, {
   LogController,
@@ -25,6 +24,7 @@ import { domains as allDomains, type Domain } from './domain';
 import { collectRegistries } from './domain/registries';
 import './instance';
 import { capConnectionsPerAddress } from './http/connections';
+import { endWithEnvelope } from './http/rawEnvelope';
 import { buildGuards } from './http/guards';
 import { BusyError } from './http/limits';
 import { fail, ok } from './http/ops';
@@ -38,7 +38,7 @@ import { configureHashing } from './domain/accounts/secrets';
 import { SmsOutbox } from './sms/outbox';
 import { ChatRuntime } from './domain/chat/runtime';
 import { ChatHub } from './socket/hub';
-import { DEFAULT_TIMINGS, registerChatSocket, type SocketTimings } from './socket/route';
+import { DEFAULT_TIMINGS, MAX_FRAME_BYTES, registerChatSocket, socketError, type SocketTimings } from './socket/route';
 
 export interface BuildOptions {
   /** Defaults to the system clock; tests pass a ManualClock. */
@@ -94,16 +94,8 @@ function onClientError(this: FastifyInstance, err: Error & { code?: string }, so
   this.log.debug({ code: err.code }, 'client error');
   const written = (socket as Duplex & { bytesWritten?: number }).bytesWritten ?? 0;
   if (socket.writable && written === 0) {
-    const body = JSON.stringify(fail(msg));
-    // end, not destroy: unread bytes would make the kernel reset the connection before the
-    // client reads the answer; what still arrives is read and dropped for a moment
-    socket.end(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+    endWithEnvelope(socket, status, msg);
     answered.add(socket);
-    socket.resume();
-    setTimeout(() => socket.destroy(), 2000).unref();
     return;
   }
   socket.destroy();
@@ -194,7 +186,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimit, files: 1, fields: 20, parts: 25, fieldSize: 64 * 1024 },
   });
-  await app.register(websocket, { options: { maxPayload: 8 * 1024 } });
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: socketError });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const busy = err instanceof BusyError;

@@ -4,11 +4,10 @@
  * gets a share well below it; a connection beyond the share is answered with
  * the envelope and closed before it is read.
  */
-import { STATUS_CODES } from 'node:http';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
-import { fail } from './ops';
+import { endWithEnvelope } from './rawEnvelope';
 
 export const TOO_MANY_CONNECTIONS = '连接过多，请稍后再试';
 
@@ -37,7 +36,7 @@ export function capConnectionsPerAddress(server: Server, max: number, log: Fasti
         warned.add(key);
         log.warn({ ip: key, max }, 'connections per address over the cap');
       }
-      refuse(socket);
+      endWithEnvelope(socket, 503, TOO_MANY_CONNECTIONS, { 'Retry-After': '1' });
       return;
     }
     open.set(key, n);
@@ -50,17 +49,4 @@ export function capConnectionsPerAddress(server: Server, max: number, log: Fasti
     });
     for (const listener of admitted) listener.call(server, socket);
   });
-}
-
-function refuse(socket: Socket): void {
-  const body = JSON.stringify(fail(TOO_MANY_CONNECTIONS));
-  const status = 503;
-  socket.on('error', () => socket.destroy());
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\nRetry-After: 1\r\n\r\n${body}`,
-  );
-  // what the client still sends is read and dropped, so the kernel does not reset before it reads the answer
-  socket.resume();
-  setTimeout(() => socket.destroy(), 2000).unref();
 }

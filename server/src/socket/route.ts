@@ -3,9 +3,12 @@
  * the token within the first seconds, ping to stay alive, receive the records
  * addressed to the signed-in user.
  */
-import type { FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { resolveToken } from '../domain/accounts';
+import { endWithEnvelope } from '../http/rawEnvelope';
 import '../instance';
 
 export const SOCKET_PATH = '/socket';
@@ -27,6 +30,32 @@ export interface SocketTimings {
 
 export const DEFAULT_TIMINGS: SocketTimings = { authTimeoutMs: 10_000, idleTimeoutMs: 60_000 };
 
+/** Largest frame a client may send; the composer's messages stay far below it (docs/protocol.md). */
+export const MAX_FRAME_BYTES = 8 * 1024;
+
+const refused = new WeakSet<WebSocket>();
+
+/**
+ * A socket's errors. Those ws reports for a client's bad frame (invalid UTF-8,
+ * an unmasked or oversize frame…) come with the close code already sent: one
+ * short warning per socket, no stack. Anything else is the mall's own fault.
+ */
+export function socketError(this: unknown, err: Error & { code?: string }, socket: WebSocket, request: FastifyRequest): void {
+  if (typeof err.code === 'string' && err.code.startsWith('WS_ERR_')) {
+    if (!refused.has(socket)) {
+      refused.add(socket);
+      request.log.warn({ ip: request.ip, code: err.code }, 'chat socket refused a bad frame');
+    }
+  } else request.log.error({ err }, 'chat socket failed');
+  socket.terminate();
+}
+
+/** An upgrade ws refuses (bad key, version, method, protocol) answers with the envelope, not ws's page. */
+function refuseUpgrade(_err: Error, socket: Duplex, req: IncomingMessage): void {
+  const method = req.method !== 'GET';
+  endWithEnvelope(socket, method ? 405 : 400, '请求格式错误', method ? { Allow: 'GET' } : { 'Sec-WebSocket-Version': '13' });
+}
+
 function parseFrame(raw: RawData, isBinary: boolean): Record<string, unknown> | null {
   if (isBinary) return null;
   try {
@@ -39,8 +68,9 @@ function parseFrame(raw: RawData, isBinary: boolean): Record<string, unknown> | 
 
 export function registerChatSocket(app: FastifyInstance, timings: SocketTimings = DEFAULT_TIMINGS): void {
   const hub = app.chatHub;
+  app.websocketServer.on('wsClientError', refuseUpgrade);
   hub.checkTokensWith((token) => resolveToken(app.db, token, app.clock.now())?.id ?? null);
-  app.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, request) => {
+  app.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
     let userId: number | null = null;
     const send = (frame: Record<string, unknown>) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
@@ -94,6 +124,5 @@ export function registerChatSocket(app: FastifyInstance, timings: SocketTimings 
       clearTimeout(idleTimer);
       if (userId !== null) hub.leave(userId, socket);
     });
-    socket.on('error', (err) => request.log.warn({ err }, 'chat socket error'));
   });
 }

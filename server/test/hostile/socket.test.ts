@@ -3,9 +3,10 @@
  * conversation, oversize and malformed frames and a flood are refused, and the
  * other connections go on as before.
  */
+import net from 'node:net';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLOSE_FLOOD } from '../../src/socket/route';
+import { CLOSE_FLOOD, MAX_FRAME_BYTES } from '../../src/socket/route';
 import { SocketClient } from '../chat.fixtures';
 import { signInAs, startMall, type Mall } from './harness';
 
@@ -89,6 +90,20 @@ describe('chat socket under hostile frames', () => {
     expect(await c.next()).toEqual({ type: 'pong' });
   });
 
+  it('takes a frame of the documented 8 KiB and closes at one byte more', async () => {
+    const frameOf = (bytes: number) => {
+      const head = JSON.stringify({ type: 'ping', pad: '' });
+      return JSON.stringify({ type: 'ping', pad: 'x'.repeat(bytes - head.length) });
+    };
+    expect(MAX_FRAME_BYTES).toBe(8 * 1024);
+    const c = await connect(users.alice.token);
+    c.ws.send(frameOf(8 * 1024));
+    expect(await c.next()).toEqual({ type: 'pong' });
+    const closed = closedWith(c);
+    c.ws.send(frameOf(8 * 1024 + 1));
+    expect(await closed).toBe(1009);
+  });
+
   it('closes a socket that sends an oversize frame, and only that one', async () => {
     const big = await connect(users.alice.token);
     const other = await connect(users.bob.token);
@@ -109,5 +124,89 @@ describe('chat socket under hostile frames', () => {
     expect(await other.next()).toEqual({ type: 'pong' });
     const frame = { type: 'service', data: { text: '仍在' } };
     expect(mall.app.chatHub.deliver(users.bob.id, frame)).toBeGreaterThanOrEqual(1);
+  });
+});
+
+/** A socket opened by hand, to send what no well-behaved client library would. */
+async function rawSocket(port: number, headers: Record<string, string>) {
+  const socket = net.connect(port, '127.0.0.1');
+  let bytes = Buffer.alloc(0);
+  socket.on('data', (d) => (bytes = Buffer.concat([bytes, d])));
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  const head = Object.entries({ Host: 'x', Upgrade: 'websocket', Connection: 'Upgrade', ...headers })
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('');
+  socket.write(`GET /socket HTTP/1.1\r\n${head}\r\n`);
+  return { socket, closed, bytes: () => bytes };
+}
+
+const GOOD_KEY = { 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==', 'Sec-WebSocket-Version': '13' };
+
+/** A text frame of the payload, masked as a client must, or not. */
+function textFrame(payload: Buffer, masked: boolean): Buffer {
+  if (!masked) return Buffer.concat([Buffer.from([0x81, payload.length]), payload]);
+  const mask = Buffer.from([1, 2, 3, 4]);
+  return Buffer.concat([
+    Buffer.from([0x81, 0x80 | payload.length]),
+    mask,
+    Buffer.from(payload.map((b, i) => b ^ mask[i % 4]!)),
+  ]);
+}
+
+/** The close code in the server's close frame after the 101 answer. */
+function closeCode(bytes: Buffer): number {
+  const at = bytes.indexOf('\r\n\r\n') + 4;
+  const frame = bytes.subarray(at);
+  return frame[0] === 0x88 ? frame.readUInt16BE(2) : -1;
+}
+
+describe('bad frames and upgrades', () => {
+  let m: Mall;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    m = await startMall({ logLevel: 'info', logRequests: false }, { write: (l) => void lines.push(l) });
+  });
+  afterAll(() => m?.close());
+
+  it('closes on invalid UTF-8 (1007) and an unmasked frame (1002) with one short warning per socket', async () => {
+    lines.length = 0;
+    const cases = [
+      [textFrame(Buffer.from([0xff, 0xfe, 0xfd]), true), 1007],
+      [textFrame(Buffer.from('{"type":"ping"}'), false), 1002],
+    ] as const;
+    for (const [frame, code] of cases) {
+      for (let i = 0; i < 5; i++) {
+        const c = await rawSocket(m.port, GOOD_KEY);
+        while (!c.bytes().includes('\r\n\r\n')) await new Promise((r) => c.socket.once('data', r));
+        expect(c.bytes().toString('latin1')).toMatch(/^HTTP\/1\.1 101/);
+        // the same mistake twice on one socket still makes one line
+        c.socket.write(Buffer.concat([frame, frame]));
+        await c.closed;
+        expect(closeCode(c.bytes())).toBe(code);
+      }
+    }
+    const socketLines = lines.filter((l) => l.includes('chat socket'));
+    expect(socketLines).toHaveLength(10);
+    for (const l of socketLines) {
+      expect(JSON.parse(l)).toMatchObject({ level: 40 });
+      expect(l).not.toMatch(/stack|at .*\.js/);
+      expect(l.length).toBeLessThan(300);
+    }
+  });
+
+  it.each([
+    ['a bad key', { 'Sec-WebSocket-Key': 'short', 'Sec-WebSocket-Version': '13' }],
+    ['no key', { 'Sec-WebSocket-Version': '13' }],
+    ['a bad version', { 'Sec-WebSocket-Key': GOOD_KEY['Sec-WebSocket-Key'], 'Sec-WebSocket-Version': '99' }],
+    ['a bad protocol list', { ...GOOD_KEY, 'Sec-WebSocket-Protocol': 'a,,b' }],
+  ])('answers an upgrade with %s in the envelope', async (_what, headers) => {
+    const c = await rawSocket(m.port, headers);
+    await c.closed;
+    const text = c.bytes().toString('utf8');
+    expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(text).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg: '请求格式错误', data: null });
   });
 });
