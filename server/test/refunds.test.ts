@@ -326,8 +326,7 @@ describe('following a refund', () => {
     ['completed after the return', 1, ['agree', 'ship', 'receive'], 3],
   ] as const)('marks a line whose refund was %s', async (_n, type, steps, status) => {
     const id = await orderIn(t, b, 3, [{ goods: g.cup, number: 1 }]);
-    const refund = (await apply(b, id, { type, money: '19.90', reason: steps[0] === 'refuse' ? 0 : 4 }))
-      .data as number;
+    const refund = (await apply(b, id, { type, money: '19.90', reason: steps[0] === 'refuse' ? 0 : 4 })).data as number;
     for (const step of steps) {
       if (step === 'ship') {
         await call(t.app, 'order.toExpress', { id: refund, express_no: 'SF1234567890', express_name: 'SF' }, b.token);

@@ -7,7 +7,12 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { fail } from './ops';
 
-export function endWithEnvelope(socket: Duplex, status: number, msg: string, headers: Record<string, string> = {}): void {
+export function endWithEnvelope(
+  socket: Duplex,
+  status: number,
+  msg: string,
+  headers: Record<string, string> = {},
+): void {
   const body = JSON.stringify(fail(msg));
   const extra = Object.entries(headers)
     .map(([k, v]) => `${k}: ${v}\r\n`)

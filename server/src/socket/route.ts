@@ -40,7 +40,12 @@ const refused = new WeakSet<WebSocket>();
  * an unmasked or oversize frame…) come with the close code already sent: one
  * short warning per socket, no stack. Anything else is the mall's own fault.
  */
-export function socketError(this: unknown, err: Error & { code?: string }, socket: WebSocket, request: FastifyRequest): void {
+export function socketError(
+  this: unknown,
+  err: Error & { code?: string },
+  socket: WebSocket,
+  request: FastifyRequest,
+): void {
   if (typeof err.code === 'string' && err.code.startsWith('WS_ERR_')) {
     if (!refused.has(socket)) {
       refused.add(socket);
@@ -53,7 +58,12 @@ export function socketError(this: unknown, err: Error & { code?: string }, socke
 /** An upgrade ws refuses (bad key, version, method, protocol) answers with the envelope, not ws's page. */
 function refuseUpgrade(_err: Error, socket: Duplex, req: IncomingMessage): void {
   const method = req.method !== 'GET';
-  endWithEnvelope(socket, method ? 405 : 400, '请求格式错误', method ? { Allow: 'GET' } : { 'Sec-WebSocket-Version': '13' });
+  endWithEnvelope(
+    socket,
+    method ? 405 : 400,
+    '请求格式错误',
+    method ? { Allow: 'GET' } : { 'Sec-WebSocket-Version': '13' },
+  );
 }
 
 function parseFrame(raw: RawData, isBinary: boolean): Record<string, unknown> | null {

@@ -475,10 +475,7 @@ describe('expensive work does not starve plain pictures', () => {
 });
 
 /** Opens a raw connection and collects what the mall writes until it closes. */
-function rawConnection(
-  port: number,
-  from?: string,
-): { socket: net.Socket; text: () => string; closed: Promise<void> } {
+function rawConnection(port: number, from?: string): { socket: net.Socket; text: () => string; closed: Promise<void> } {
   const socket = net.connect({ port, host: '127.0.0.1', ...(from ? { localAddress: from } : {}) });
   let text = '';
   socket.on('data', (d) => (text += d.toString('utf8')));

@@ -200,7 +200,13 @@ async function payoutAccount(p: Payer): Promise<number> {
   const account = await callAs<{ id: number }>(
     mall.app,
     opOf('user.addPayAccount'),
-    { bankCode: 'ICBC', bankName: '工商银行', cardCode: '6222 0000 1111 2222', username: '付款人', mobile: '13912345678' },
+    {
+      bankCode: 'ICBC',
+      bankName: '工商银行',
+      cardCode: '6222 0000 1111 2222',
+      username: '付款人',
+      mobile: '13912345678',
+    },
     p.token,
     p.ip,
   );
@@ -400,10 +406,10 @@ describe('withdrawals', () => {
     expect(replies.slice(0, 10).map((r) => [r.code, r.data?.fee])).toEqual(Array(10).fill([1, '0.01']));
     expect(replies.slice(10).map((r) => r.msg)).toEqual(Array(2).fill('提现过于频繁，请60分钟后再试'));
     expect(
-      (mall.db.prepare('SELECT COUNT(*) AS n, MIN(fee_cents) AS least FROM withdrawals WHERE user_id = ?').get(p.id) as {
+      mall.db.prepare('SELECT COUNT(*) AS n, MIN(fee_cents) AS least FROM withdrawals WHERE user_id = ?').get(p.id) as {
         n: number;
         least: number;
-      }),
+      },
     ).toEqual({ n: 10, least: 1 });
     // an hour later the shopper may withdraw again
     mall.clock.advance(3600);
