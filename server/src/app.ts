@@ -101,6 +101,14 @@ function onClientError(this: FastifyInstance, err: Error & { code?: string }, so
   socket.destroy();
 }
 
+/** A path that does not decode ("/api/%zz") is refused by the router before any hook: with the envelope too. */
+function refuseBadUrl(_err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  void reply
+    .code(speaksEnvelope(request.url) ? 200 : 400)
+    .type('application/json; charset=utf-8')
+    .send(fail('请求地址格式错误'));
+}
+
 /** One short line per answered request; no headers, no query string (tokens and codes stay out). */
 class OneLineLog extends LogController {
   constructor(private readonly enabled: boolean) {
@@ -146,6 +154,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       connectionsCheckingInterval: 1000,
     },
     clientErrorHandler: onClientError,
+    frameworkErrors: refuseBadUrl,
   });
   if (config.maxConnections > 0) app.server.maxConnections = config.maxConnections;
   // behind a proxy every connection comes from the proxy, which keeps its own count per client

@@ -608,6 +608,10 @@ describe('refusals the framework makes before a handler runs', () => {
       431,
       '请求地址或请求头过长',
     ],
+    ['a bad escape under /api', { method: 'GET', url: '/api/%zz' }, 200, '请求地址格式错误'],
+    ['a bad escape under /demo', { method: 'GET', url: '/demo/%zz' }, 200, '请求地址格式错误'],
+    ['a bad escape on the picture host', { method: 'GET', url: '/media/%zz' }, 400, '请求地址格式错误'],
+    ['a bad escape in a picture name', { method: 'GET', url: '/media/web/%zz.png' }, 400, '请求地址格式错误'],
   ] as const)('%s', async (_what, req, status, msg) => {
     const a = await overSocket(m.port, req as Parameters<typeof overSocket>[1]);
     expect(a.status).toBe(status);

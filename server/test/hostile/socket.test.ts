@@ -131,7 +131,7 @@ describe('chat socket under hostile frames', () => {
 async function rawSocket(port: number, headers: Record<string, string>) {
   const socket = net.connect(port, '127.0.0.1');
   let bytes = Buffer.alloc(0);
-  socket.on('data', (d) => (bytes = Buffer.concat([bytes, d])));
+  socket.on('data', (d: Buffer) => (bytes = Buffer.concat([bytes, d])));
   socket.on('error', () => undefined);
   const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
   await new Promise((resolve) => socket.once('connect', resolve));
@@ -179,7 +179,7 @@ describe('bad frames and upgrades', () => {
     for (const [frame, code] of cases) {
       for (let i = 0; i < 5; i++) {
         const c = await rawSocket(m.port, GOOD_KEY);
-        while (!c.bytes().includes('\r\n\r\n')) await new Promise((r) => c.socket.once('data', r));
+        while (!c.bytes().includes('\r\n\r\n')) await new Promise((r) => c.socket.once('data', () => r(null)));
         expect(c.bytes().toString('latin1')).toMatch(/^HTTP\/1\.1 101/);
         // the same mistake twice on one socket still makes one line
         c.socket.write(Buffer.concat([frame, frame]));
