@@ -227,15 +227,31 @@ async function render(input: Buffer | string, plan: ProcessPlan): Promise<Proces
 
 export type PictureFormat = 'jpg' | 'png' | 'gif' | 'webp';
 
+/** Most pixels an uploaded picture may have, all frames of an animation together. */
+export const UPLOAD_MAX_PIXELS = 40_000_000;
+
+/** A whole picture, only larger than an upload may be. */
+export class PictureTooLarge extends Error {
+  constructor(readonly pixels: number) {
+    super(`picture of ${pixels} pixels`);
+  }
+}
+
 /**
  * Decodes an uploaded picture completely and writes it again in its own kind:
  * anything that is not a whole picture fails, and metadata (place, camera,
  * comments) does not survive. The orientation tag is applied to the pixels first.
+ * A picture over the pixel limit is told apart from a damaged one by its header.
  */
 export function reencodePicture(input: Buffer, kind: PictureFormat): Promise<Buffer> {
   return imageWork(async () => {
     const animated = kind === 'gif' || kind === 'webp';
-    const img = sharp(input, { limitInputPixels: 40_000_000, failOn: 'warning', animated }).rotate();
+    const head = await sharp(input, { limitInputPixels: false, animated })
+      .metadata()
+      .catch(() => undefined);
+    const pixels = head?.width && head.height ? head.width * head.height : 0;
+    if (pixels > UPLOAD_MAX_PIXELS) throw new PictureTooLarge(pixels);
+    const img = sharp(input, { limitInputPixels: UPLOAD_MAX_PIXELS, failOn: 'warning', animated }).rotate();
     if (kind === 'png') return img.png().toBuffer();
     if (kind === 'gif') return img.gif().toBuffer();
     if (kind === 'webp') return img.webp({ quality: 90 }).toBuffer();

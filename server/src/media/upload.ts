@@ -23,7 +23,7 @@ import { API_PREFIX, SIGN_IN_FIRST, tokenHeader } from '../http/routes';
 import '../instance';
 import { checkAudioContainer } from './audio';
 import { MEDIA_PREFIX } from './host';
-import { reencodePicture } from './process';
+import { PictureTooLarge, reencodePicture, UPLOAD_MAX_PIXELS } from './process';
 import { sniffAudio, sniffPicture } from './sniff';
 
 export const PICTURE_UPLOAD_PATH = `${API_PREFIX}/index/uploadimg`;
@@ -143,6 +143,7 @@ async function checked(data: Buffer, allowAudio: boolean): Promise<{ data: Buffe
       return { data: await reencodePicture(data, picture), ext: picture };
     } catch (err) {
       if (err instanceof BusyError) throw err;
+      if (err instanceof PictureTooLarge) return `图片尺寸过大，最多${UPLOAD_MAX_PIXELS / 10_000}万像素`;
       return '图片已损坏或格式不正确';
     }
   }

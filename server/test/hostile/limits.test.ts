@@ -368,6 +368,17 @@ describe('uploads', () => {
     expect(storedFiles(m).length).toBe(before);
   });
 
+  it('refuses a whole picture over the pixel limit for its size, not as damaged', async () => {
+    m.clock.advance(86400);
+    const huge = await sharp({ create: { width: 8000, height: 8000, channels: 3, background: '#2d8cf0' } })
+      .png({ palette: true })
+      .toBuffer();
+    const before = storedFiles(m).length;
+    const a = await uploadTo(m, '/api/index/uploadimg', huge, '10.4.0.8');
+    expect(a.json).toEqual({ code: 0, msg: '图片尺寸过大，最多4000万像素', data: null });
+    expect(storedFiles(m).length).toBe(before);
+  });
+
   it('stores pictures decoded and written again: metadata and anything appended are gone', async () => {
     m.clock.advance(86400);
     const photo = await sharp(await picture(64, 48, 'jpeg'))
