@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { REPO_ROOT } from './build-state';
 import { openAt, readSmsCode, screenOf, shot, smsSignIn, tapUntil, uniqueMobile } from './helpers';
-import { api, balance, cents, goodsOf, money, skuBy, storedToken } from './shopping';
+import { api, balance, cents, goodsOf, money, pickOption, skuBy, storedToken } from './shopping';
 import { orderFromQuote, TEST_ADDRESS, type Quote } from './records';
 
 const LIST = 'pages/my/orderList';
@@ -88,16 +88,6 @@ async function addPicture(page: Page, grid: Locator): Promise<void> {
   await grid.locator('.ql-pictures__add').tap();
   await (await chooser).setFiles(PICTURE);
   await expect(grid.locator('.ql-pictures__tile[data-status="success"]')).toHaveCount(1, { timeout: 10_000 });
-}
-
-/** Chooses an option in the one-column picker sheet that is open. */
-async function pickOption(page: Page, option: string): Promise<void> {
-  const sheet = page.locator('.ql-refund-picker');
-  await expect(sheet).toBeVisible();
-  await sheet.locator('.van-picker-column__item', { hasText: option }).tap();
-  await expect(sheet.locator('.van-picker-column__item--selected')).toHaveText(option);
-  await sheet.getByRole('button', { name: '确认' }).tap();
-  await expect(sheet).toBeHidden();
 }
 
 test.describe('after-sales', () => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { GroupGoodsDetail, GroupOrderRecord, MoneyLogEntry, PagedList } from '@qinglan/contract';
 import { test, expect } from './fixtures';
 import { openAt, readSmsCode, screenOf, shot, smsSignIn, tapUntil, uniqueMobile } from './helpers';
-import { addAddressFrom, api, balance, chooseSku, storedToken, type Sku } from './shopping';
+import { addAddressFrom, api, balance, chooseSku, pickOption, storedToken, type Sku } from './shopping';
 
 const LIST = 'pages/index/groupList';
 const DETAIL = 'pages/index/groupDtl';
@@ -13,6 +13,9 @@ const ORDERS = 'pages/my/groupOrderList';
 const TEAM = 'pages/my/groupDtl';
 const LOGISTICS = 'pages/my/groupLogistics';
 const MONEY_LOG = 'pages/my/details';
+const ORDER = 'pages/my/groupOrderDtl';
+const REFUND = 'pages/my/refund';
+const REFUND_DETAIL = 'pages/my/refundDtl';
 const PASSWORD = '246802';
 
 async function setPayPassword(page: Page, base: string, mobile: string): Promise<void> {
@@ -165,6 +168,50 @@ test.describe('group buying', () => {
     await orders.getByRole('tab', { name: '待评价' }).tap();
     await expect(card.locator('.ql-order-card__state')).toHaveText('待评价');
     await expect(card.getByRole('button', { name: '评论订单' })).toBeVisible();
+  });
+
+  test('a refund of a waiting group order applied from its detail reaches the shop and is paid back', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const base = baseURL!;
+    await newShopper(page, base);
+    const offer = await offerOf(page, base, 2);
+    await openAt(page, `/#/${DETAIL}?id=${offer.id}`);
+    const detail = screenOf(page, DETAIL);
+    await expect(detail.locator('.grdtl__title')).toHaveText(offer.title);
+    await detail.locator('.van-action-bar-button', { hasText: '发起拼单' }).tap();
+    const sheet = detail.locator('.ql-sku');
+    await chooseSku(sheet, firstSku(offer));
+    await sheet.getByRole('button', { name: '发起拼单' }).tap();
+    await confirmAndPay(page, true);
+    const [mine] = (await groupOrders(page, base)).data;
+    const before = Number(await balance(page, base));
+
+    await openAt(page, `/#/${ORDER}?id=${mine!.id}`);
+    const order = screenOf(page, ORDER);
+    await order.getByRole('button', { name: '申请退款' }).tap();
+    const apply = screenOf(page, REFUND);
+    await expect(apply.locator('.ql-order-line__title')).toHaveText(offer.title);
+    await apply.getByRole('button', { name: /物流状态/ }).tap();
+    await pickOption(page, '未收到货');
+    await apply.getByRole('button', { name: /退款类型/ }).tap();
+    await pickOption(page, '我要退款(无需退货)');
+    await apply.getByRole('button', { name: /退款原因/ }).tap();
+    await pickOption(page, '一直未送达');
+    await tapUntil(apply.getByRole('button', { name: '确认提交' }), screenOf(page, REFUND_DETAIL));
+    const refundDetail = screenOf(page, REFUND_DETAIL);
+    await expect(refundDetail.locator('.ql-refund-status__text')).toHaveText('等待卖家同意');
+    await shot(page, REFUND_DETAIL + '_group');
+
+    // The shop agrees: the whole amount comes back and the order is closed by the group order's rules.
+    const refundId = new URL(page.url().replace('#/', '')).searchParams.get('id');
+    const agreed = await page.request.post(new URL(`demo/merchant/agree?refund_id=${refundId}`, base).toString());
+    expect(((await agreed.json()) as { code: number }).code).toBe(1);
+    expect(Number(await balance(page, base))).toBeCloseTo(before + Number(mine!.pay.actual_payment), 2);
+    await openAt(page, `/#/${REFUND_DETAIL}?id=${refundId}`);
+    await expect(refundDetail.locator('.ql-refund-status__text')).toHaveText('退款完成');
   });
 
   test('a team that expires unfilled: its order is refunded to the balance, once, in the money log', async ({

@@ -114,3 +114,13 @@ export async function addAddressFrom(page: Page, name: string, keyword: string, 
   await form.getByRole('button', { name: '保存地址' }).tap();
   await expect(page.getByText('添加成功')).toBeVisible();
 }
+
+/** Chooses an option in the refund application's one-column picker sheet that is open. */
+export async function pickOption(page: Page, option: string): Promise<void> {
+  const sheet = page.locator('.ql-refund-picker');
+  await expect(sheet).toBeVisible();
+  await sheet.locator('.van-picker-column__item', { hasText: option }).tap();
+  await expect(sheet.locator('.van-picker-column__item--selected')).toHaveText(option);
+  await sheet.getByRole('button', { name: '确认' }).tap();
+  await expect(sheet).toBeHidden();
+}
