@@ -86,6 +86,18 @@ async function confirmAndPay(page: Page, label: boolean): Promise<void> {
   await result.getByRole('button', { name: '查看订单' }).tap();
 }
 
+/** A new team of one's own from the offer's detail: 发起拼单, confirmed and paid. */
+async function startTeam(page: Page, offer: GroupGoodsDetail): Promise<void> {
+  await openAt(page, `/#/${DETAIL}?id=${offer.id}`);
+  const detail = screenOf(page, DETAIL);
+  await expect(detail.locator('.grdtl__title')).toHaveText(offer.title);
+  await detail.locator('.van-action-bar-button', { hasText: '发起拼单' }).tap();
+  const sheet = detail.locator('.ql-sku');
+  await chooseSku(sheet, firstSku(offer));
+  await sheet.getByRole('button', { name: '发起拼单' }).tap();
+  await confirmAndPay(page, true);
+}
+
 test.describe('group buying', () => {
   test('join a team, pay, see it fill and ship, follow it and confirm receipt @shot', async ({ page, baseURL }) => {
     test.setTimeout(180_000);
@@ -178,14 +190,7 @@ test.describe('group buying', () => {
     const base = baseURL!;
     await newShopper(page, base);
     const offer = await offerOf(page, base, 2);
-    await openAt(page, `/#/${DETAIL}?id=${offer.id}`);
-    const detail = screenOf(page, DETAIL);
-    await expect(detail.locator('.grdtl__title')).toHaveText(offer.title);
-    await detail.locator('.van-action-bar-button', { hasText: '发起拼单' }).tap();
-    const sheet = detail.locator('.ql-sku');
-    await chooseSku(sheet, firstSku(offer));
-    await sheet.getByRole('button', { name: '发起拼单' }).tap();
-    await confirmAndPay(page, true);
+    await startTeam(page, offer);
     const [mine] = (await groupOrders(page, base)).data;
     const before = Number(await balance(page, base));
 
@@ -224,15 +229,7 @@ test.describe('group buying', () => {
     const offer = await offerOf(page, base, 2);
     const before = await balance(page, base);
 
-    // A new team of one's own.
-    await openAt(page, `/#/${DETAIL}?id=${offer.id}`);
-    const detail = screenOf(page, DETAIL);
-    await expect(detail.locator('.grdtl__title')).toHaveText(offer.title);
-    await detail.locator('.van-action-bar-button', { hasText: '发起拼单' }).tap();
-    const sheet = detail.locator('.ql-sku');
-    await chooseSku(sheet, firstSku(offer));
-    await sheet.getByRole('button', { name: '发起拼单' }).tap();
-    await confirmAndPay(page, true);
+    await startTeam(page, offer);
     const orders = screenOf(page, ORDERS);
     await expect(orders.locator('.ql-order-card__state')).toHaveText('待成团');
 

@@ -236,6 +236,13 @@ describe('the last free place', () => {
   });
 });
 
+/** A no-return refund of the group order's line; `over` changes the application. */
+async function applyRefund(b: Buyer, orderId: number, over: Record<string, unknown> = {}) {
+  const line = (await call(t.app, 'order.groupsOrderInfo', { id: orderId }, b.token)).data.goods[0]!;
+  const params = { order_id: orderId, order_type: 'groups', goods: line.id, money: '39.90', expressType: 0, type: 0 };
+  return call(t.app, 'order.addApply', { ...params, reason: 2, ...over }, b.token);
+}
+
 describe('a refund of a group order line', () => {
   beforeEach(() => setUp());
 
@@ -243,13 +250,7 @@ describe('a refund of a group order line', () => {
     const first = await paidGroupOrder(t, a, offer, { sku: offer.red });
     const team = teamOf(t, first);
     const second = await paidGroupOrder(t, b, offer, { sku: offer.red, groups_id: team.id });
-    const line = (await call(t.app, 'order.groupsOrderInfo', { id: second }, b.token)).data.goods[0]!;
-    const applied = await call(
-      t.app,
-      'order.addApply',
-      { order_id: second, order_type: 'groups', goods: line.id, money: '39.90', expressType: 0, type: 0, reason: 2 },
-      b.token,
-    );
+    const applied = await applyRefund(b, second);
     expect(applied.code, applied.msg).toBe(1);
     const before = balanceOf(t.db, b.id);
     expect((await merchant(t.app, 'agree', { refund_id: applied.data })).code).toBe(1);
@@ -268,13 +269,7 @@ describe('a refund of a group order line', () => {
   it('of part of a waiting order keeps it in the team; the team’s close pays back the rest', async () => {
     const first = await paidGroupOrder(t, a, offer, { sku: offer.red });
     const team = teamOf(t, first);
-    const line = (await call(t.app, 'order.groupsOrderInfo', { id: first }, a.token)).data.goods[0]!;
-    const applied = await call(
-      t.app,
-      'order.addApply',
-      { order_id: first, order_type: 'groups', goods: line.id, money: '0.01', expressType: 0, type: 0, reason: 2 },
-      a.token,
-    );
+    const applied = await applyRefund(a, first, { money: '0.01' });
     expect(applied.code, applied.msg).toBe(1);
     const before = balanceOf(t.db, a.id);
     expect((await merchant(t.app, 'agree', { refund_id: applied.data })).code).toBe(1);
@@ -289,14 +284,7 @@ describe('a refund of a group order line', () => {
 
   it('applied for under the kind "goods" (as the order detail hands it) follows the group order’s rules', async () => {
     const first = await paidGroupOrder(t, a, offer, { sku: offer.red });
-    const line = (await call(t.app, 'order.groupsOrderInfo', { id: first }, a.token)).data.goods[0]!;
-    const apply = (money: string, type: number) =>
-      call(
-        t.app,
-        'order.addApply',
-        { order_id: first, order_type: 'goods', goods: line.id, money, expressType: 0, type, reason: 2 },
-        a.token,
-      );
+    const apply = (money: string, type: number) => applyRefund(a, first, { order_type: 'goods', money, type });
     // waiting for the team counts as not shipped, which only the group order's rules know
     expect((await apply('39.90', 1)).msg).toBe('订单尚未发货，请选择“我要退款(无需退货)”');
     const applied = await apply('39.90', 0);
@@ -304,16 +292,9 @@ describe('a refund of a group order line', () => {
     expect((await merchant(t.app, 'agree', { refund_id: applied.data })).code).toBe(1);
     expect(stateOf(t, first)).toBe(7);
     // another shopper's group order stays missing
-    expect(
-      (
-        await call(
-          t.app,
-          'order.addApply',
-          { order_id: first, order_type: 'goods', goods: line.id, money: '1.00', expressType: 0, type: 0, reason: 2 },
-          b.token,
-        )
-      ).msg,
-    ).toBe('订单不存在');
+    const line = (await call(t.app, 'order.groupsOrderInfo', { id: first }, a.token)).data.goods[0]!;
+    const params = { order_id: first, order_type: 'goods', goods: line.id, money: '1.00', expressType: 0, type: 0 };
+    expect((await call(t.app, 'order.addApply', { ...params, reason: 2 }, b.token)).msg).toBe('订单不存在');
   });
 
   it.each([
