@@ -15,7 +15,7 @@ import type { PaySettler } from '../registries';
 import { Refusal } from '../refusal';
 import { newShipment, findCarrier } from '../trade/logistics';
 import { GROUP_ORDER_STATE, groupOrders, REFUND_STATE, stateMachine, type MachineDef } from '../trade/orderState';
-import { closeRefund, orderRefundedCents, SYSTEM } from '../trade/refunds';
+import { closeRefund, refundedCents, SYSTEM } from '../trade/refunds';
 
 export const TEAM_STATE = { forming: 0, filled: 1, failed: 2 } as const;
 export type TeamState = (typeof TEAM_STATE)[keyof typeof TEAM_STATE];
@@ -278,7 +278,7 @@ export function failTeam(db: Database, teamId: number, now: number): void {
     groupOrders.move(db, 'fail', { ids: [orderId], now });
     const o = orderBrief(db, orderId);
     // what a partial refund paid back already is not paid twice
-    const rest = o.actual_cents - orderRefundedCents(db, orderId);
+    const rest = o.actual_cents - refundedCents(db, { orderId });
     if (rest > 0) {
       moveMoney(db, {
         userId: o.user_id,

@@ -130,21 +130,13 @@ function notify(db: Database, r: RefundRow, title: string, content: string, now:
   });
 }
 
-/** Cents refunded so far on a line (its completed refunds). */
-export function refundedCents(db: Database, lineId: number): number {
+/** Cents refunded so far (the completed refunds) on a line, or on an order with all its lines. */
+export function refundedCents(db: Database, of: { lineId: number } | { orderId: number }): number {
+  const [column, id] = 'lineId' in of ? ['order_goods_id', of.lineId] : ['order_id', of.orderId];
   return (
     db
-      .prepare('SELECT COALESCE(SUM(price_cents), 0) AS n FROM refunds WHERE order_goods_id = ? AND state = ?')
-      .get(lineId, REFUND_STATE.completed) as { n: number }
-  ).n;
-}
-
-/** Cents refunded so far on an order, all lines together. */
-export function orderRefundedCents(db: Database, orderId: number): number {
-  return (
-    db
-      .prepare('SELECT COALESCE(SUM(price_cents), 0) AS n FROM refunds WHERE order_id = ? AND state = ?')
-      .get(orderId, REFUND_STATE.completed) as { n: number }
+      .prepare(`SELECT COALESCE(SUM(price_cents), 0) AS n FROM refunds WHERE ${column} = ? AND state = ?`)
+      .get(id, REFUND_STATE.completed) as { n: number }
   ).n;
 }
 
@@ -186,7 +178,7 @@ function credit(db: Database, r: RefundRow, now: number): void {
     now,
   });
   const line = lineOf(db, r.order_goods_id);
-  if (refundedCents(db, line.id) >= line.actual_cents) markLine(db, r, LINE_REFUND.complete);
+  if (refundedCents(db, { lineId: line.id }) >= line.actual_cents) markLine(db, r, LINE_REFUND.complete);
   else freeLine(db, r);
   log(db, r.id, `退款完成，￥${fromCents(r.price_cents)}已退回账户余额`, SYSTEM, now);
   notify(db, r, '退款完成', `的退款￥${fromCents(r.price_cents)}已退回您的账户余额`, now);
@@ -316,7 +308,7 @@ function unshipped(order: OrderRow): boolean {
 
 /** Most the line may take back: what was paid for it, and its freight while the order is not shipped, less what it got back already. */
 export function refundCapCents(db: Database, order: OrderRow, line: LineRow): number {
-  return line.actual_cents + (unshipped(order) ? line.freight_cents : 0) - refundedCents(db, line.id);
+  return line.actual_cents + (unshipped(order) ? line.freight_cents : 0) - refundedCents(db, { lineId: line.id });
 }
 
 const choice = (max: number, message: string) => int({ min: 0, max, message });
