@@ -4,6 +4,7 @@ import {
   attachOverlayHistory,
   backThroughOverlays,
   dropOverlays,
+  followTopScreen,
   openOverlay,
   openOverlays,
 } from '../../src/platform/web/overlays';
@@ -85,5 +86,38 @@ describe('overlay registry after back', () => {
     expect(backThroughOverlays(1)).toBe(0);
     expect(steps).toEqual(['push', 'push', 'pop 1']);
     expect(openOverlays()).toBe(0);
+  });
+});
+
+describe('overlays of a covered screen', () => {
+  it('give up their entries while another screen is on top and take them again when it comes back', () => {
+    const steps = journal();
+    const shut: string[] = [];
+    followTopScreen(1);
+    const closeSheet = openOverlay(() => shut.push('sheet of 1'), 1);
+    followTopScreen(2);
+    expect(steps).toEqual(['push', 'pop 1']);
+    // Back on the covering screen is the page stack's: nothing of screen 1 closes.
+    expect(backThroughOverlays(1)).toBe(1);
+    expect(shut).toEqual([]);
+    followTopScreen(1);
+    expect(steps).toEqual(['push', 'pop 1', 'push']);
+    expect(backThroughOverlays(1)).toBe(0);
+    expect(shut).toEqual(['sheet of 1']);
+    closeSheet();
+    expect(openOverlays()).toBe(0);
+  });
+
+  it('an overlay of the whole app stays, and one closed while covered drops no entry', () => {
+    const steps = journal();
+    followTopScreen(1);
+    openOverlay(() => {}, undefined);
+    const closeSheet = openOverlay(() => {}, 1);
+    followTopScreen(2);
+    expect(openOverlays()).toBe(1);
+    closeSheet();
+    followTopScreen(1);
+    expect(steps).toEqual(['push', 'push', 'pop 1']);
+    expect(openOverlays()).toBe(1);
   });
 });

@@ -5,7 +5,10 @@
  * a phone. The history side (`stackView.ts`) attaches itself; without it (before
  * start, or after quitting) overlays still open and close, with no entries.
  */
-import { onBeforeUnmount, watch } from 'vue';
+import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue';
+
+/** The screen (page uid) an overlay belongs to; the screen frame provides it. */
+export const OVERLAY_OWNER: InjectionKey<number> = Symbol('overlay-owner');
 
 export interface OverlayHistory {
   /** An overlay opened: add one entry above the current one. */
@@ -16,6 +19,8 @@ export interface OverlayHistory {
 
 interface Open {
   readonly id: number;
+  /** The screen it was opened on; undefined for one of the whole app. */
+  readonly owner: number | undefined;
   /** Closes the overlay when the back key asks (its entry is gone already). */
   readonly close: () => void;
   /** Closed by itself while another overlay stood above it: its entry is dropped with that one's. */
@@ -23,7 +28,15 @@ interface Open {
 }
 
 const open: Open[] = [];
+/**
+ * Overlays left open on a screen that another screen covers: they stay drawn
+ * there but hold no entry, so back leaves the covering screen rather than
+ * closing what the shopper cannot see. They come back when their screen does.
+ */
+const covered: Open[] = [];
 let nextId = 1;
+/** The screen on top, as last told; undefined before the first. */
+let topScreen: number | undefined;
 let history: OverlayHistory | null = null;
 
 export function attachOverlayHistory(h: OverlayHistory | null): void {
@@ -34,14 +47,22 @@ export function attachOverlayHistory(h: OverlayHistory | null): void {
  * Joins an overlay that has just opened. `close` hides it (the back key calls it);
  * the returned function tells the registry it has closed, whoever closed it.
  */
-export function openOverlay(close: () => void): () => void {
-  const me: Open = { id: nextId++, close, dead: false };
-  open.push(me);
-  history?.pushed();
+export function openOverlay(close: () => void, owner?: number): () => void {
+  const me: Open = { id: nextId++, owner, close, dead: false };
+  if (owner !== undefined && topScreen !== undefined && owner !== topScreen) covered.push(me);
+  else {
+    open.push(me);
+    history?.pushed();
+  }
   let done = false;
   return () => {
     if (done) return;
     done = true;
+    const hidden = covered.indexOf(me);
+    if (hidden >= 0) {
+      covered.splice(hidden, 1);
+      return;
+    }
     const at = open.indexOf(me);
     if (at < 0) return; // the back key closed it and its entry is gone
     if (at < open.length - 1) {
@@ -84,6 +105,27 @@ export function backThroughOverlays(count: number): number {
   return left;
 }
 
+/**
+ * The screen on top has changed: overlays of other screens give up their
+ * entries, and those of the screen now on top take theirs again.
+ */
+export function followTopScreen(top: number | undefined): void {
+  topScreen = top;
+  const leaving = open.filter((o) => o.owner !== undefined && o.owner !== top);
+  if (leaving.length) {
+    for (const o of leaving) open.splice(open.indexOf(o), 1);
+    const live = leaving.filter((o) => !o.dead);
+    covered.push(...live);
+    history?.popped(leaving.length);
+  }
+  const back = covered.filter((o) => o.owner === top);
+  for (const o of back) {
+    covered.splice(covered.indexOf(o), 1);
+    open.push(o);
+    history?.pushed();
+  }
+}
+
 /** How many overlays hold an entry of the history. */
 export function openOverlays(): number {
   return open.length;
@@ -91,7 +133,8 @@ export function openOverlays(): number {
 
 /** Forgets every overlay without touching the history (the app quits or relaunches from the bar). */
 export function dropOverlays(): void {
-  for (const o of open.splice(0)) {
+  topScreen = undefined;
+  for (const o of [...covered.splice(0), ...open.splice(0)]) {
     if (!o.dead) {
       try {
         o.close();
@@ -108,11 +151,12 @@ export function dropOverlays(): void {
  * the flag). Leaving the view tree while shown closes it too.
  */
 export function useOverlay(shown: () => boolean, close: () => void): void {
+  const owner = inject(OVERLAY_OWNER, undefined);
   let closed: (() => void) | null = null;
   const stop = watch(
     () => !!shown(),
     (on) => {
-      if (on && !closed) closed = openOverlay(close);
+      if (on && !closed) closed = openOverlay(close, owner);
       else if (!on && closed) {
         const c = closed;
         closed = null;

@@ -10,7 +10,7 @@ import { ENTRY_ROUTE, isRoute, pageDef, type RouteUrl } from '../../routes';
 import { parseUrl } from '../pageStack';
 import type { Lifetime } from './lifetime';
 import { trackedFrame } from './timers';
-import { attachOverlayHistory, backThroughOverlays, dropOverlays, openOverlays } from './overlays';
+import { attachOverlayHistory, backThroughOverlays, dropOverlays, followTopScreen, openOverlays } from './overlays';
 
 export const DEFAULT_TITLE = '青岚精选';
 
@@ -144,6 +144,7 @@ export function createShell(opts: ShellOptions) {
         }
       }
       const t = s.top();
+      followTopScreen(t?.uid);
       if (t) {
         syncTitle();
         history.current(t.url);
@@ -336,6 +337,8 @@ function createHistorySync(appBack: () => Promise<boolean>) {
       leave();
       return;
     }
+    // The address set while the traversal was under way went to the entry it left.
+    if (location.hash !== addr(url)) window.history.replaceState(window.history.state, '', addr(url));
     const n = deferredPushes;
     deferredPushes = 0;
     for (let k = 0; k < n; k++) push();
