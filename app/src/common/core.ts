@@ -161,6 +161,11 @@ export interface ScreenContext {
    * need not call it: what they throw or reject with goes there by itself.
    */
   fail(err: unknown, name?: string): void;
+  /**
+   * False once the screen has left the stack: a reply that comes after that
+   * changes nothing, and the screen's toasts and navigation are dropped.
+   */
+  live(): boolean;
 }
 
 /**

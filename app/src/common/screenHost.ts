@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import type { AppCore, ScreenContext, ScreenFactory, ScreenInstance } from './core';
+import type { AppCore, PageCommon, ScreenContext, ScreenFactory, ScreenInstance } from './core';
 import { defineScreen } from './core';
 import { createPageCommon } from './mixins/common';
 import { BadReplyError } from './utils/ajax';
 import type { HookName, Logger, PageControls } from '../platform/types';
 import { isThenable, type FailureSite, type StackHost } from '../platform/pageStack';
 import { TransportError } from '../platform/errors';
-import { pageDef } from '../routes';
+import { pageDef, type RouteUrl } from '../routes';
 
 export const SOURCE = 'common/screenHost';
 export const PLACEHOLDER_ROUTE = 'pages/placeholder';
@@ -95,6 +95,26 @@ function guardHandlers(instance: ScreenInstance, route: string, fail: FailureHan
   }
 }
 
+/**
+ * The page helpers of a screen that has left the stack show nothing and go
+ * nowhere: a reply that comes after back must not toast over, or navigate,
+ * the screen beneath.
+ */
+function untilGone(pc: PageCommon, live: () => boolean): PageCommon {
+  return Object.assign(Object.create(pc) as PageCommon, {
+    toast: (title: string, icon?: 'none' | 'success' | 'fail') => (live() ? pc.toast(title, icon) : Promise.resolve()),
+    toJumpPage: (kind: number, url: RouteUrl) => {
+      if (live()) pc.toJumpPage(kind, url);
+    },
+    goBack: () => {
+      if (live()) pc.goBack();
+    },
+    toChat: (shopId: number | string, goods?: Record<string, unknown>) => {
+      if (live()) pc.toChat(shopId, goods);
+    },
+  });
+}
+
 // ---------- the stack's host ----------
 
 export interface StackHostOptions {
@@ -120,16 +140,24 @@ export function createStackHost(app: AppCore, opts: StackHostOptions): StackHost
     async create(route, query, controls, uid) {
       const factory = (await opts.load(route)) ?? placeholderFor(route);
       const failHere = (err: unknown, name = 'task') => fail(err, { route, name });
+      let onStack = true;
+      const live = () => onStack;
       const ctx: ScreenContext = {
         app,
         page: controls,
-        pc: createPageCommon(app, controls, failHere),
+        pc: untilGone(createPageCommon(app, controls, failHere), live),
         query,
         uid,
         fail: failHere,
+        live,
       };
       const instance = factory(ctx) as ScreenInstance;
       guardHandlers(instance, route, fail);
+      const unload = instance.onUnload;
+      instance.onUnload = function (this: unknown) {
+        onStack = false;
+        return unload?.call(this);
+      };
       return instance;
     },
     controls: (uid) => opts.controls(uid),
