@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppCore, PageCommon, ScreenContext, ScreenFactory, ScreenInstance } from './core';
 import { defineScreen } from './core';
 import { createPageCommon } from './mixins/common';
-import { BadReplyError } from './utils/ajax';
+import { ReplyError } from './utils/ajax';
 import type { HookName, Logger, PageControls } from '../platform/types';
 import { isThenable, type FailureSite, type StackHost } from '../platform/pageStack';
 import { TransportError } from '../platform/errors';
@@ -25,14 +25,11 @@ export const placeholderScreen = placeholderFor(PLACEHOLDER_ROUTE);
 
 /**
  * A call that got no usable reply: nothing arrived (the transport's error), the
- * mall answered HTTP 504 (the request layer has shown its toast and fails with
- * the response), or the body was not an envelope.
+ * mall answered HTTP 504 (the request layer has shown its toast), or the body
+ * was not an envelope.
  */
 export function isTransportFailure(err: unknown): boolean {
-  if (err instanceof TransportError || err instanceof BadReplyError) return true;
-  if (typeof err !== 'object' || err === null) return false;
-  const { status, text } = err as { status?: unknown; text?: unknown };
-  return typeof status === 'number' && typeof text === 'string';
+  return err instanceof TransportError || err instanceof ReplyError;
 }
 
 export type FailureHandler = (err: unknown, site?: FailureSite) => void;

@@ -3,6 +3,7 @@ import { apiUrls } from '../../src/common/api';
 import { allOperations } from '@qinglan/contract';
 import { resolveSettings } from '../../src/common/utils/settings';
 import { createHarness, fakeFile, httpReply, noReply, ok, sampleUser, ORIGIN } from '../harness';
+import { ReplyTimeoutError } from '../../src/common/utils/ajax';
 
 const API = ORIGIN + '/api';
 
@@ -142,15 +143,15 @@ describe('ajax', () => {
     expect(h.quitted).toBe(true);
   });
 
-  it('on HTTP 504 shows the time-out toast once and fails with the response', async () => {
+  it('on HTTP 504 shows the time-out toast once and fails with a time-out error carrying the response', async () => {
     const h = createHarness({ base: null });
     h.reply('common.cate', httpReply(504, '<html>gateway</html>'));
-    let succeeded = false;
-    await h.app.api.common
-      .cate()
-      .then(() => (succeeded = true))
-      .catch((err: unknown) => expect(err).toMatchObject({ status: 504 }));
-    expect(succeeded).toBe(false);
+    const err: unknown = await h.app.api.common.cate().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(ReplyTimeoutError);
+    expect((err as ReplyTimeoutError).response.status).toBe(504);
     expect(h.toasts).toEqual([{ title: '请求超时！', icon: 'none', at: h.now() }]);
   });
 

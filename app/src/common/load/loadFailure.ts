@@ -1,5 +1,6 @@
 import type { ApiReply } from '@qinglan/contract';
 import { isTransportFailure } from '../screenHost';
+import { ReplyTimeoutError } from '../utils/ajax';
 
 /**
  * What a detail screen shows in place of its record when the record did not
@@ -18,7 +19,6 @@ export function refusalText(reply: Pick<ApiReply<unknown>, 'msg'>): string {
 
 /** The text for a load that failed without a reply (the failure still goes to the one error path). */
 export function failureText(err: unknown): string {
-  const status = (err as { status?: unknown } | null)?.status;
-  if (status === 504) return TIMEOUT_TEXT;
+  if (err instanceof ReplyTimeoutError) return TIMEOUT_TEXT;
   return isTransportFailure(err) ? NO_REPLY_TEXT : REFUSED_TEXT;
 }

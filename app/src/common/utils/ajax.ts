@@ -14,14 +14,35 @@ export type Ajax = <D = unknown>(
   data?: Record<string, unknown>,
 ) => Promise<ApiReply<D>>;
 
-/** A reply body that is not an envelope; callers see it like a missing reply. */
-export class BadReplyError extends Error {
+/**
+ * A reply came but brought no envelope to read. Requests reject with one of
+ * its kinds (or with the transport's error when nothing came), never with the
+ * raw response.
+ */
+export class ReplyError extends Error {
   constructor(
     readonly url: string,
     readonly response: HttpResponse,
+    message: string,
   ) {
-    super(`reply of ${url} (HTTP ${response.status}) is not a JSON envelope`);
+    super(message);
+    this.name = 'ReplyError';
+  }
+}
+
+/** A reply body that is not an envelope; callers see it like a missing reply. */
+export class BadReplyError extends ReplyError {
+  constructor(url: string, response: HttpResponse) {
+    super(url, response, `reply of ${url} (HTTP ${response.status}) is not a JSON envelope`);
     this.name = 'BadReplyError';
+  }
+}
+
+/** The mall's gateway gave up waiting (HTTP 504); the time-out toast has been shown. */
+export class ReplyTimeoutError extends ReplyError {
+  constructor(url: string, response: HttpResponse) {
+    super(url, response, `reply of ${url} timed out (HTTP ${response.status})`);
+    this.name = 'ReplyTimeoutError';
   }
 }
 
@@ -90,7 +111,7 @@ export function createAjax(deps: { platform: Platform; store: SessionStore }): A
     const res = await pending;
     if (res.status === 504) {
       void platform.ui.toast({ title: '请求超时！', icon: 'none' });
-      throw res;
+      throw new ReplyTimeoutError(url, res);
     }
     let body: unknown;
     try {
