@@ -5,7 +5,7 @@ import { buildUrl } from '../../platform/pageStack';
 import type { Route } from '../../routes';
 import { createFeed, feedFields, type Feed, type FeedState } from '../paging/feed';
 import { createSkuSheet, skuFields, type SkuSheet, type SkuState } from './sku';
-import { failureText, refusalText } from '../load/loadFailure';
+import { createRecordLoad } from '../load/recordLoad';
 import { cardPicture } from './summaries';
 
 /**
@@ -206,7 +206,6 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
   opts: GoodsDetailOptions<Mode, G>,
 ): GoodsDetailScreen<Mode> {
   const { api } = ctx.app;
-  let goodsGen = 0;
 
   const feed = createFeed<GoodsCard>(state, {
     fetch: (page) => api.common.likes({ pages: 'goods', page }),
@@ -221,35 +220,20 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
     submit: (mode) => opts.submit(mode),
   });
 
+  // A card's summary is no record: the cover gives way to it, and comes back if the record does not.
+  const record = createRecordLoad(ctx, state, {
+    fetch: () => opts.fetch(state.id),
+    shown: () => !state.loading && !state.summary,
+    missed: dropSummary,
+    settle: (goods) => {
+      state.summary = false;
+      state.goodDtl = goods;
+      state.skuImg = goods.imageall;
+      opts.onGoods?.(goods);
+    },
+  });
   /** Loads the goods record; resolves true when it was accepted. */
-  async function loadGoods(): Promise<boolean> {
-    const gen = ++goodsGen;
-    let reply: ApiReply<G>;
-    try {
-      reply = await opts.fetch(state.id);
-    } catch (err) {
-      if (gen === goodsGen) {
-        ctx.page.stopPullDownRefresh();
-        state.loadError = failureText(err);
-        dropSummary();
-      }
-      return false;
-    }
-    if (gen !== goodsGen) return false;
-    ctx.page.stopPullDownRefresh();
-    if (reply.code !== 1 || !reply.data) {
-      state.loadError = refusalText(reply);
-      dropSummary();
-      return false;
-    }
-    state.loadError = '';
-    state.loading = false;
-    state.summary = false;
-    state.goodDtl = reply.data;
-    state.skuImg = reply.data.imageall;
-    opts.onGoods?.(reply.data);
-    return true;
-  }
+  const loadGoods = () => record.load();
 
   /** The record did not come: a summary on screen gives way to the cover, which says why. */
   function dropSummary(): void {

@@ -58,7 +58,7 @@ export interface OrderActionOptions extends OrderMoves {
   states: OrderStateTable;
   routes: OrderRoutes;
   /** After a successful cancel or confirm, once its toast has gone. */
-  reload(): Promise<void>;
+  reload(): Promise<unknown>;
 }
 
 export interface OrderActions {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ApiReply, Id, LogisticsRecord } from '@qinglan/contract';
 import type { ScreenContext } from '../core';
+import { createRecordLoad } from '../load/recordLoad';
 import { copyText } from './copy';
 
 export interface LogisticsOptions {
@@ -19,35 +20,25 @@ export function emptyLogistics(): LogisticsRecord {
  * replaces the whole record, carrier included.
  */
 export function createLogistics(ctx: ScreenContext, opts: LogisticsOptions) {
-  const state = reactive({ id: '', record: emptyLogistics() });
+  // No cover: the empty card shows until the record comes, and stays on a refusal.
+  const state = reactive({ id: '', record: emptyLogistics(), loading: true, loadError: '' });
 
-  let loads = 0;
-  async function load(): Promise<void> {
-    const mine = ++loads;
-    let reply: ApiReply<LogisticsRecord>;
-    try {
-      reply = await opts.fetch({ id: state.id });
-    } finally {
-      if (mine === loads) ctx.page.stopPullDownRefresh();
-    }
-    if (mine !== loads || reply.code !== 1 || !reply.data) return;
-    const empty = emptyLogistics();
-    state.record = {
-      ...empty,
-      ...reply.data,
-      kuaidi: reply.data.kuaidi ?? empty.kuaidi,
-      express: reply.data.express ?? [],
-    };
-  }
+  const record = createRecordLoad(ctx, state, {
+    fetch: () => opts.fetch({ id: state.id }),
+    settle: (found) => {
+      const empty = emptyLogistics();
+      state.record = { ...empty, ...found, kuaidi: found.kuaidi ?? empty.kuaidi, express: found.express ?? [] };
+    },
+  });
 
   return {
     state,
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? '';
-      return load();
+      return record.load();
     },
     onPullDownRefresh() {
-      return load();
+      return record.load();
     },
     copyNumber() {
       return copyText(ctx, state.record.express_no);

@@ -6,7 +6,7 @@ import { fixedPicture } from '../utils/pictures';
 import { createOrderActions, type OrderButton, type OrderMoves, type OrderRoutes } from './actions';
 import { copyText } from './copy';
 import { stateRow, type OrderAction, type OrderStateTable } from './states';
-import { failureText, refusalText } from '../load/loadFailure';
+import { createRecordLoad } from '../load/recordLoad';
 
 export interface OrderDetailOptions<O extends OrderRecord = OrderRecord> extends OrderMoves {
   info(params: { id: Id }): Promise<ApiReply<O>>;
@@ -97,29 +97,14 @@ export function createOrderDetail<O extends OrderRecord = OrderRecord>(
   };
   const { imageUrl } = ctx.app.settings;
 
-  let loads = 0;
-  async function load(): Promise<void> {
-    const mine = ++loads;
-    let reply: ApiReply<O>;
-    try {
-      reply = await opts.info({ id: state.id });
-    } catch (err) {
-      if (mine === loads && state.loading) state.loadError = failureText(err);
-      throw err;
-    } finally {
-      if (mine === loads) ctx.page.stopPullDownRefresh();
-    }
-    if (mine !== loads) return;
-    if (reply.code !== 1 || !reply.data) {
-      if (state.loading) state.loadError = refusalText(reply);
-      return;
-    }
-    state.loading = false;
-    state.loadError = '';
-    state.order = reply.data;
-  }
+  const record = createRecordLoad(ctx, state, {
+    fetch: () => opts.info({ id: state.id }),
+    settle: (order) => {
+      state.order = order;
+    },
+  });
 
-  const actions = createOrderActions(ctx, { ...opts, reload: load });
+  const actions = createOrderActions(ctx, { ...opts, reload: record.load });
   const row = () => stateRow(opts.states, state.order.state);
 
   return {
@@ -128,10 +113,10 @@ export function createOrderDetail<O extends OrderRecord = OrderRecord>(
       state.id = query.id ?? '';
     },
     onShow() {
-      return load();
+      return record.load();
     },
     onPullDownRefresh() {
-      return load();
+      return record.load();
     },
 
     /** The state's header picture, "" for a state without one. */

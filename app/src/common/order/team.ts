@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { failureText, refusalText } from '../load/loadFailure';
 import type { TeamRecord } from '@qinglan/contract';
 import type { ScreenContext } from '../core';
 import { buildUrl } from '../../platform/pageStack';
 import { createCountdowns } from '../goods/countdown';
+import { createRecordLoad } from '../load/recordLoad';
 
 /**
  * One group-buying team as its screen shows it: the starter, the goods, who is
@@ -37,36 +37,23 @@ export function teamPlaces(team: TeamRecord): TeamPlace[] {
 
 export function createTeamScreen(ctx: ScreenContext) {
   // `loadError`: why the team did not come (the cover shows it) while none is shown.
-  const state = reactive({ id: '', record: null as TeamRecord | null, loadError: '' });
+  const state = reactive({ id: '', record: null as TeamRecord | null, loading: true, loadError: '' });
   const countdowns = createCountdowns(ctx);
 
-  let loads = 0;
-  async function load(): Promise<void> {
-    const mine = ++loads;
-    try {
-      const reply = await ctx.app.api.order.getGroupsDetails({ id: state.id }).catch((err: unknown) => {
-        if (mine === loads && !state.record) state.loadError = failureText(err);
-        throw err;
-      });
-      if (mine !== loads) return;
-      if (reply.code !== 1 || !reply.data) {
-        if (!state.record) state.loadError = refusalText(reply);
-        return;
-      }
-      state.loadError = '';
-      state.record = reply.data;
-      countdowns.set({ team: reply.data.newtime });
-    } finally {
-      if (mine === loads) ctx.page.stopPullDownRefresh();
-    }
-  }
+  const record = createRecordLoad(ctx, state, {
+    fetch: () => ctx.app.api.order.getGroupsDetails({ id: state.id }),
+    settle: (team) => {
+      state.record = team;
+      countdowns.set({ team: team.newtime });
+    },
+  });
 
   return {
     state,
     countdowns,
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? '';
-      return load();
+      return record.load();
     },
     onShow() {
       countdowns.resume();
@@ -78,7 +65,7 @@ export function createTeamScreen(ctx: ScreenContext) {
       countdowns.dispose();
     },
     onPullDownRefresh() {
-      return load();
+      return record.load();
     },
     missing: (): number => (state.record ? missingPlaces(state.record) : 0),
     places: (): TeamPlace[] => (state.record ? teamPlaces(state.record) : []),

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { failureText, refusalText } from '../../common/load/loadFailure';
+import { createRecordLoad } from '../../common/load/recordLoad';
 import { defineScreen } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
 import type { HouseRecord } from '@qinglan/contract';
@@ -59,28 +59,13 @@ export default defineScreen((ctx) => {
     house: {} as Partial<HouseRecord>,
     current: 0,
   });
-  let gen = 0;
-
-  async function load(): Promise<void> {
-    const mine = ++gen;
-    const reply = await ctx.app.api.common.housedetail({ id: state.id }).catch((err: unknown) => {
-      if (mine === gen) {
-        ctx.page.stopPullDownRefresh();
-        state.loadError = failureText(err);
-      }
-      throw err;
-    });
-    if (mine !== gen) return;
-    ctx.page.stopPullDownRefresh();
-    state.loading = false;
-    if (reply.code !== 1 || !reply.data) {
-      state.loadError = refusalText(reply);
-      return;
-    }
-    state.loadError = '';
-    state.house = reply.data;
-    ctx.page.setTitle(reply.data.title ?? '');
-  }
+  const record = createRecordLoad(ctx, state, {
+    fetch: () => ctx.app.api.common.housedetail({ id: state.id }),
+    settle: (house) => {
+      state.house = house;
+      ctx.page.setTitle(house.title ?? '');
+    },
+  });
 
   return {
     state,
@@ -89,11 +74,11 @@ export default defineScreen((ctx) => {
     counter: () => `${state.current + 1}/${state.house.imagesall?.length || 1}`,
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? '';
-      return load();
+      return record.load();
     },
     onPullDownRefresh() {
       state.loading = true;
-      return load();
+      return record.load();
     },
     onSwipe(index: number) {
       state.current = index;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { defineScreen, whenAll } from '../../common/core';
-import { failureText, refusalText } from '../../common/load/loadFailure';
+import { createRecordLoad } from '../../common/load/recordLoad';
 import { createGoodsQuery, goodsQueryFields } from '../../common/paging/goodsQuery';
 import { buildUrl } from '../../platform/pageStack';
 import type { GoodsCard, ShopCategory, ShopInfo } from '@qinglan/contract';
@@ -11,6 +11,8 @@ export default defineScreen((ctx) => {
   const state = reactive({
     id: '',
     shop: {} as ShopInfo,
+    /** No shop has come yet. */
+    loading: true,
     /** Why the shop did not come (the cover shows it). */
     loadError: '',
     /** The shop category chosen in the filter sheet; "" for none. */
@@ -19,16 +21,12 @@ export default defineScreen((ctx) => {
   });
   const query = createGoodsQuery(ctx, state);
 
-  async function loadShop(): Promise<void> {
-    const reply = await app.api.common.getShopInfo({ id: state.id }).catch((err: unknown) => {
-      state.loadError = failureText(err);
-      throw err;
-    });
-    if (reply.code === 1 && reply.data) {
-      state.shop = reply.data;
-      state.loadError = '';
-    } else state.loadError = refusalText(reply);
-  }
+  const record = createRecordLoad(ctx, state, {
+    fetch: () => app.api.common.getShopInfo({ id: state.id }),
+    settle: (shop) => {
+      state.shop = shop;
+    },
+  });
 
   return {
     state,
@@ -36,11 +34,11 @@ export default defineScreen((ctx) => {
       state.id = q.id ?? '';
       state.params.filter.shop_id = state.id;
       state.params.op.shop_id = 'in';
-      return whenAll([query.load(), loadShop()]);
+      return whenAll([query.load(), record.load()]);
     },
     onPullDownRefresh() {
       // A shop that failed to come is asked again with its goods.
-      return state.loadError ? whenAll([query.refresh(), loadShop()]) : query.refresh();
+      return state.loadError ? whenAll([query.refresh(), record.load()]) : query.refresh();
     },
     onReachBottom() {
       return query.reachBottom();
@@ -69,7 +67,7 @@ export default defineScreen((ctx) => {
       if (!pc.signedIn()) return;
       const reply = await app.api.common.setFindUser({ shop_id: state.id, type: 'follow' });
       await pc.toast(reply.msg);
-      if (reply.code === 1) await loadShop();
+      if (reply.code === 1) await record.load();
     },
     openGoods(goods: GoodsCard) {
       pc.toJumpPage(1, buildUrl('pages/index/goodDtl', { id: goods.id }));

@@ -51,11 +51,11 @@ describe('house detail', () => {
     expect(h.platform.phone.calls).toEqual(['13900001111']);
   });
 
-  it('a refused reply removes the loading cover, leaves the title empty and has nothing to dial', async () => {
+  it('a refused reply puts the reason on the cover in place of the spinner, leaves the title empty and has nothing to dial', async () => {
     const h = createHarness();
     h.reply('common.housedetail', fail('房源不存在'));
     const s = await h.open<typeof detailScreen>('pages/index/houseDtl', { id: '99' });
-    expect(s.state.loading).toBe(false);
+    expect(s.state.loadError).toBe('房源不存在');
     expect(h.pageControls().title).toBe('');
     s.call();
     expect(h.platform.phone.calls).toEqual([]);
