@@ -144,11 +144,12 @@ export function createShell(opts: ShellOptions) {
         }
       }
       const t = s.top();
-      followTopScreen(t?.uid);
       if (t) {
         syncTitle();
         history.current(t.url);
       }
+      // After the address, so entries taken again carry the new top's.
+      followTopScreen(t?.uid);
     },
     controls(uid: number): PageControls {
       return {
