@@ -27,9 +27,13 @@ export function hasAddress(quote: OrderQuote | null): boolean {
   return !!quote?.addressData?.name;
 }
 
-/** The 规格 line of a cart or order line: "规格：" and the SKU's value names joined by a space. */
-export function specText(difference: readonly string[] | null | undefined): string {
-  return '规格：' + (difference ?? []).join(' ');
+/**
+ * The 规格 line of a cart or order line: "规格：" and the SKU's value names joined
+ * by a space; "" for goods without specifications, which show no line at all.
+ */
+export function specText(difference: readonly string[] | string | null | undefined): string {
+  const text = (typeof difference === 'string' ? difference : (difference ?? []).join(' ')).trim();
+  return text ? '规格：' + text : '';
 }
 
 /** The freight row of a quoted shop: the freight's name and its price. */

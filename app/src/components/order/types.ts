@@ -1,4 +1,5 @@
 import type { Money } from '@qinglan/contract';
+import { specText } from '../../common/cart/order';
 
 /** A goods line of a quote: price and specification come from the chosen SKU. */
 export interface QuotedLineItem {
@@ -26,5 +27,5 @@ export function linePrice(item: OrderLineItem): Money {
 }
 
 export function lineSpec(item: OrderLineItem): string {
-  return '规格：' + ('sku' in item ? (item.sku.difference ?? []).join(' ') : (item.difference ?? ''));
+  return specText('sku' in item ? item.sku.difference : item.difference);
 }

@@ -3,6 +3,7 @@ import { createHarness, delayed, fail, ok, sampleUser } from '../../harness';
 import type screen from '../../../src/pages/index/confirm';
 import { parseUrl } from '../../../src/platform/pageStack';
 import { hasAddress, quoteFreightText, specText } from '../../../src/common/cart/order';
+import { lineSpec } from '../../../src/components/order/types';
 import type { AddressRecord, OrderQuote } from '@qinglan/contract';
 
 const ROUTE = 'pages/index/confirm';
@@ -141,7 +142,23 @@ describe('order confirmation: what the quote shows', () => {
     const lists = s.state.order!.orderData.lists;
     expect(lists.map(quoteFreightText)).toEqual(['快递 ￥8.00', '包邮 ￥0.00']);
     expect(lists[0]!.products.map((p) => specText(p.sku.difference))).toEqual(['规格：红色', '规格：红色']);
-    expect([specText(['白色', 'M']), specText([]), specText(null)]).toEqual(['规格：白色 M', '规格：', '规格：']);
+  });
+
+  // Goods without specifications show no 规格 line at all, quoted or bought.
+  it.each([
+    ['values of a SKU', ['白色', 'M'], '规格：白色 M'],
+    ['a bought line’s text', '白色 M', '规格：白色 M'],
+    ['no values', [], ''],
+    ['no SKU values at all', null, ''],
+    ['an empty text', '', ''],
+    ['a blank text', '  ', ''],
+  ] as const)('the 规格 line of %s', (_name, difference, text) => {
+    const bought = { title: 'x', imageall: '', number: 1, price: '1.00' };
+    const item =
+      typeof difference === 'string'
+        ? { ...bought, difference }
+        : { ...bought, sku: { price: '1.00', difference: difference as readonly string[] | null } };
+    expect([specText(difference), lineSpec(item)]).toEqual([text, text]);
   });
 });
 
