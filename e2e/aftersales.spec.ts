@@ -127,7 +127,9 @@ test.describe('after-sales', () => {
     await expect(comment.locator('.ql-comment__text')).toHaveText('版型很好，面料舒服');
     await expect(comment.locator('.ql-comment__pic')).toHaveCount(1);
     await expect(comment.locator('.ql-comment__goods-title')).toHaveText(dress.title);
-    await expect(comment.locator('.van-rate__icon--full')).toHaveCount(4);
+    // Four filled stars and the fifth the empty mark, as among the goods reviews.
+    await expect(comment.locator('.van-icon-star')).toHaveCount(4);
+    await expect(comment.locator('.van-icon-star-o')).toHaveCount(1);
     await shot(page, EVALUATIONS);
     await comment.locator('.ql-comment__pic').tap();
     await expect(page.locator('.van-image-preview')).toBeVisible();
@@ -140,6 +142,8 @@ test.describe('after-sales', () => {
     const review = reviews.locator('.eval__card', { hasText: '版型很好，面料舒服' });
     await expect(review).toHaveCount(1);
     await expect(review.locator('.eval__pic')).toHaveCount(1);
+    await expect(review.locator('.van-icon-star')).toHaveCount(4);
+    await expect(review.locator('.van-icon-star-o')).toHaveCount(1);
 
     // Change it: the text and stars come loaded, the picture stays.
     await openAt(page, `/#/${EVALUATIONS}`);
@@ -156,7 +160,8 @@ test.describe('after-sales', () => {
     await edit.getByRole('button', { name: '提交评价' }).tap();
     await expect(mine).toBeVisible();
     await expect(mine.locator('.ql-comment__text')).toHaveText('穿了一周，依然很满意');
-    await expect(mine.locator('.van-rate__icon--full')).toHaveCount(5);
+    await expect(mine.locator('.van-icon-star')).toHaveCount(5);
+    await expect(mine.locator('.van-icon-star-o')).toHaveCount(0);
 
     // Delete it: the list is empty.
     await mine.getByRole('button', { name: '删除' }).tap();

@@ -6,3 +6,4 @@ export {
   type EvaluationFormProps,
 } from './EvaluationForm.vue';
 export { default as CommentCard, commentCardEmits, commentCardProps, type CommentCardProps } from './CommentCard.vue';
+export { default as StarRow, starRowProps, type StarRowProps } from './StarRow.vue';
