@@ -54,8 +54,7 @@ export const LINE_ICONS = {
   service: `<path d="${shield}" fill="${GREEN}"/><path d="M16.5 23.5l5.2 5.2 9.8-10" ${white(3)}/>`,
   news: `
     <path d="M24 7.5c-6.1 0-11 4.9-11 11v7.3l-3.4 5.6a1.5 1.5 0 0 0 1.3 2.3h26.2a1.5 1.5 0 0 0 1.3-2.3L35 25.8v-7.3c0-6.1-4.9-11-11-11z" ${ink}/>
-    <path d="M19.5 38a4.5 4.5 0 0 0 9 0" ${ink}/>
-    <circle cx="35.5" cy="11.5" r="5" fill="${GREEN}" stroke="#fff" stroke-width="2"/>`,
+    <path d="M19.5 38a4.5 4.5 0 0 0 9 0" ${ink}/>`,
   eye1: `
     <path d="M7 20c4.3 6 10 9 17 9s12.7-3 17-9" ${stroke('#a8adb4', 2.8)}/>
     <path d="M12.4 25.6 9.6 29.6M19.3 28.4l-1.2 4.6M28.7 28.4l1.2 4.6M35.6 25.6l2.8 4" ${stroke('#a8adb4', 2.8)}/>`,

@@ -59,6 +59,8 @@ export default defineScreen((ctx) => {
     toSearch() {
       pc.toJumpPage(1, '/pages/index/search');
     },
+    /** The bell's dot: a signed-in shopper has chat messages not read yet. */
+    unread: () => !!pc.user && app.store.chat.state.number > 0,
     toNews() {
       if (pc.signedIn()) pc.toJumpPage(1, '/pages/my/news');
     },

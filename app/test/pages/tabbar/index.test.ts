@@ -200,6 +200,27 @@ describe('home: feed paging', () => {
   });
 });
 
+describe('home: the bell', () => {
+  const fromShop = { id: 1, type: 'chat', form: { id: 88 }, to_id: 1007, msg: { type: 'text', content: '您好' } };
+
+  it.each([
+    ['signed out', false, false, false],
+    ['signed in with nothing unread', true, false, false],
+    ['signed in with a shop’s message not read', true, true, true],
+  ])('its unread dot, %s', async (_name, user, message, dot) => {
+    const { h, s } = await openHome({ user });
+    if (message) {
+      h.app.store.chat.start();
+      const sock = h.socket()!;
+      sock.open();
+      sock.receive({ type: 'auth_ok', user_id: 1007 });
+      sock.receive({ type: 'chat', data: fromShop });
+      await h.flush();
+    }
+    expect(s.unread()).toBe(dot);
+  });
+});
+
 describe('home: navigation', () => {
   it.each([
     ['a goods category', cates[0], 'pages/index/goodList', { category_id: '3' }],
