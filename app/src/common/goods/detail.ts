@@ -194,6 +194,8 @@ export interface GoodsDetailScreen<Mode extends string> {
   reviews(): ReviewPreview | null;
   services(): ServicePromise[];
   onSwipe(index: number): void;
+  /** A tap on a gallery slide: the full-screen preview of its pictures at that one; a video slide plays. */
+  openSlide(index: number): void;
   playVideo(): void;
   closeVideo(): void;
   openService(): void;
@@ -332,6 +334,15 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
     services: () => servicePromises(state.goodDtl),
     onSwipe(index) {
       state.currentNum = index;
+    },
+    openSlide(index) {
+      const slides = gallerySlides(state.goodDtl);
+      const slide = slides[index];
+      if (!slide) return;
+      if (slide.video) return void (state.showVideo = true);
+      const pictures = slides.filter((sl) => !sl.video);
+      const urls = pictures.map((sl) => ctx.pc.oss(sl.still, 750, 0));
+      ctx.app.platform.ui.previewImages(urls, pictures.indexOf(slide));
     },
     playVideo() {
       state.showVideo = true;

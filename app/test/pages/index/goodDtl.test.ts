@@ -167,6 +167,40 @@ describe('goods detail: gallery, reviews and shop follow', () => {
     expect(s.detail.videoPill()).toBe(pill);
   });
 
+  // A tap on a picture previews the gallery's pictures full screen from that one; a video slide plays instead.
+  const M = 'http://mall.test/media/uploads';
+  it.each<[string, GoodsDetail['imagesallnew'], number, { urls: string[]; index: number }[], boolean]>([
+    [
+      'the second of three pictures',
+      [{ url: M + '/p/1.jpg' }, { url: M + '/p/2.jpg' }, { url: M + '/p/3.jpg' }],
+      1,
+      [{ urls: [M + '/p/1.jpg', M + '/p/2.jpg', M + '/p/3.jpg'], index: 1 }],
+      false,
+    ],
+    [
+      'a picture after a video: the video is left out',
+      [{ url: M + '/v/a.mp4', type: 'video', poster: M + '/v/a.jpg' }, { url: M + '/p/2.jpg' }],
+      1,
+      [{ urls: [M + '/p/2.jpg'], index: 0 }],
+      false,
+    ],
+    [
+      'the video slide plays',
+      [{ url: M + '/v/a.mp4', type: 'video', poster: M + '/v/a.jpg' }, { url: M + '/p/2.jpg' }],
+      0,
+      [],
+      true,
+    ],
+    ['no gallery: the main picture', null, 0, [{ urls: [main], index: 0 }], false],
+    ['a slide that is not there', [{ url: M + '/p/1.jpg' }], 3, [], false],
+  ])('tapping %s', async (_name, gallery, index, previews, plays) => {
+    const { h, s } = await openDetail({ record: goods({ imagesallnew: gallery }) });
+    s.detail.openSlide(index);
+    const shown = h.platform.ui.previews.map((p) => ({ ...p, urls: p.urls.map((u) => u.split('?')[0]) }));
+    expect(shown).toEqual(previews);
+    expect(s.state.showVideo).toBe(plays);
+  });
+
   it.each<[string, Partial<GoodsDetail>, { count: number | string; rate: number; ids: number[] } | null]>([
     ['no review hides the block', { comment: 0, comment_list: { data: [{ id: 1 }] } }, null],
     ['a missing count hides the block', { comment: undefined }, null],
