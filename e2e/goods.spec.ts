@@ -153,6 +153,47 @@ test.describe('goods detail', () => {
     expect(dialogs).toEqual([]);
   });
 
+  test('a gallery picture opens full screen; 分享 uses the share sheet, else copies the link', async ({
+    page,
+    baseURL,
+    context,
+  }) => {
+    const goods = await api<Goods>(page.request, baseURL!, '/brivant/product/goods?id=2');
+    const pictures = goods.imagesallnew.filter((e) => e.type !== 'video');
+    const s = await openGoods(page, 2);
+    await swipe(page, `section[data-route="${DETAIL}"] .ql-gallery__swipe`, -240);
+    await expect(s.locator('.ql-gallery__counter')).toHaveText(`2/${goods.imagesallnew.length}`);
+    await s.locator('.ql-gallery__swipe .van-swipe-item').nth(1).locator('.ql-gallery__pic').tap();
+    const viewer = page.locator('.van-image-preview');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('.van-image-preview__index')).toHaveText(`2 / ${pictures.length}`);
+    // Back closes the preview, not the screen.
+    await page.goBack();
+    await expect(viewer).toBeHidden();
+    await expect(s).toBeVisible();
+
+    // No share sheet in this browser: the link is copied and opens this goods.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await s.getByRole('button', { name: '分享' }).tap();
+    await expect(page.getByText('链接已复制')).toBeVisible();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(new URL(`/#/${DETAIL}?id=2`, baseURL).toString());
+
+    // With a share sheet, the sheet gets the title and the link, and nothing is copied.
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: unknown[] };
+      w.shared = [];
+      Object.defineProperty(navigator, 'share', { value: async (d: unknown) => void w.shared.push(d) });
+    });
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await page.reload();
+    await s.getByRole('button', { name: '分享' }).tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ title: goods.title, url: link }]);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
+  });
+
   test('reviews by tag, with the counts and full-screen pictures', async ({ page, baseURL }) => {
     const all = await api<{ statistics: Record<string, number> }>(
       page.request,

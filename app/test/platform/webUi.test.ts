@@ -7,7 +7,8 @@ import { createWebUi } from '../../src/platform/web/ui';
 import { createWebVisibility, logUncaught, platformKind, UNHANDLED_SOURCE } from '../../src/platform/web/device';
 import { FakeLog } from '../../src/platform/fake';
 import { initialUrl } from '../../src/platform/web/stackView';
-import type { ModalOptions, ToastIcon } from '../../src/platform/types';
+import type { ModalOptions, ToastIcon, Ui } from '../../src/platform/types';
+import { shareRecord } from '../../src/platform/web/share';
 
 /** Stands in for the Vant module: records what is on screen. */
 function fakeVant() {
@@ -257,5 +258,48 @@ describe('uncaught failures', () => {
     stop();
     target.dispatchEvent(Object.assign(new Event(type, { cancelable: true }), fields));
     expect(log.entries).toHaveLength(1);
+  });
+});
+
+describe('web share', () => {
+  const record = {
+    title: '青岚 纯棉T恤',
+    path: '/pages/index/goodDtl?id=12',
+    imageUrl: '',
+    miniProgramId: '',
+    webUrl: '',
+    link: 'http://app.test/#/pages/index/goodDtl?id=12',
+  };
+  const named = (name: string) => Object.assign(new Error(name), { name });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, (() => Promise<void>) | undefined, boolean, string[], string[]]>([
+    ['the share sheet where the browser has one', async () => {}, true, [], []],
+    ['the sheet closed by the shopper: nothing more', () => Promise.reject(named('AbortError')), true, [], []],
+    [
+      'the sheet refused: the link copied',
+      () => Promise.reject(named('NotAllowedError')),
+      true,
+      [record.link],
+      ['链接已复制'],
+    ],
+    ['no share sheet: the link copied', undefined, false, [record.link], ['链接已复制']],
+  ])('%s', async (_name, share, sheet, copied, toasts) => {
+    const asked: unknown[] = [];
+    vi.stubGlobal('navigator', share ? { share: (d: unknown) => (asked.push(d), share()) } : {});
+    const written: string[] = [];
+    const shown: string[] = [];
+    const ui = { toast: async (o: { title: string }) => void shown.push(o.title) } as unknown as Ui;
+    await shareRecord(record, ui, async (t) => void written.push(t));
+    expect(asked).toEqual(sheet ? [{ title: record.title, url: record.link }] : []);
+    expect([written, shown]).toEqual([copied, toasts]);
+  });
+
+  it('a link the clipboard refuses fails the share and says nothing', async () => {
+    vi.stubGlobal('navigator', {});
+    const shown: string[] = [];
+    const ui = { toast: async (o: { title: string }) => void shown.push(o.title) } as unknown as Ui;
+    await expect(shareRecord(record, ui, () => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
+    expect(shown).toEqual([]);
   });
 });
