@@ -96,6 +96,8 @@ export default defineScreen((ctx) => {
     },
     /** The goods line shown on top. */
     line: (): OrderGoods | null => state.handoff?.goods ?? null,
+    /** The amount field's text: the maximum it starts at in yuan and fen, then what was typed. */
+    moneyText: (): string => (typeof state.money === 'number' ? state.money.toFixed(2) : state.money),
     setMoney(value: string | number) {
       state.money = value;
     },

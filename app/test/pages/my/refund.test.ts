@@ -86,10 +86,21 @@ describe('refund: the maximum and its note', () => {
     expect(s.state.money).toBe(Number(want.text));
   });
 
-  it('starts the field at the maximum as a number: 59.90 shows 59.9', async () => {
+  it('starts the amount at the maximum as a number, shown in the field with two decimals', async () => {
     const { s } = await openRefund();
     expect(s.state.money).toBe(59.9);
+    expect(s.moneyText()).toBe('59.90');
     expect(s.state.max.placeholder).toBe('退款金额不能超过 ￥59.90 元');
+  });
+
+  it.each([
+    ['a whole maximum', handoff(lineOf({ actual_payment: '306' }), { state: 3 }), null, '306.00'],
+    ['a typed amount stays as typed', undefined, '12.3', '12.3'],
+    ['a cleared field stays empty', undefined, '', ''],
+  ])('the field shows %s', async (_name, data, typed, shown) => {
+    const { s } = await openRefund(data);
+    if (typed !== null) s.setMoney(typed);
+    expect(s.moneyText()).toBe(shown);
   });
 });
 
