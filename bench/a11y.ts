@@ -3,7 +3,8 @@
  * (mobile) of the built screens against a fresh demo mall: first signed out,
  * then as the demo shopper with orders, an evaluation and a refund of its own
  * made through the mall's API. Prints each screen's score and, for an audit
- * that fails, the elements it names. Figures only: nothing here asserts.
+ * that fails, the elements it names, then how many of the screen's controls
+ * have a touch area under 44×44 px and which. Figures only: nothing here asserts.
  *   A11Y_ROUTES="pages/tabbar/index,pages/index/goodDtl?id=1"   other signed-out screens
  *   A11Y_SIGNED_IN="pages/my/orderDtl?id={received}"            other signed-in screens ("" for none);
  *     {order} a paid order, {received} a received one, {comment} its evaluation, {refund} a refund,
@@ -14,11 +15,12 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import type { GroupGoodsDetail, GroupOrderQuote, GroupOrderRecord, GroupPayHandoff } from '@qinglan/contract';
 import { chromiumPath } from '../e2e/chromium';
 import { startMall } from '../e2e/mall';
 import { orderFromQuote, TEST_ADDRESS, type Quote } from '../e2e/records';
+import { smallTargets, TOUCH_MIN } from '../e2e/touch';
 
 const ROUTES = (
   process.env.A11Y_ROUTES ??
@@ -295,6 +297,20 @@ async function audit(base: string, port: number, route: string, label: string, k
   }
 }
 
+/** The screen's controls whose touch area is under 44×44 px, measured in a page of the same browser. */
+async function tapTargets(page: Page, base: string, route: string) {
+  // a fresh load each time: a change of the address's hash alone would be a navigation inside the app
+  await page.goto('about:blank');
+  await page.goto(`${base}/#/${route}`);
+  // the screen's data and pictures settle; no figure depends on how long it took
+  await page.waitForLoadState('networkidle');
+  const { checked, small } = await smallTargets(page);
+  console.log(`    tap targets: ${checked} controls, ${small.length} under ${TOUCH_MIN}×${TOUCH_MIN}`);
+  for (const t of small.slice(0, 12)) {
+    console.log(`      ${t.name.slice(0, 60)}  drawn ${t.box.width}×${t.box.height}, touch ${t.width}×${t.height}`);
+  }
+}
+
 const running = await startMall();
 const port = await freePort();
 const profile = mkdtempSync(join(tmpdir(), 'qinglan-a11y-'));
@@ -306,8 +322,13 @@ const browser = await chromium.launchPersistentContext(profile, {
 try {
   const base = running.mall.url;
   console.log(`Lighthouse accessibility (mobile), mall at ${base}`);
+  const probe = await browser.newPage();
+  await probe.setViewportSize({ width: 375, height: 812 });
   console.log('signed out');
-  for (const route of ROUTES) await audit(base, port, route, route, false);
+  for (const route of ROUTES) {
+    await audit(base, port, route, route, false);
+    await tapTargets(probe, base, route);
+  }
 
   if (SIGNED_IN.length > 0) {
     const { user, ids } = await seedShopper(base);
@@ -318,6 +339,7 @@ try {
     for (const template of SIGNED_IN) {
       const route = template.replace(/\{(\w+)\}/g, (_, key: string) => ids[key] ?? '');
       await audit(base, port, route, route, true);
+      await tapTargets(probe, base, route);
     }
   }
 } finally {

@@ -3,8 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { REPO_ROOT } from './build-state';
 import { openAt, readSmsCode, screenOf, shot, smsSignIn, tapUntil, uniqueMobile } from './helpers';
-import { api, balance, cents, goodsOf, money, pickOption, skuBy, storedToken } from './shopping';
+import { addToCart, api, balance, cents, goodsOf, money, pickOption, skuBy, storedToken } from './shopping';
 import { orderFromQuote, TEST_ADDRESS, type Quote } from './records';
+import { touchArea, TOUCH_MIN } from './touch';
 
 const LIST = 'pages/my/orderList';
 const DETAIL = 'pages/my/orderDtl';
@@ -16,6 +17,9 @@ const REFUND = 'pages/my/refund';
 const REFUNDS = 'pages/my/refundList';
 const REFUND_DETAIL = 'pages/my/refundDtl';
 const LOG = 'pages/my/record';
+const LOGISTICS = 'pages/my/logistics';
+const GOODS = 'pages/index/goodDtl';
+const CART = 'pages/tabbar/cart';
 const PASSWORD = '135790';
 const PICTURE = join(REPO_ROOT, 'app', 'public', 'static', 'logo.png');
 
@@ -265,5 +269,96 @@ test.describe('after-sales', () => {
     await expect(log.getByText(/买家已退货，快递公司：.+，运单号：SF1357924680/)).toBeVisible();
     await expect(log.locator('.van-step').last()).toContainText('买家发起了退款申请');
     await shot(page, LOG);
+  });
+
+  test('small controls have a touch area of 44×44 px at least, drawn as before', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const base = baseURL!;
+    const dress = await goodsOf(page, base, 5);
+    const orderId = await receivedOrder(page, base, dress.id, skuBy(dress, 'S').id);
+    await addToCart(page, dress, skuBy(dress, 'M'));
+
+    const sheetOpen = async () => {
+      const s = screenOf(page, GOODS);
+      await s.getByText('请选择规格').first().tap();
+      await expect(s.locator('.ql-sku')).toBeVisible();
+    };
+    // each control with the size it is drawn at (null: wider than 44, as its text makes it)
+    const screens: [
+      string,
+      (() => Promise<void>) | null,
+      [string, string, { width: number; height: number } | null][],
+    ][] = [
+      [
+        `${DETAIL}?id=${orderId}`,
+        null,
+        [
+          ['复制', '.ql-order-info__copy', { width: 26, height: 24 }],
+          ['申请退款', '.odtl__line-btn', { width: 74, height: 26 }],
+        ],
+      ],
+      [
+        `${LOGISTICS}?id=${orderId}`,
+        null,
+        [
+          ['物流单号的复制', '[aria-label="复制物流单号"]', { width: 26, height: 22 }],
+          ['电话', '[aria-label="拨打官方电话"]', { width: 26, height: 22 }],
+        ],
+      ],
+      [
+        `${GOODS}?id=${dress.id}`,
+        null,
+        [
+          ['收藏', '[data-test="favourite"]', { width: 22, height: 39 }],
+          ['分享', '.ql-goods-title__act >> nth=1', { width: 22, height: 39 }],
+        ],
+      ],
+      [
+        `${GOODS}?id=${dress.id}`,
+        sheetOpen,
+        [
+          ['数量减', '.ql-sku .van-stepper__minus', { width: 24, height: 24 }],
+          ['数量加', '.ql-sku .van-stepper__plus', { width: 24, height: 24 }],
+        ],
+      ],
+      [
+        CART,
+        null,
+        [
+          ['店铺的勾', '.ql-cart-shop__head .van-checkbox', { width: 18, height: 18 }],
+          ['商品的勾', '.ql-cart-shop__line .van-checkbox', { width: 18, height: 18 }],
+          ['全选', '.ql-cart-bar .van-checkbox', null],
+          ['数量减', '.ql-cart-shop__line .van-stepper__minus', { width: 24, height: 24 }],
+          ['数量加', '.ql-cart-shop__line .van-stepper__plus', { width: 24, height: 24 }],
+        ],
+      ],
+    ];
+    for (const [route, prepare, controls] of screens) {
+      await openAt(page, `/#/${route}`);
+      const s = screenOf(page, route.split('?')[0]!);
+      await prepare?.();
+      await expect(s.locator(controls[0]![1]).first()).toBeVisible();
+      for (const [name, selector, drawn] of controls) {
+        const control = s.locator(selector).first();
+        // waits until it stands still (a sheet slides in) and nothing covers it
+        await control.hover({ trial: true });
+        const area = await touchArea(control);
+        // the look stays: the drawn box is as it was (to the pixel)
+        if (drawn) {
+          const same = (a: number, b: number) => Math.abs(a - b) <= 1;
+          expect([name, same(area.box.width, drawn.width), same(area.box.height, drawn.height)]).toEqual([
+            name,
+            true,
+            true,
+          ]);
+        }
+        expect([name, area.enough, area.width >= TOUCH_MIN - 1, area.height >= TOUCH_MIN - 1]).toEqual([
+          name,
+          true,
+          true,
+          true,
+        ]);
+      }
+    }
   });
 });
