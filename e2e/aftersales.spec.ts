@@ -191,7 +191,11 @@ test.describe('after-sales', () => {
     await expect(apply.locator('.ql-order-line__title')).toHaveText(dress.title);
     const amount = apply.locator('.rfd__money input');
     await expect(amount).toHaveAttribute('placeholder', `退款金额不能超过 ￥${sku.price} 元`);
-    await expect(amount).toHaveValue(String(Number(sku.price)));
+    await expect(amount).toHaveValue(sku.price);
+    // the ¥ stands right before the figure
+    const yuan = (await apply.locator('.rfd__yuan').boundingBox())!;
+    const field = (await amount.boundingBox())!;
+    expect(Math.abs(field.x - (yuan.x + yuan.width))).toBeLessThanOrEqual(4);
 
     // Too much is refused with the note; nothing chosen is the next check.
     await amount.fill('100000');
