@@ -138,6 +138,43 @@ describe('seed', () => {
     }
   });
 
+  it('shows each goods in pictures of its own and each of its colours in its own picture', async () => {
+    const owner = new Map<string, number>();
+    const shared: string[] = [];
+    let coloured = 0;
+    for (const g of goods) {
+      const { data } = await call<Detail & { imageall: string }>(t.app, 'common.goods', { id: g.id });
+      const own = new Set([
+        data.imageall,
+        ...data.imagesallnew.filter((e) => e.type !== 'video').map((e) => e.url),
+        ...data.sku.map((s) => s.thumbnailall),
+      ]);
+      for (const picture of own) {
+        const key = picture.replace(/^.*\/uploads\//, '/uploads/');
+        const first = owner.get(key);
+        if (first !== undefined && first !== g.id) shared.push(`${key}: goods ${first} and ${g.id}`);
+        owner.set(key, g.id);
+      }
+      const dim = data.spu.findIndex((s) => s.name === '颜色');
+      if (dim < 0) continue;
+      coloured += 1;
+      const byColour = new Map<string, Set<string>>();
+      for (const s of data.sku) {
+        const colour = s.difference[dim]!;
+        byColour.set(colour, (byColour.get(colour) ?? new Set()).add(s.thumbnailall));
+      }
+      // one picture per colour, and no two colours alike
+      const pictures = [...byColour.values()];
+      expect(
+        pictures.map((p) => p.size),
+        `goods ${g.id}`,
+      ).toEqual(pictures.map(() => 1));
+      expect(new Set(pictures.map((p) => [...p][0])).size, `goods ${g.id}`).toBe(byColour.size);
+    }
+    expect(shared).toEqual([]);
+    expect(coloured).toBeGreaterThan(20);
+  });
+
   it('stores every picture it refers to in the media folder', () => {
     const paths = new Set<string>();
     const add = (p: string): void => void (p && paths.add(p));

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import { subjectSvg } from './subjects';
+import { shadePalette, subjectSvg } from './subjects';
 
 export interface PictureJob {
   /** File name under the seed folder, e.g. "goods-12.jpg". */
@@ -106,14 +106,19 @@ export function productSvg(o: {
   height: number;
   variant?: number;
   view?: View;
+  /** The product's own colour (a colour name of its specification), drawn instead of the goods' palette. */
+  colour?: string;
 }): string {
   const { width: w, height: h, hue } = o;
   const v = o.variant ?? 0;
   const view = o.view ?? 'product';
   const bg = hsl(hue, 55, 93 - v * 4);
-  const main = hsl(hue + v * 18, 58, 58);
-  const dark = hsl(hue + v * 18, 45, 36);
-  const light = hsl(hue, 70, 88);
+  const shade = o.colour ? shadePalette(o.colour) : undefined;
+  const main = shade?.main ?? hsl(hue + v * 18, 58, 58);
+  const dark = shade?.dark ?? hsl(hue + v * 18, 45, 36);
+  const light = shade?.light ?? hsl(hue, 70, 88);
+  // the names stay in the goods' own ink whatever colour the product is
+  const ink = hsl(hue + v * 18, 45, 36);
   const drawing =
     (o.subject ? subjectSvg(o.subject, { main, dark, light }) : undefined) ?? shapeSvg(o.shape, main, dark, light);
   const size = Math.min(w, h * 0.72);
@@ -158,8 +163,8 @@ export function productSvg(o: {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <rect width="${w}" height="${h}" fill="${bg}"/>${deco}${back}
 <g${clip}><g transform="translate(${cx - 100 * scale} ${cy - 100 * scale}) scale(${scale})">${drawing}</g></g>${front}
-<text x="${w / 2}" y="${textY}" font-family="${FONT}" font-size="${fs1}" font-weight="700" fill="${dark}" text-anchor="middle">${esc(o.label)}</text>
-${o.sub ? `<text x="${w / 2}" y="${textY + fs1 * 0.95}" font-family="${FONT}" font-size="${Math.round(fs1 * 0.5)}" fill="${dark}" opacity=".75" text-anchor="middle">${esc(o.sub)}</text>` : ''}
+<text x="${w / 2}" y="${textY}" font-family="${FONT}" font-size="${fs1}" font-weight="700" fill="${ink}" text-anchor="middle">${esc(o.label)}</text>
+${o.sub ? `<text x="${w / 2}" y="${textY + fs1 * 0.95}" font-family="${FONT}" font-size="${Math.round(fs1 * 0.5)}" fill="${ink}" opacity=".75" text-anchor="middle">${esc(o.sub)}</text>` : ''}
 </svg>`;
 }
 

@@ -89,6 +89,9 @@ class PictureSet {
   }
 }
 
+/** The specification dimension whose values are drawn as the product's colours. */
+const COLOUR_DIMENSION = '颜色';
+
 /** Dimensions whose later values cost more (bigger, heavier, more). */
 const PRICED_DIMENSIONS = new Set(['规格', '容量', '重量', '尺寸', '等级', '存储', '长度']);
 
@@ -237,50 +240,52 @@ export function seedCatalog(db: Database, config: Config): void {
     const sellers = SHOPS.map((s, i) => ({ s, id: shopIds[i]! })).filter(({ s }) => s.categories.includes(cat.key));
     (GOODS[cat.key] ?? []).forEach((tpl, t) => {
       const [w, h] = ASPECTS[(goodsIndex + t) % ASPECTS.length]!;
-      // each goods draws its own product: the main picture, a close-up and one on a table
-      const look = { shape: cat.shape, subject: tpl.short, hue: cat.hue + t * 9 };
-      const main = pics.add(
-        `goods-${cat.key}-${t + 1}`,
-        productSvg({ ...look, label: tpl.short, sub: cat.name, width: w, height: h }),
-        w,
-        h,
-      );
-      const extras = [
-        pics.add(
-          `detail-${cat.key}-${t + 1}`,
-          productSvg({
-            ...look,
-            label: '细节展示',
-            sub: tpl.short,
-            width: 600,
-            height: 600,
-            variant: 1,
-            view: 'detail',
-          }),
-          600,
-          600,
-        ),
-        pics.add(
-          `scene-${cat.key}-${t + 1}`,
-          productSvg({ ...look, label: '实拍图', sub: tpl.short, width: 600, height: 600, view: 'scene' }),
-          600,
-          600,
-        ),
-      ];
+      const colourDim = tpl.specs.findIndex(([name]) => name === COLOUR_DIMENSION);
+      const colours = colourDim >= 0 ? tpl.specs[colourDim]![1] : [];
       tpl.titles.forEach((title, k) => {
         goodsIndex += 1;
         const seller = sellers[(t + k) % sellers.length]!;
+        // Each goods draws its own product, in its first colour: the main picture
+        // (named by the title's first words), a close-up and one on a table; each
+        // further colour the main picture in that colour.
+        const name = `${cat.key}-${t + 1}-${k + 1}`;
+        const look = {
+          shape: cat.shape,
+          subject: tpl.draws?.[k] ?? tpl.short,
+          hue: cat.hue + t * 9,
+          variant: k,
+          colour: colours[0],
+        };
+        const label = title.split(' ')[0]!;
+        const drawMain = (colour: string | undefined, sub: string) =>
+          productSvg({ ...look, colour, label, sub, width: w, height: h });
+        const main = pics.add(`goods-${name}`, drawMain(colours[0], cat.name), w, h);
+        const byColour = new Map<string, string>(
+          colours.map((c, i) => [c, i === 0 ? main : pics.add(`colour-${name}-${i + 1}`, drawMain(c, c), w, h)]),
+        );
+        const detail = pics.add(
+          `detail-${name}`,
+          productSvg({ ...look, label: '细节展示', sub: label, width: 600, height: 600, view: 'detail' }),
+          600,
+          600,
+        );
+        const scene = pics.add(
+          `scene-${name}`,
+          productSvg({ ...look, label: '实拍图', sub: label, width: 600, height: 600, view: 'scene' }),
+          600,
+          600,
+        );
         const gallery: [string, number, number][] = [
           [main, w, h],
-          [extras[0]!, 600, 600],
-          [extras[1]!, 600, 600],
+          [detail, 600, 600],
+          [scene, 600, 600],
         ];
         const hasVideo = video !== '' && goodsIndex % 9 === 1;
         const content = contentHtml({
           title,
           shopname: seller.s.name,
           category: cat.name,
-          pictures: [main, extras[0]!],
+          pictures: [main, detail],
           specs: tpl.specs,
           unsafe: goodsIndex === UNSAFE_CONTENT_GOODS_ID,
         });
@@ -295,8 +300,9 @@ export function seedCatalog(db: Database, config: Config): void {
           });
           skuCount += 1;
           const stock = skuCount % 17 === 0 ? 0 : rnd.int(3, 300);
-          const firstIndex = combo.length ? tpl.specs[0]![1].indexOf(combo[0]!) : 0;
-          return { combo, price, stock, image: gallery[firstIndex % gallery.length]![0] };
+          // a SKU shows its colour; goods in one colour show their main picture
+          const image = (colourDim >= 0 ? byColour.get(combo[colourDim]!) : undefined) ?? main;
+          return { combo, price, stock, image };
         });
         const priceCents = Math.min(...skus.map((s) => s.price));
         const sales = Math.floor(rnd.next() ** 2 * 6000);

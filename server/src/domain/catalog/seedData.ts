@@ -203,6 +203,8 @@ export interface GoodsSeed {
   shopCat: string;
   /** Specification dimensions: name and values. */
   specs: [string, string[]][];
+  /** Per title, the drawing to use when a title is another cut of the noun's product. */
+  draws?: string[];
 }
 
 const COLORS_W = ['雾霾蓝', '奶油白', '经典黑'];
@@ -309,6 +311,7 @@ export const GOODS: Record<string, GoodsSeed[]> = {
     {
       short: '卫衣',
       titles: ['加绒连帽卫衣 秋冬保暖', '圆领纯色卫衣 情侣款'],
+      draws: ['卫衣', '圆领卫衣'],
       price: 139,
       shopCat: 'T恤',
       specs: [

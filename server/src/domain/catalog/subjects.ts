@@ -137,6 +137,15 @@ const hoodie: Draw = ({ main, dark, light }) =>
   path('M68 122H132L142 162H58z', dark, 'opacity=".45"') +
   rect(54, 166, 92, 12, 3, dark);
 
+const crewSweatshirt: Draw = ({ main, dark, light }) =>
+  path('M72 30Q100 46 128 30L166 50 182 152 160 158 146 90V178H54V90L40 158 18 152 34 50z', main) +
+  stroke('M74 31Q100 50 126 31', dark, 7) +
+  stroke('M80 33Q100 44 120 33', light, 2, 'opacity=".7"') +
+  path('M18 152l22 6-2 12-22-6z', dark) +
+  path('M182 152l-22 6 2 12 22-6z', dark) +
+  rect(54, 166, 92, 12, 3, dark) +
+  stroke('M100 56V92', dark, 2, 'opacity=".35"');
+
 const sneakerPath = 'M28 128C28 98 38 72 58 66 70 86 100 92 126 94 160 96 176 110 180 128V138H28z';
 
 const whiteSneaker: Draw = ({ main }) =>
@@ -924,6 +933,7 @@ const SUBJECTS: Record<string, Draw> = {
   夹克: jacket,
   休闲裤: chinos,
   卫衣: hoodie,
+  圆领卫衣: crewSweatshirt,
   小白鞋: whiteSneaker,
   跑步鞋: runningShoe,
   切尔西靴: chelseaBoot,
@@ -999,4 +1009,66 @@ export function hasSubject(noun: string): boolean {
 /** The drawing for a noun, or undefined when there is none. */
 export function subjectSvg(noun: string, c: Palette): string | undefined {
   return hasSubject(noun) ? SUBJECTS[noun]!(c) : undefined;
+}
+
+/**
+ * The colours the seed's goods come in, as hue, saturation and lightness, so that
+ * each colour of a goods is drawn in that colour.
+ */
+const SHADES: Record<string, [number, number, number]> = {
+  黑色: [220, 8, 18],
+  经典黑: [220, 6, 16],
+  曜石黑: [230, 12, 14],
+  星空黑: [235, 25, 16],
+  白色: [210, 10, 97],
+  奶油白: [45, 60, 93],
+  奶白: [42, 45, 94],
+  米白: [40, 35, 90],
+  月光白: [210, 20, 95],
+  月白: [200, 30, 92],
+  珍珠白: [30, 25, 95],
+  灰色: [210, 6, 55],
+  浅灰: [210, 8, 75],
+  深空灰: [220, 8, 36],
+  银色: [210, 10, 78],
+  燕麦: [36, 32, 74],
+  燕麦色: [34, 30, 72],
+  卡其: [42, 35, 58],
+  杏色: [30, 55, 80],
+  焦糖: [28, 62, 42],
+  棕色: [24, 45, 32],
+  牛皮: [26, 50, 46],
+  军绿: [75, 28, 34],
+  墨绿: [150, 42, 24],
+  森林绿: [140, 45, 30],
+  荧光绿: [95, 90, 55],
+  天青: [190, 45, 68],
+  浅蓝: [205, 70, 76],
+  浅蓝条纹: [205, 60, 70],
+  雾蓝: [210, 30, 64],
+  雾霾蓝: [212, 28, 58],
+  暮色蓝: [225, 40, 38],
+  蓝色: [215, 75, 48],
+  深蓝: [220, 60, 28],
+  藏青: [225, 50, 22],
+  雾粉: [350, 45, 80],
+  粉色: [345, 70, 78],
+  樱花粉: [340, 75, 84],
+  红色: [2, 75, 48],
+  黑白: [0, 0, 30],
+  彩虹: [280, 70, 58],
+};
+
+export function hasShade(colour: string): boolean {
+  return Object.hasOwn(SHADES, colour);
+}
+
+/** The palette of a named colour, or undefined for a colour the seed does not know. */
+export function shadePalette(colour: string): Palette | undefined {
+  const shade = SHADES[colour];
+  if (!shade) return undefined;
+  const [h, sat, l] = shade;
+  const tone = (dl: number) => `hsl(${h} ${sat}% ${Math.max(4, Math.min(98, l + dl))}%)`;
+  // dark colours get a lighter trim, light ones a darker one, so the drawing's parts still read
+  return { main: tone(0), dark: l < 35 ? tone(18) : tone(-26), light: l > 80 ? tone(-12) : tone(30) };
 }
