@@ -51,7 +51,10 @@ export const CONTROLS =
 
 /** Looks at every visible control of the screen on top; runs in the page with `measure` handed over as text. */
 function scan(measure: (el: Element) => TouchArea, selector: string) {
-  const screen = document.querySelector('section[data-route][aria-hidden="false"]') ?? document.body;
+  const shown = [...document.querySelectorAll('section[data-route][aria-hidden="false"]')].filter(
+    (el) => getComputedStyle(el).visibility !== 'hidden' && el.getBoundingClientRect().width > 0,
+  );
+  const screen = shown.at(-1) ?? document.body;
   const all = [...screen.querySelectorAll(selector)].filter((el) => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
