@@ -241,6 +241,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   await registerClient(app, config.clientDir);
+  await registerDesk(app, config.deskDir);
   return app;
 }
 
@@ -258,4 +259,10 @@ async function registerClient(app: FastifyInstance, clientDir: string): Promise<
   }
   await registerClientFiles(app, clientDir);
   app.log.debug({ clientDir, media: MEDIA_PREFIX }, 'serving the client');
+}
+
+/** The shop's desk at "/desk/", when it has been built. */
+async function registerDesk(app: FastifyInstance, deskDir: string): Promise<void> {
+  if (!fs.existsSync(path.join(deskDir, 'index.html'))) return;
+  await registerClientFiles(app, deskDir, { prefix: '/desk/' });
 }

@@ -15,6 +15,8 @@ export interface Config {
   mediaDir: string;
   /** Built client served at "/"; absent folders are skipped. */
   clientDir: string;
+  /** The built shop's desk, served at /desk/. */
+  deskDir: string;
   demo: boolean;
   demoMobile: string;
   demoPassword: string;
@@ -129,6 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dbPath: env.MALL_DB ?? path.join(REPO_ROOT, 'data', 'mall.sqlite'),
     mediaDir: env.MALL_MEDIA ?? path.join(REPO_ROOT, 'data', 'media'),
     clientDir: env.MALL_CLIENT ?? path.join(REPO_ROOT, 'app', 'dist'),
+    deskDir: env.MALL_DESK ?? path.join(REPO_ROOT, 'desk', 'dist'),
     demo,
     demoMobile: env.MALL_DEMO_MOBILE ?? '13800138000',
     demoPassword: env.MALL_DEMO_PASSWORD ?? 'qinglan123',

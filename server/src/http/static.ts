@@ -50,10 +50,12 @@ export function isHashed(rel: string): boolean {
 export interface ClientFilesOptions {
   /** Any other address asking for a page answers with index.html (a client with history routes). */
   pageFallback?: boolean;
+  /** Where the client lives, "/" unless a second client (the shop's desk at "/desk/") sits beside the first. */
+  prefix?: string;
 }
 
 /**
- * A built client at "/": `name.br` or `name.gz` beside a file is sent in its
+ * A built client at "/" (or its prefix): `name.br` or `name.gz` beside a file is sent in its
  * place with `Content-Encoding` and `Vary: Accept-Encoding`; a file without them
  * is compressed on the way by `registerCompression`.
  */
@@ -63,9 +65,12 @@ export async function registerClientFiles(
   options: ClientFilesOptions = {},
 ): Promise<void> {
   const root = path.resolve(clientDir);
+  const prefix = options.prefix ?? '/';
   await app.register(fastifyStatic, {
     root,
-    prefix: '/',
+    prefix,
+    // one registration may add reply.sendFile; the one at "/" does
+    decorateReply: prefix === '/',
     index: ['index.html'],
     dotfiles: 'deny',
     preCompressed: true,
@@ -76,6 +81,8 @@ export async function registerClientFiles(
       reply.header('Cache-Control', isHashed(rel) ? IMMUTABLE : REVALIDATE);
     },
   });
+  // "/desk" goes on to "/desk/", where the page's own addresses resolve
+  if (prefix !== '/') app.get(prefix.replace(/\/$/, ''), (_request, reply) => reply.redirect(prefix));
   if (options.pageFallback) {
     app.setNotFoundHandler((request, reply) => {
       const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
