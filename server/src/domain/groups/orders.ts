@@ -13,7 +13,7 @@ import { evaluateOrder, evaluationParams } from '../trade/evaluations';
 import { orderQueries, type PresentContext } from '../trade/orderQueries';
 import { GROUP_ORDER_STATE_TEXT, type GroupOrderState } from '../trade/orderState';
 import { findShop, fullAddress, orderRecord, originOf, type LineRow, type OrderRow } from '../trade/records';
-import { findTeamByNo, liveMembers, TEAM_STATE, TEAM_STATE_TEXT, type TeamState } from './teams';
+import { findTeamByNo, shownMembers, TEAM_STATE, TEAM_STATE_TEXT, type TeamState } from './teams';
 
 interface GroupRow {
   order_id: number;
@@ -102,7 +102,7 @@ export const groupOrderOps = defineOps({
         user: user(team.user_id),
         user_id: team.user_id,
         people_num: team.people_num,
-        team: liveMembers(db, team.id).map((m) => ({
+        team: shownMembers(db, team).map((m) => ({
           user_id: m.user_id,
           user: user(m.user_id),
           jointime: m.jointime,
