@@ -48,6 +48,16 @@ async function demo(page: Page, base: string, step: string, query: string): Prom
 const offerOf = (page: Page, base: string, id: number) =>
   api<GroupGoodsDetail>(page, base, '/brivant/groups/product/goods', { form: { id: String(id) } });
 
+/** A seeded offer with a team whose free places pass `free`, and that team. */
+async function offerWithTeam(page: Page, base: string, free: (places: number) => boolean) {
+  for (let id = 1; id <= 8; id++) {
+    const offer = await offerOf(page, base, id);
+    const team = offer.groups.list.find((t) => free(t.groups_num));
+    if (team) return { offer, team };
+  }
+  throw new Error('no seeded team with such free places');
+}
+
 /** The first SKU of an offer, as the sheet's chips name it. */
 const firstSku = (offer: GroupGoodsDetail): Sku => {
   const sku = offer.sku![0]!;
@@ -112,18 +122,12 @@ test.describe('group buying', () => {
     await shot(page, LIST);
 
     // An offer with a team that lacks at least two, so joining it does not fill it.
-    let offer: GroupGoodsDetail | undefined;
-    for (let id = 1; id <= 8 && !offer; id++) {
-      const o = await offerOf(page, base, id);
-      if (o.groups.list.some((t) => t.groups_num >= 2)) offer = o;
-    }
-    expect(offer, 'a seeded team with two free places').toBeTruthy();
-    const team = offer!.groups.list.find((t) => t.groups_num >= 2)!;
-    const sku = firstSku(offer!);
+    const { offer, team } = await offerWithTeam(page, base, (n) => n >= 2);
+    const sku = firstSku(offer);
 
-    await openAt(page, `/#/${DETAIL}?id=${offer!.id}`);
+    await openAt(page, `/#/${DETAIL}?id=${offer.id}`);
     const detail = screenOf(page, DETAIL);
-    await expect(detail.locator('.grdtl__title')).toHaveText(offer!.title);
+    await expect(detail.locator('.grdtl__title')).toHaveText(offer.title);
     const row = detail.locator(`.ql-teams__row[data-team="${team.id}"]`);
     await expect(row).toContainText(`差${team.groups_num}人成团`);
     const clock = row.locator('.ql-teams__clock');
@@ -235,20 +239,14 @@ test.describe('group buying', () => {
     test.setTimeout(120_000);
     const base = baseURL!;
     await newShopper(page, base);
-    let offer: GroupGoodsDetail | undefined;
-    for (let id = 1; id <= 8 && !offer; id++) {
-      const o = await offerOf(page, base, id);
-      if (o.groups.list.some((t) => t.groups_num === 1)) offer = o;
-    }
-    expect(offer, 'a seeded team one place short').toBeTruthy();
-    const team = offer!.groups.list.find((t) => t.groups_num === 1)!;
+    const { offer, team } = await offerWithTeam(page, base, (n) => n === 1);
 
-    await openAt(page, `/#/${DETAIL}?id=${offer!.id}`);
+    await openAt(page, `/#/${DETAIL}?id=${offer.id}`);
     const detail = screenOf(page, DETAIL);
     const row = detail.locator(`.ql-teams__row[data-team="${team.id}"]`);
     await row.getByRole('button', { name: '去拼单' }).tap();
     const sheet = detail.locator('.ql-sku');
-    await chooseSku(sheet, firstSku(offer!));
+    await chooseSku(sheet, firstSku(offer));
     await sheet.getByRole('button', { name: `参与${team.user.nickname}的拼团` }).tap();
     const result = await confirmAndPay(page, true);
 

@@ -286,13 +286,7 @@ describe('a refund of a group order line', () => {
     const third = await paidGroupOrder(t, c, offer, { sku: offer.red, groups_id: team.id });
     expect(teamOf(t, first).state).toBe(1);
     t.clock.advance(5);
-    const line = (await call(t.app, 'order.groupsOrderInfo', { id: third }, c.token)).data.goods[0]!;
-    const applied = await call(
-      t.app,
-      'order.addApply',
-      { order_id: third, order_type: 'groups', goods: line.id, money: '39.90', expressType: 0, type: 0, reason: 2 },
-      c.token,
-    );
+    const applied = await applyRefund(c, third);
     expect(applied.code, applied.msg).toBe(1);
     expect((await merchant(t.app, 'agree', { refund_id: applied.data })).code).toBe(1);
     expect(stateOf(t, third)).toBe(7);
