@@ -296,6 +296,7 @@ test.describe('after paying', () => {
     const amount = pay.locator('[data-test="amount"]');
     await expect(amount).toHaveText(/^￥\d/);
     const shown = await amount.textContent();
+    const cashier = page.url();
     await page.reload();
     await expect(amount).toHaveText(shown!);
     await expect(pay.getByRole('button', { name: '回到首页' })).toBeVisible();
@@ -327,7 +328,11 @@ test.describe('after paying', () => {
     await forward(page);
     await expectBackInApp(page, HOME);
 
-    // A shared link to the cashier of that order says it is paid and leads to it.
+    // A shared link to the cashier of that order says it is paid and leads to it: the
+    // cashier as the confirmation opened it, and the one of an existing order.
+    await fromBlank(page, cashier);
+    await expect(pay.getByText('该订单已支付')).toBeVisible();
+    await expect(pay.getByRole('button', { name: '确认支付' })).toHaveCount(0);
     await fromBlank(page, `/#/${PAY}?type=order&order_id=${orderId}`);
     await expect(pay.getByText('该订单已支付')).toBeVisible();
     await expect(pay.getByRole('button', { name: '确认支付' })).toHaveCount(0);

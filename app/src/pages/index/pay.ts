@@ -1,11 +1,19 @@
 import { reactive } from 'vue';
 import { defineScreen, whenAll } from '../../common/core';
 import { CART_LIST_KEY, emptySelection, writeSelection } from '../../common/cart/selection';
-import { orderDetailUrl, orderInfo, orderType, paidOrderId, payAmount, payTarget } from '../../common/pay/cashDesk';
+import {
+  isNewOrder,
+  orderDetailUrl,
+  orderInfo,
+  orderType,
+  paidOrderId,
+  payAmount,
+  payTarget,
+} from '../../common/pay/cashDesk';
 import { createPayPassword } from '../../common/pay/payPassword';
 import { buildUrl } from '../../platform/pageStack';
 import type { RouteUrl } from '../../routes';
-import type { PayHandoff, PayInfo, SelectedLine } from '@qinglan/contract';
+import type { Id, PayHandoff, PayInfo, SelectedLine } from '@qinglan/contract';
 
 function parseHandoff(text: string): PayHandoff | null {
   try {
@@ -62,16 +70,25 @@ export default defineScreen((ctx) => {
     await writeSelection(platform.storage, platform.log, emptySelection());
   }
 
-  async function loadPayInfo(orderId: string, kind: 'goods' | 'groups'): Promise<void> {
-    const reply = await ctx.app.api.order.getPay({ order_id: orderId, order_type: kind });
-    if (reply.code === 1) return void (state.payData = reply.data);
-    // Refused: say why, from the order itself where the shopper has it.
+  /**
+   * Reads the order back: paid or closed already, the desk says so and leads to
+   * it; otherwise a refusal (`refused`) is shown as the mall said it.
+   */
+  async function readBack(orderId: Id, refused?: string): Promise<void> {
     const order = await orderInfo(ctx.app.api, state.type, orderId);
     const found = order.code === 1 && order.data ? Number(order.data.state) : UNPAID;
-    state.unpayable =
-      found === UNPAID
-        ? { text: reply.msg, url: null }
-        : { text: found === CLOSED ? '该订单已关闭' : '该订单已支付', url: orderDetailUrl(state.type, orderId) };
+    if (found !== UNPAID) {
+      const text = found === CLOSED ? '该订单已关闭' : '该订单已支付';
+      state.unpayable = { text, url: orderDetailUrl(state.type, orderId) };
+    } else if (refused !== undefined) {
+      state.unpayable = { text: refused, url: null };
+    }
+  }
+
+  async function loadPayInfo(orderId: string, kind: 'goods' | 'groups'): Promise<void> {
+    const reply = await ctx.app.api.order.getPay({ order_id: orderId, order_type: kind });
+    if (reply.code === 1) state.payData = reply.data;
+    else await readBack(orderId, reply.msg);
   }
 
   return {
@@ -80,10 +97,15 @@ export default defineScreen((ctx) => {
 
     onLoad(query: Record<string, string>) {
       state.type = query.type ?? '';
-      const jobs: Promise<void>[] = [];
-      if (state.type === 'cart') jobs.push(clearCart());
-      if (state.type === 'order' && query.order_id) jobs.push(loadPayInfo(query.order_id, 'goods'));
       if (query.data) state.data = parseHandoff(query.data);
+      // Orders just handed over by a confirmation are unpaid; alone on the stack (a shared
+      // link, a reload) they may have been paid since, and the cart is then left alone.
+      const first = isNewOrder(state.type) ? paidOrderId(state.type, state.data, null) : undefined;
+      const alone = ctx.app.platform.nav.pages().length === 1;
+      const checked = alone && first !== undefined ? readBack(first) : Promise.resolve();
+      const jobs: Promise<void>[] = [checked];
+      if (state.type === 'cart') jobs.push(checked.then(() => (state.unpayable ? undefined : clearCart())));
+      if (state.type === 'order' && query.order_id) jobs.push(loadPayInfo(query.order_id, 'goods'));
       if (state.type === 'groupOrder' && query.order_id) jobs.push(loadPayInfo(query.order_id, 'groups'));
       return whenAll(jobs);
     },

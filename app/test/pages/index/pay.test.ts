@@ -96,6 +96,32 @@ describe('cash desk: an order that cannot be paid (a shared link, a second tab)'
     );
   });
 
+  it.each([
+    ['paid, from buy now', 'good', 'order.getOrderInfo', 2, '该订单已支付', false],
+    ['paid, from the cart: the cart is left alone', 'cart', 'order.getOrderInfo', 2, '该订单已支付', false],
+    ['paid, a team purchase', 'group', 'order.groupsOrderInfo', 2, '该订单已支付', false],
+    ['still unpaid, from the cart: payable, the cart cleared', 'cart', 'order.getOrderInfo', 1, null, true],
+  ] as const)(
+    'new orders on a cash desk alone on the stack (a shared link, a reload) are read back: %s',
+    async (_c, type, op, orderState, text, cleared) => {
+      const h = createHarness({ user: sampleUser, storage: selection, base: null });
+      h.reply('user.refresh', ok({ userinfo: sampleUser }));
+      h.reply('common.storage', ok(null, '删除成功'));
+      h.reply(op, ok({ id: 31, state: orderState }));
+      const s = await h.open<typeof screen>(ROUTE, { type, data: handoff });
+      expect(h.lastRequest(op).params).toEqual({ id: '31' });
+      expect(s.state.unpayable?.text ?? null).toBe(text);
+      expect(h.requestsOf('common.storage')).toHaveLength(cleared ? 1 : 0);
+      expect(h.storage.get('groupList')).toEqual(cleared ? [] : [101]);
+    },
+  );
+
+  it('new orders handed over by a confirmation beneath are not read back', async () => {
+    const { h, s } = await openPay({ type: 'good', data: handoff });
+    expect(s.state.unpayable).toBeNull();
+    expect(h.requestsOf('order.getOrderInfo')).toHaveLength(0);
+  });
+
   it('a payable order asks nothing more', async () => {
     const { h, s } = await openPay({ type: 'order', order_id: 9 });
     expect(s.state.unpayable).toBeNull();
