@@ -18,7 +18,12 @@ export const test = base.extend<object, { mall: Mall }>({
   mall: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const running = await startMall({ MALL_SMS_INTERVAL: String(SMS_INTERVAL_SECONDS) });
+      // Every test of a worker asks its mall for codes from one address: the mall's
+      // limit of codes per address and hour would refuse the later sign-ins of a run.
+      const running = await startMall({
+        MALL_SMS_INTERVAL: String(SMS_INTERVAL_SECONDS),
+        MALL_SMS_PER_ADDRESS_HOUR: '1000',
+      });
       try {
         await use(running.mall);
       } finally {

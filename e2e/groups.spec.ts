@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { GroupGoodsDetail, GroupOrderRecord, MoneyLogEntry, PagedList } from '@qinglan/contract';
 import { test, expect } from './fixtures';
 import { openAt, readSmsCode, screenOf, shot, smsSignIn, tapUntil, uniqueMobile } from './helpers';
@@ -48,6 +48,16 @@ async function demo(page: Page, base: string, step: string, query: string): Prom
 const offerOf = (page: Page, base: string, id: number) =>
   api<GroupGoodsDetail>(page, base, '/brivant/groups/product/goods', { form: { id: String(id) } });
 
+/** A seeded offer with a team whose free places pass `free`, and that team. */
+async function offerWithTeam(page: Page, base: string, free: (places: number) => boolean) {
+  for (let id = 1; id <= 8; id++) {
+    const offer = await offerOf(page, base, id);
+    const team = offer.groups.list.find((t) => free(t.groups_num));
+    if (team) return { offer, team };
+  }
+  throw new Error('no seeded team with such free places');
+}
+
 /** The first SKU of an offer, as the sheet's chips name it. */
 const firstSku = (offer: GroupGoodsDetail): Sku => {
   const sku = offer.sku![0]!;
@@ -65,8 +75,8 @@ async function newShopper(page: Page, base: string): Promise<void> {
   await setPayPassword(page, base, mobile);
 }
 
-/** From the open sheet: confirm with a first address and pay on the cash desk opened on top. */
-async function confirmAndPay(page: Page, label: boolean): Promise<void> {
+/** From the open sheet: confirm with a first address and pay on the cash desk opened on top; resolves on the result. */
+async function confirmAndPay(page: Page, label: boolean): Promise<Locator> {
   const confirm = screenOf(page, CONFIRM);
   await expect(confirm.locator('.ql-order-line')).toHaveCount(1);
   if (label) await expect(confirm.locator('.ql-order-line__label')).toHaveText('拼团价：');
@@ -83,7 +93,7 @@ async function confirmAndPay(page: Page, label: boolean): Promise<void> {
   for (const d of PASSWORD) await dialog.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap();
   const result = screenOf(page, SUCCESS);
   await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible({ timeout: 8000 });
-  await result.getByRole('button', { name: '查看订单' }).tap();
+  return result;
 }
 
 /** A new team of one's own from the offer's detail: 发起拼单, confirmed and paid. */
@@ -112,18 +122,12 @@ test.describe('group buying', () => {
     await shot(page, LIST);
 
     // An offer with a team that lacks at least two, so joining it does not fill it.
-    let offer: GroupGoodsDetail | undefined;
-    for (let id = 1; id <= 8 && !offer; id++) {
-      const o = await offerOf(page, base, id);
-      if (o.groups.list.some((t) => t.groups_num >= 2)) offer = o;
-    }
-    expect(offer, 'a seeded team with two free places').toBeTruthy();
-    const team = offer!.groups.list.find((t) => t.groups_num >= 2)!;
-    const sku = firstSku(offer!);
+    const { offer, team } = await offerWithTeam(page, base, (n) => n >= 2);
+    const sku = firstSku(offer);
 
-    await openAt(page, `/#/${DETAIL}?id=${offer!.id}`);
+    await openAt(page, `/#/${DETAIL}?id=${offer.id}`);
     const detail = screenOf(page, DETAIL);
-    await expect(detail.locator('.grdtl__title')).toHaveText(offer!.title);
+    await expect(detail.locator('.grdtl__title')).toHaveText(offer.title);
     const row = detail.locator(`.ql-teams__row[data-team="${team.id}"]`);
     await expect(row).toContainText(`差${team.groups_num}人成团`);
     const clock = row.locator('.ql-teams__clock');
@@ -139,7 +143,7 @@ test.describe('group buying', () => {
     await expect(row.getByRole('button', { name: '已选择' })).toBeAttached();
     await chooseSku(sheet, sku);
     await sheet.getByRole('button', { name: `参与${team.user.nickname}的拼团` }).tap();
-    await confirmAndPay(page, true);
+    await (await confirmAndPay(page, true)).getByRole('button', { name: '查看订单' }).tap();
 
     // The list on 待成团, the order waiting for its team.
     const orders = screenOf(page, ORDERS);
@@ -157,9 +161,18 @@ test.describe('group buying', () => {
     await expect(teamScreen.locator('.ql-team-places__leader')).toHaveText('团长');
     await shot(page, TEAM);
 
+    // The invitation copies the team's own link (no share sheet here), which opens this team.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await teamScreen.getByRole('button', { name: '邀请好友拼团' }).tap();
+    await expect(page.getByText('链接已复制')).toBeVisible();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toMatch(new RegExp(`#/${TEAM}\\?id=${team.group_no}$`));
+    await openAt(page, link);
+    await expect(teamScreen.getByText(`邀请${missing}位好友，团满可拼团成功`)).toBeVisible();
+    await openAt(page, `/#/${ORDERS}?current=2`);
+
     // The simulated mall fills the team: every member's order awaits shipment.
     await demo(page, base, 'fill', `group_no=${encodeURIComponent(team.group_no)}`);
-    await page.goBack();
     await expect(orders).toBeVisible();
     await orders.getByRole('tab', { name: '待发货' }).tap();
     await expect(card).toHaveCount(1);
@@ -219,6 +232,46 @@ test.describe('group buying', () => {
     await expect(refundDetail.locator('.ql-refund-status__text')).toHaveText('退款完成');
   });
 
+  test('taking the last place: the result has its own address, and 查看订单 opens 待发货 where the order is', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const base = baseURL!;
+    await newShopper(page, base);
+    const { offer, team } = await offerWithTeam(page, base, (n) => n === 1);
+
+    await openAt(page, `/#/${DETAIL}?id=${offer.id}`);
+    const detail = screenOf(page, DETAIL);
+    const row = detail.locator(`.ql-teams__row[data-team="${team.id}"]`);
+    await row.getByRole('button', { name: '去拼单' }).tap();
+    const sheet = detail.locator('.ql-sku');
+    await chooseSku(sheet, firstSku(offer));
+    await sheet.getByRole('button', { name: `参与${team.user.nickname}的拼团` }).tap();
+    const result = await confirmAndPay(page, true);
+
+    // Not the group goods detail's address: the result's own, and a reload shows it again.
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/index\/success\?type=group&order_id=\d+$/);
+    await page.reload();
+    await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible();
+    await shot(page, SUCCESS + '_group');
+
+    await result.getByRole('button', { name: '查看订单' }).tap();
+    const orders = screenOf(page, ORDERS);
+    await expect(orders.getByRole('tab', { name: '待发货' })).toHaveAttribute('aria-selected', 'true');
+    await expect(orders.locator('.ql-order-card__state')).toHaveText('待发货');
+
+    // The filled team says so, with its starter and without an invitation or a clock.
+    await openAt(page, `/#/${TEAM}?id=${encodeURIComponent(team.group_no)}`);
+    const teamScreen = screenOf(page, TEAM);
+    await expect(teamScreen.getByRole('heading', { name: '拼团成功' })).toBeVisible();
+    await expect(teamScreen.locator('.ql-team-places__leader')).toHaveText('团长');
+    await expect(teamScreen.locator('.ql-team-places__place.is-empty')).toHaveCount(0);
+    await expect(teamScreen.getByRole('button', { name: '邀请好友拼团' })).toHaveCount(0);
+    await expect(teamScreen.locator('.ql-team-places__clock')).toHaveCount(0);
+    await shot(page, TEAM + '_filled');
+  });
+
   test('a team that expires unfilled: its order is refunded to the balance, once, in the money log', async ({
     page,
     baseURL,
@@ -230,6 +283,10 @@ test.describe('group buying', () => {
     const before = await balance(page, base);
 
     await startTeam(page, offer);
+    // The result stands alone on the stack: back leads to the home tab, not out of the app.
+    await page.evaluate(() => history.back());
+    await expect(screenOf(page, 'pages/tabbar/index')).toBeVisible();
+    await openAt(page, `/#/${ORDERS}?current=2`);
     const orders = screenOf(page, ORDERS);
     await expect(orders.locator('.ql-order-card__state')).toHaveText('待成团');
 
@@ -239,6 +296,15 @@ test.describe('group buying', () => {
     expect(Number(await balance(page, base))).toBeCloseTo(Number(before) - paid, 2);
 
     await demo(page, base, 'expire', `group_no=${encodeURIComponent(mine!.group_no)}`);
+    // The failed team says so, keeps its starter, and invites nobody.
+    await openAt(page, `/#/${TEAM}?id=${encodeURIComponent(mine!.group_no)}`);
+    const teamScreen = screenOf(page, TEAM);
+    await expect(teamScreen.getByRole('heading', { name: '拼团失败' })).toBeVisible();
+    await expect(teamScreen.getByText('未在时限内成团，已付款项已全额退回账户余额')).toBeVisible();
+    await expect(teamScreen.locator('.ql-team-places__leader')).toHaveText('团长');
+    await expect(teamScreen.getByRole('button', { name: '邀请好友拼团' })).toHaveCount(0);
+    await expect(teamScreen.locator('.ql-team-places__clock')).toHaveCount(0);
+    await shot(page, TEAM + '_failed');
     // A second close of the same team refunds nothing more.
     const again = await page.request.post(
       new URL(`demo/groups/expire?group_no=${encodeURIComponent(mine!.group_no)}`, base).toString(),

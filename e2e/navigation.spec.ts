@@ -246,7 +246,7 @@ test.describe('after paying', () => {
     });
   }
 
-  test('reloads of the confirmation and the cashier come back; the chooser and the password dialog close on back; back from the result leaves, forward returns', async ({
+  test("reloads of the confirmation and the cashier come back; the chooser and the password dialog close on back; back from the result leads home; the paid order's cashier says it is paid", async ({
     page,
     baseURL,
   }) => {
@@ -296,6 +296,7 @@ test.describe('after paying', () => {
     const amount = pay.locator('[data-test="amount"]');
     await expect(amount).toHaveText(/^￥\d/);
     const shown = await amount.textContent();
+    const cashier = page.url();
     await page.reload();
     await expect(amount).toHaveText(shown!);
     await expect(pay.getByRole('button', { name: '回到首页' })).toBeVisible();
@@ -311,11 +312,36 @@ test.describe('after paying', () => {
     const result = screenOf(page, SUCCESS);
     await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible({ timeout: 8000 });
 
-    // The result is alone on the stack: back leaves, forward comes back to it.
+    // The result has its own address, naming the paid order; a reload shows it again.
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/index\/success\?type=good&order_id=\d+$/);
+    const orderId = /order_id=(\d+)/.exec(page.url())![1]!;
+    await page.reload();
+    await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible();
+
+    // The result is alone on the stack, yet back leads to the home tab, not out of the app;
+    // from there back leaves, and forward comes back to the home tab.
+    await back(page);
+    await expect(screenOf(page, HOME)).toBeVisible();
+    await expect(page.locator(`section[data-route="${SUCCESS}"]`)).toHaveCount(0);
     await back(page);
     await expectLeft(page);
     await forward(page);
-    await expectBackInApp(page, SUCCESS);
+    await expectBackInApp(page, HOME);
+
+    // A shared link to the cashier of that order says it is paid and leads to it: the
+    // cashier as the confirmation opened it, and the one of an existing order.
+    await fromBlank(page, cashier);
+    await expect(pay.getByText('该订单已支付')).toBeVisible();
+    await expect(pay.getByRole('button', { name: '确认支付' })).toHaveCount(0);
+    await fromBlank(page, `/#/${PAY}?type=order&order_id=${orderId}`);
+    await expect(pay.getByText('该订单已支付')).toBeVisible();
+    await expect(pay.getByRole('button', { name: '确认支付' })).toHaveCount(0);
+    await shot(page, 'navigation_paid-cashier');
+    await pay.getByRole('button', { name: '查看订单' }).tap();
+    const order = screenOf(page, 'pages/my/orderDtl');
+    await expect(order).toBeVisible();
+    expect(page.url()).toMatch(new RegExp(`#/pages/my/orderDtl\\?id=${orderId}$`));
+    await expect(page.locator(`section[data-route="${PAY}"]`)).toHaveCount(0);
   });
 });
 

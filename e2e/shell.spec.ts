@@ -46,12 +46,12 @@ test.describe('start', () => {
   });
 
   test('a deep link opens its screen instead of the guide and keeps its query in the address', async ({ page }) => {
-    await page.goto('/#/pages/my/orderList?current=2');
-    await expect(screen(page, 'pages/my/orderList')).toBeVisible();
+    await page.goto('/#/pages/index/goodList?searchVal=%E8%8C%B6');
+    await expect(screen(page, 'pages/index/goodList')).toBeVisible();
     const seen = await seenScreens(page);
-    expect(seen[0].route).toBe('pages/my/orderList');
+    expect(seen[0].route).toBe('pages/index/goodList');
     expect(seen.some((s) => s.route === ENTRY_ROUTE)).toBe(false);
-    expect(page.url()).toMatch(/#\/pages\/my\/orderList\?current=2$/);
+    expect(page.url()).toMatch(/#\/pages\/index\/goodList\?searchVal=%E8%8C%B6$/);
   });
 
   test('an address that is no route opens the guide', async ({ page }) => {
@@ -102,7 +102,9 @@ test.describe('every route opens at its address', () => {
     test(def.route, async ({ page }) => {
       await page.goto('/#/' + def.route);
       const shown = screen(page, def.route);
-      await expect(shown).toBeVisible();
+      // Signed out, a screen that needs a shopper shows, then waits beneath the sign-in.
+      if (def.gate) await expect(screen(page, 'pages/login/code')).toBeVisible();
+      else await expect(shown).toBeVisible();
       const first = (await seenScreens(page))[0];
       expect(first.route).toBe(def.route);
       if (def.titleBar === 'standard') {

@@ -201,6 +201,16 @@ describe('a team past its time unfilled', () => {
     expect(balanceOf(t.db, a.id)).toBe(before + 3990);
   });
 
+  it('shows, closed, the members it had, its starter first, with no time left', async () => {
+    const first = await paidGroupOrder(t, a, offer, { sku: offer.red });
+    const team = teamOf(t, first);
+    await paidGroupOrder(t, b, offer, { sku: offer.red, groups_id: team.id });
+    expect((await demoGroups(t.app, 'expire', { group_no: team.group_no })).code).toBe(1);
+    const record = await call(t.app, 'order.getGroupsDetails', { id: team.group_no });
+    expect(record.data).toMatchObject({ user_id: a.id, state: 2, state_text: '拼团失败', newtime: 0 });
+    expect(record.data.team.map((m) => m.user_id)).toEqual([a.id, b.id]);
+  });
+
   it('refuses the payment of an order made for it before it closed, and charges nothing', async () => {
     const first = await paidGroupOrder(t, a, offer, { sku: offer.red });
     const team = teamOf(t, first);
@@ -264,6 +274,24 @@ describe('a refund of a group order line', () => {
     expect((await demoGroups(t.app, 'expire', { group_no: team.group_no })).code).toBe(1);
     expect(logEntries(t, b.id, `group:${second}`)).toEqual([]);
     expect(logEntries(t, a.id, `group:${first}`)).toHaveLength(1);
+    // closed, the team still shows who held a place then: not the one refunded before
+    const closed = await call(t.app, 'order.getGroupsDetails', { id: team.group_no });
+    expect(closed.data.team.map((m) => m.user_id)).toEqual([a.id]);
+  });
+
+  it('completed after the team filled keeps the member in the team', async () => {
+    const first = await paidGroupOrder(t, a, offer, { sku: offer.red });
+    const team = teamOf(t, first);
+    await paidGroupOrder(t, b, offer, { sku: offer.red, groups_id: team.id });
+    const third = await paidGroupOrder(t, c, offer, { sku: offer.red, groups_id: team.id });
+    expect(teamOf(t, first).state).toBe(1);
+    t.clock.advance(5);
+    const applied = await applyRefund(c, third);
+    expect(applied.code, applied.msg).toBe(1);
+    expect((await merchant(t.app, 'agree', { refund_id: applied.data })).code).toBe(1);
+    expect(stateOf(t, third)).toBe(7);
+    const record = await call(t.app, 'order.getGroupsDetails', { id: team.group_no });
+    expect(record.data.team.map((m) => m.user_id)).toEqual([a.id, b.id, c.id]);
   });
 
   it('of part of a waiting order keeps it in the team; the team’s close pays back the rest', async () => {

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { AppCore, PageCommon, ScreenContext, ScreenFactory, ScreenInstance } from './core';
-import { defineScreen } from './core';
+import { defineScreen, whenAll } from './core';
 import { createPageCommon } from './mixins/common';
 import { ReplyError } from './utils/ajax';
-import type { HookName, Logger, PageControls } from '../platform/types';
+import type { HookName, HookResult, Logger, PageControls, Query } from '../platform/types';
 import { isThenable, type FailureSite, type StackHost } from '../platform/pageStack';
 import { TransportError } from '../platform/errors';
 import { pageDef, type RouteUrl } from '../routes';
@@ -112,6 +112,40 @@ function untilGone(pc: PageCommon, live: () => boolean): PageCommon {
   });
 }
 
+// ---------- the sign-in gate of a screen ----------
+
+/**
+ * A screen that needs a shopper, opened signed out, waits behind the sign-in:
+ * its first load is held and the sign-in opens on top. Shown again signed in
+ * (the sign-in went back to it), it loads as if just opened; shown again still
+ * signed out (the sign-in was closed), it leaves too, so no empty screen stays.
+ */
+function holdUntilSignedIn(instance: ScreenInstance, ctx: ScreenContext): void {
+  const { onLoad, onShow } = instance;
+  let held: Query | null = null;
+  // The stack shows a screen right after loading it; that first show is behind the gate too.
+  let firstShow = false;
+  instance.onLoad = function (this: ScreenInstance, query: Query): HookResult {
+    if (ctx.pc.user) return onLoad?.call(this, query);
+    held = query;
+    firstShow = true;
+    ctx.pc.signedIn();
+  };
+  instance.onShow = function (this: ScreenInstance): HookResult {
+    if (!held) return onShow?.call(this);
+    if (firstShow) {
+      firstShow = false;
+      return;
+    }
+    if (!ctx.pc.user) return void ctx.pc.goBack();
+    const query = held;
+    held = null;
+    const loaded = onLoad?.call(this, query);
+    const shown = onShow?.call(this);
+    return whenAll([loaded, shown].filter(isThenable).map((p) => Promise.resolve(p)));
+  };
+}
+
 // ---------- the stack's host ----------
 
 export interface StackHostOptions {
@@ -155,6 +189,7 @@ export function createStackHost(app: AppCore, opts: StackHostOptions): StackHost
         onStack = false;
         return unload?.call(this);
       };
+      if (pageDef(route)?.gate) holdUntilSignedIn(instance, ctx);
       return instance;
     },
     controls: (uid) => opts.controls(uid),

@@ -190,7 +190,8 @@ describe('navigation helpers', () => {
     [5, '/pages/my/info?x=1', ['pages/tabbar/index', 'pages/my/set']],
     [0, '/pages/my/info', ['pages/tabbar/index', 'pages/my/set']],
   ])('toJumpPage kind %s', async (kind, url, routes) => {
-    const { h, pc } = await helpers();
+    // signed in: the personal info needs a shopper
+    const { h, pc } = await helpers({ user: sampleUser });
     pc.toJumpPage(kind, url);
     await h.flush();
     expect(h.routes()).toEqual(routes);

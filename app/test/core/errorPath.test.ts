@@ -77,7 +77,7 @@ describe('one error path: hooks', () => {
   it('a rejected show hook is heard when the screen shows again after going back', async () => {
     const { h } = setup({ show: 'reject' });
     await expect(h.open(ROUTE)).rejects.toThrow('show rejected');
-    await h.open('pages/my/info');
+    await h.open('pages/my/privacy');
     await expect(h.back()).rejects.toThrow('show rejected');
     expect(h.instance<ReturnType<typeof failing>>(ROUTE).state.shown).toBe(2);
     expect(problems(h)).toEqual([

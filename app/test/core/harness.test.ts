@@ -38,7 +38,7 @@ describe('screen harness', () => {
   });
 
   it('drives toasts by fake time and goes back after the toast', async () => {
-    const h = createHarness({ screens: { [routeOf]: editor } });
+    const h = createHarness({ user: sampleUser, screens: { [routeOf]: editor } });
     h.replyOnce('user.upcomment', fail('内容太短'));
     h.reply('user.upcomment', ok(null, '评价成功'));
     const s = await h.open<typeof editor>(routeOf, { id: 1 });
@@ -65,7 +65,7 @@ describe('screen harness', () => {
         throw new Error('boom');
       },
     }));
-    const h = createHarness({ screens: { [routeOf]: editor, 'pages/my/set': broken } });
+    const h = createHarness({ user: sampleUser, screens: { [routeOf]: editor, 'pages/my/set': broken } });
     const s = await h.open<typeof editor>(routeOf);
     expect(s.state.name).toBe('');
     await expect(h.open('pages/my/set')).rejects.toThrow('boom');

@@ -24,14 +24,36 @@ export function missingPlaces(team: TeamRecord): number {
   return Math.max(0, (Number(team.people_num) || 0) - (team.team?.length ?? 0));
 }
 
-/** The members in order (the starter labelled), then one empty place per missing member. */
+/** How a team ended: the heading and the line shown in place of the invitation. */
+export interface TeamEnd {
+  title: string;
+  text: string;
+}
+
+/** A team that filled (state 1) or closed unfilled (state 2); null while it forms. */
+export function teamEnd(team: TeamRecord): TeamEnd | null {
+  switch (Number(team.state)) {
+    case 1:
+      return { title: '拼团成功', text: `${Number(team.people_num) || ''}人已成团，商家将尽快发货` };
+    case 2:
+      return { title: '拼团失败', text: '未在时限内成团，已付款项已全额退回账户余额' };
+    default:
+      return null;
+  }
+}
+
+/**
+ * The members in order (the starter labelled), then, while the team forms, one
+ * empty place per missing member: an ended team has no place left to take.
+ */
 export function teamPlaces(team: TeamRecord): TeamPlace[] {
   const members = (team.team ?? []).map((m) => ({
     avatar: m.user?.avatar ?? '',
     leader: String(m.user_id) === String(team.user_id),
     empty: false,
   }));
-  const empty = Array.from({ length: missingPlaces(team) }, () => ({ avatar: '', leader: false, empty: true }));
+  const free = teamEnd(team) ? 0 : missingPlaces(team);
+  const empty = Array.from({ length: free }, () => ({ avatar: '', leader: false, empty: true }));
   return [...members, ...empty];
 }
 
@@ -68,16 +90,18 @@ export function createTeamScreen(ctx: ScreenContext) {
       return record.load();
     },
     missing: (): number => (state.record ? missingPlaces(state.record) : 0),
+    /** Filled or failed: said instead of the invitation and the time left. */
+    ended: (): TeamEnd | null => (state.record ? teamEnd(state.record) : null),
     places: (): TeamPlace[] => (state.record ? teamPlaces(state.record) : []),
     /** "HH:mm:ss" left to fill. */
     left: (): string => countdowns.text('team'),
-    /** "邀请好友拼团": the goods' group page goes to a friend, through the phone's sharing. */
+    /** "邀请好友拼团": this team's own screen goes to a friend, through the phone's sharing (or the clipboard). */
     invite() {
       const r = state.record;
-      if (!r) return;
+      if (!r || teamEnd(r)) return;
       ctx.pc.appShare(
         `快来和我一起拼团：${r.orderGoods?.title ?? ''}`,
-        buildUrl('pages/index/groupDtl', { id: r.goods_id }),
+        buildUrl('pages/my/groupDtl', { id: r.group_no || state.id }),
       );
     },
     toGoods() {

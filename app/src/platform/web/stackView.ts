@@ -252,7 +252,9 @@ export function createShell(opts: ShellOptions) {
     const s = stackRef.value;
     if (!s) return false;
     await s.idle();
-    if (s.pages().length <= 1) return false;
+    const top = s.top();
+    // A lone screen leaves the app, except one that leads home (the stack emptied by a payment).
+    if (s.pages().length <= 1 && !(top && pageDef(top.route)?.backHome)) return false;
     await s.systemBack();
     return true;
   }
@@ -330,6 +332,14 @@ function createHistorySync(appBack: () => Promise<boolean>) {
     go(-cur);
   }
 
+  /**
+   * The entry the browser landed on shows the top screen's address: it may have
+   * been written before the stack moved (an overlay of a screen a relaunch closed).
+   */
+  function showCurrent(): void {
+    if (location.hash !== addr(url)) window.history.replaceState(window.history.state, '', addr(url));
+  }
+
   /** One of our own traversals has arrived. */
   function arrived(): void {
     if (expected.length) return;
@@ -338,8 +348,7 @@ function createHistorySync(appBack: () => Promise<boolean>) {
       leave();
       return;
     }
-    // The address set while the traversal was under way went to the entry it left.
-    if (location.hash !== addr(url)) window.history.replaceState(window.history.state, '', addr(url));
+    showCurrent();
     const n = deferredPushes;
     deferredPushes = 0;
     for (let k = 0; k < n; k++) push();
@@ -350,7 +359,7 @@ function createHistorySync(appBack: () => Promise<boolean>) {
     const overlayEntries = Math.max(0, Math.min(steps, cur - screenAt));
     cur = to;
     backThroughOverlays(overlayEntries);
-    if (to >= screenAt) return;
+    if (to >= screenAt) return showCurrent();
     // The screen's own entry is gone: the back key reaches the page stack.
     screenAt = to + 1;
     if (location.hash !== addr(url)) window.history.replaceState(mark(to), '', addr(url));

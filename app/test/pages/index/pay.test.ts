@@ -66,16 +66,66 @@ describe('cash desk: amount and payment parameters by type', () => {
       ...sent,
     });
   });
+});
 
-  it('a refused getPay shows only "￥" and pays without order or token', async () => {
+describe('cash desk: an order that cannot be paid (a shared link, a second tab)', () => {
+  const order = (state: number) => ok({ id: 9, state });
+  it.each([
+    ['paid, ordinary', 'order', 'order.getOrderInfo', order(2), '该订单已支付', '/pages/my/orderDtl?id=9'],
+    ['shipped, ordinary', 'order', 'order.getOrderInfo', order(3), '该订单已支付', '/pages/my/orderDtl?id=9'],
+    ['closed, ordinary', 'order', 'order.getOrderInfo', order(7), '该订单已关闭', '/pages/my/orderDtl?id=9'],
+    ['paid, group', 'groupOrder', 'order.groupsOrderInfo', order(2), '该订单已支付', '/pages/my/groupOrderDtl?id=9'],
+    ['not found', 'order', 'order.getOrderInfo', fail('订单不存在'), '该订单已支付或已关闭', null],
+  ] as const)('%s: says so instead of an empty amount, and pays nothing', async (_c, type, op, info, text, url) => {
     const h = createHarness({ user: sampleUser });
     h.reply('user.refresh', ok({ userinfo: sampleUser }));
     h.reply('order.getPay', fail('该订单已支付或已关闭'));
-    const s = await h.open<typeof screen>(ROUTE, { type: 'order', order_id: 9 });
-    expect(s.amount()).toBe('');
+    h.reply(op, info);
+    const s = await h.open<typeof screen>(ROUTE, { type, order_id: 9 });
+    expect(h.lastRequest(op).params).toEqual({ id: '9' });
+    expect(s.state.unpayable).toEqual({ text, url });
     s.submit();
-    await typeDigits(h, s, '111111');
-    expect(h.lastRequest('order.payment').params).toMatchObject({ order_id: '', token: '' });
+    await h.flush();
+    expect(s.password.state.show).toBe(false);
+    expect(h.requestsOf('order.payment')).toHaveLength(0);
+    s.toOrder();
+    await h.flush();
+    // The order's screen takes the cash desk's place, so back does not return to it.
+    expect(h.routes()).toEqual(
+      url ? ['pages/tabbar/index', url.slice(1, url.indexOf('?'))] : ['pages/tabbar/index', ROUTE],
+    );
+  });
+
+  it.each([
+    ['paid, from buy now', 'good', 'order.getOrderInfo', 2, '该订单已支付', false],
+    ['paid, from the cart: the cart is left alone', 'cart', 'order.getOrderInfo', 2, '该订单已支付', false],
+    ['paid, a team purchase', 'group', 'order.groupsOrderInfo', 2, '该订单已支付', false],
+    ['still unpaid, from the cart: payable, the cart cleared', 'cart', 'order.getOrderInfo', 1, null, true],
+  ] as const)(
+    'new orders on a cash desk alone on the stack (a shared link, a reload) are read back: %s',
+    async (_c, type, op, orderState, text, cleared) => {
+      const h = createHarness({ user: sampleUser, storage: selection, base: null });
+      h.reply('user.refresh', ok({ userinfo: sampleUser }));
+      h.reply('common.storage', ok(null, '删除成功'));
+      h.reply(op, ok({ id: 31, state: orderState }));
+      const s = await h.open<typeof screen>(ROUTE, { type, data: handoff });
+      expect(h.lastRequest(op).params).toEqual({ id: '31' });
+      expect(s.state.unpayable?.text ?? null).toBe(text);
+      expect(h.requestsOf('common.storage')).toHaveLength(cleared ? 1 : 0);
+      expect(h.storage.get('groupList')).toEqual(cleared ? [] : [101]);
+    },
+  );
+
+  it('new orders handed over by a confirmation beneath are not read back', async () => {
+    const { h, s } = await openPay({ type: 'good', data: handoff });
+    expect(s.state.unpayable).toBeNull();
+    expect(h.requestsOf('order.getOrderInfo')).toHaveLength(0);
+  });
+
+  it('a payable order asks nothing more', async () => {
+    const { h, s } = await openPay({ type: 'order', order_id: 9 });
+    expect(s.state.unpayable).toBeNull();
+    expect(h.requestsOf('order.getOrderInfo')).toHaveLength(0);
   });
 });
 
@@ -144,16 +194,22 @@ describe('cash desk: paying', () => {
     expect(h.lastRequest('order.payment').params.password).toBe('123456');
   });
 
-  it('on success shows "支付成功" and then relaunches on the result screen with the type', async () => {
-    const { h, s } = await openPay({ type: 'cart', data: handoff });
-    s.submit();
-    await typeDigits(h, s, '123456');
-    expect(s.password.state.show).toBe(false);
-    expect(h.lastToast()?.title).toBe('支付成功');
-    await h.advance(1500);
-    expect(h.routes()).toEqual(['pages/index/success']);
-    expect(h.top()!.query).toEqual({ type: 'cart' });
-  });
+  it.each([
+    ['new orders', { type: 'cart', data: handoff }, '31'],
+    ['an existing order', { type: 'groupOrder', order_id: 9 }, '9'],
+  ])(
+    'on success shows "支付成功" and then relaunches on the result screen with the type and the order (%s)',
+    async (_c, query, orderId) => {
+      const { h, s } = await openPay(query);
+      s.submit();
+      await typeDigits(h, s, '123456');
+      expect(s.password.state.show).toBe(false);
+      expect(h.lastToast()?.title).toBe('支付成功');
+      await h.advance(1500);
+      expect(h.routes()).toEqual(['pages/index/success']);
+      expect(h.top()!.query).toEqual({ type: query.type, order_id: orderId });
+    },
+  );
 
   it('a refusal shows the message and lets the shopper try again', async () => {
     const { h, s } = await openPay({ type: 'good', data: handoff });

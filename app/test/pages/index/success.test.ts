@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, sampleUser } from '../../harness';
+import { createHarness, fail, noReply, ok, sampleUser } from '../../harness';
 import type screen from '../../../src/pages/index/success';
 
 const ROUTE = 'pages/index/success';
@@ -18,6 +18,30 @@ describe('payment result', () => {
     await h.flush();
     expect(h.routes()).toEqual([list]);
     expect(h.top()!.query).toEqual({ current: '2' });
+  });
+
+  it.each([
+    ['a team purchase that filled the team: 待发货', 'group', 'order.groupsOrderInfo', ok({ id: 12, state: 3 }), '3'],
+    ['a team purchase still forming: 待成团', 'group', 'order.groupsOrderInfo', ok({ id: 12, state: 2 }), '2'],
+    ['a group order bought alone: 待发货', 'groupOrder', 'order.groupsOrderInfo', ok({ id: 12, state: 3 }), '3'],
+    ['an ordinary order: 待发货', 'good', 'order.getOrderInfo', ok({ id: 12, state: 2 }), '2'],
+    [
+      'a closed order has no tab: the tab after paying',
+      'group',
+      'order.groupsOrderInfo',
+      ok({ id: 12, state: 7 }),
+      '2',
+    ],
+    ['a refused look-up: the tab after paying', 'group', 'order.groupsOrderInfo', fail('订单不存在'), '2'],
+    ['no reply: the tab after paying', 'group', 'order.groupsOrderInfo', noReply(), '2'],
+  ])('"查看订单" opens the tab where the paid order is: %s', async (_c, type, op, reply, tab) => {
+    const h = createHarness({ user: sampleUser, base: null });
+    h.reply(op, reply);
+    const s = await h.open<typeof screen>(ROUTE, { type, order_id: 12 });
+    expect(h.lastRequest(op).params).toEqual({ id: '12' });
+    await s.toOrders();
+    await h.flush();
+    expect(h.top()!.query).toEqual({ current: tab });
   });
 
   it('"返回首页" switches to the home tab', async () => {

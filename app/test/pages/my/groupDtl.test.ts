@@ -114,12 +114,32 @@ describe('group-buying team', () => {
     expect(s.countdowns.running()).toBe(false);
   });
 
-  it('"邀请好友拼团" shares the goods\' group page; the goods opens it', async () => {
+  it('"邀请好友拼团" shares the team\'s own screen; the goods opens the group goods', async () => {
     const { h, s } = await openTeam(ok(teamRecord(3, [11])));
     s.invite();
-    expect(h.platform.shares.at(-1)).toMatchObject({ path: '/pages/index/groupDtl?id=31' });
+    expect(h.platform.shares.at(-1)).toMatchObject({ path: '/pages/my/groupDtl?id=G-4' });
     s.toGoods();
     await h.flush();
     expect(parseUrl(h.top()!.url)).toEqual({ route: 'pages/index/groupDtl', query: { id: '31' } });
   });
+
+  it.each([
+    ['forming', 0, 3_723_000, null, 1],
+    ['filled', 1, 0, { title: '拼团成功', text: '3人已成团，商家将尽快发货' }, 0],
+    ['failed', 2, 0, { title: '拼团失败', text: '未在时限内成团，已付款项已全额退回账户余额' }, 0],
+  ] as const)(
+    'a %s team: how it ended, its members with the starter, and free places only while it forms',
+    async (_c, state, newtime, ended, free) => {
+      const { h, s } = await openTeam(ok({ ...teamRecord(3, [11, 12], newtime), state }));
+      expect(s.ended()).toEqual(ended);
+      expect(s.places().map((p) => [p.avatar, p.leader, p.empty])).toEqual([
+        ['/a/11.png', true, false],
+        ['/a/12.png', false, false],
+        ...Array.from({ length: free }, () => ['', false, true]),
+      ]);
+      // an ended team invites nobody
+      s.invite();
+      expect(h.platform.shares).toHaveLength(ended ? 0 : 1);
+    },
+  );
 });

@@ -133,25 +133,32 @@ describe('personal centre: nobody signed in', () => {
     expect([s.collection(), s.concern()]).toEqual([0, 0]);
   });
 
+  // The stack above the centre: the centre's own gate opens the sign-in over it;
+  // a screen that needs a shopper opens and waits behind the sign-in.
+  const CODE = 'pages/login/code';
   it.each([
-    ['the user card', (s: My) => s.openInfo(), 'pages/login/code'],
+    ['the user card', (s: My) => s.openInfo(), [CODE]],
     ...['待付款', '待发货', '待收货', '待评价'].map(
-      (c) => [c, (s: My) => s.open(s.shortcuts().find((x) => x.caption === c)!), 'pages/login/code'] as const,
+      (c) => [c, (s: My) => s.open(s.shortcuts().find((x) => x.caption === c)!), [CODE]] as const,
     ),
     ...['拼团订单', '我的钱包', '地址管理', '我的评价', '联系客服'].map(
-      (c) => [c, (s: My) => s.open(s.entries().find((x) => x.caption === c)!), 'pages/login/code'] as const,
+      (c) => [c, (s: My) => s.open(s.entries().find((x) => x.caption === c)!), [CODE]] as const,
     ),
-    ['商品收藏', (s: My) => s.openCollect(), 'pages/my/collect'],
-    ['关注店铺', (s: My) => s.openFollow(), 'pages/my/follow'],
-    ['退换/售后', (s: My) => s.open(s.shortcuts().find((x) => x.caption === '退换/售后')!), 'pages/my/refundList'],
-    ['隐私政策', (s: My) => s.open(s.entries().find((x) => x.caption === '隐私政策')!), 'pages/my/privacy'],
-    ['系统设置', (s: My) => s.open(s.entries().find((x) => x.caption === '系统设置')!), 'pages/my/set'],
-    ['a feed card', (s: My) => s.openGoods(s.state.list[0]!), 'pages/index/goodDtl'],
-  ] as const)('%s opens %s', async (_name, act, route) => {
+    ['商品收藏', (s: My) => s.openCollect(), ['pages/my/collect', CODE]],
+    ['关注店铺', (s: My) => s.openFollow(), ['pages/my/follow', CODE]],
+    [
+      '退换/售后',
+      (s: My) => s.open(s.shortcuts().find((x) => x.caption === '退换/售后')!),
+      ['pages/my/refundList', CODE],
+    ],
+    ['隐私政策', (s: My) => s.open(s.entries().find((x) => x.caption === '隐私政策')!), ['pages/my/privacy']],
+    ['系统设置', (s: My) => s.open(s.entries().find((x) => x.caption === '系统设置')!), ['pages/my/set']],
+    ['a feed card', (s: My) => s.openGoods(s.state.list[0]!), ['pages/index/goodDtl']],
+  ] as const)('%s opens %s', async (_name, act, above) => {
     const { h, s } = await openMy({ signedIn: false });
     const top = await tapped(h, () => act(s));
-    expect(top.route).toBe(route);
-    expect(h.routes()).toEqual([ROUTE, route]);
+    expect(top.route).toBe(above[above.length - 1]);
+    expect(h.routes()).toEqual([ROUTE, ...above]);
   });
 });
 

@@ -117,6 +117,24 @@ export function liveMembers(db: Database, teamId: number): MemberRow[] {
     .all(teamId, GROUP_ORDER_STATE.closed) as MemberRow[];
 }
 
+/**
+ * The members a team's screen shows. While it forms, those who hold a place.
+ * Once it ended, those who held one then: a failed team closed its members'
+ * orders itself (the only move that stamps `canceltime` on a paid order), and a
+ * filled team's member keeps the place when refunded afterwards.
+ */
+export function shownMembers(db: Database, team: TeamRow): MemberRow[] {
+  if (team.state === TEAM_STATE.forming) return liveMembers(db, team.id);
+  const heldAtEnd = team.state === TEAM_STATE.failed ? 'o.canceltime IS NOT NULL' : 'o.updatetime > COALESCE(?, 0)';
+  const params = team.state === TEAM_STATE.failed ? [] : [team.filledtime];
+  return db
+    .prepare(
+      `SELECT m.* FROM group_members m LEFT JOIN orders o ON o.id = m.order_id
+       WHERE m.team_id = ? AND (m.order_id IS NULL OR o.state <> ? OR ${heldAtEnd}) ORDER BY m.jointime, m.id`,
+    )
+    .all(team.id, GROUP_ORDER_STATE.closed, ...params) as MemberRow[];
+}
+
 /** Why the user may not join the team now; undefined when they may. */
 export function joinRefusal(db: Database, team: TeamRow | undefined, userId: number, now: number): string | undefined {
   if (!team) return NO_TEAM;
