@@ -1,5 +1,6 @@
 /** The wire contract of the client and the mall: the operation catalogue, the envelope and every record. */
 export * from './catalogue';
+export * from './deskCatalogue';
 export type * from './envelope';
 export type * from './records/chat';
 export type * from './records/catalog';
@@ -10,5 +11,6 @@ export type * from './records/order';
 export type * from './records/trade';
 export type * from './records/user';
 export type * from './records/wallet';
+export * from './records/desk';
 export * from './payoutKinds';
 export type { SmsEvent } from './params/accounts';

@@ -24,6 +24,7 @@ export * from './groups';
 export * from './notices';
 export * from './trade';
 export * from './wallet';
+export * from './desk';
 
 export const opParams = {
   ...catalogParams,
