@@ -95,6 +95,10 @@ export interface Config {
   merchantDelaySeconds: number;
   /** Milliseconds between the merchant's looks at what is due; 0 runs it only when asked (tests, demo routes). */
   merchantTickMs: number;
+  /** A shop counts as minded while one of its staff was seen at the desk this long ago or less; the merchant leaves it alone. */
+  deskMindedSeconds: number;
+  /** The seeded staff accounts' password (demo mode only; outside it they have none). */
+  deskStaffPassword: string;
   /** A team with a shopper in it gains one of the mall's stand-in members this long after its last join; 0 turns it off. */
   groupJoinDelaySeconds: number;
 
@@ -172,6 +176,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     traceStepSeconds: count(env.MALL_TRACE_STEP_SECONDS, 10 * 60),
     merchantDelaySeconds: count(env.MALL_MERCHANT_DELAY_SECONDS, 60),
     merchantTickMs: count(env.MALL_MERCHANT_TICK_MS, 5000),
+    deskMindedSeconds: count(env.MALL_DESK_MINDED_SECONDS, 300),
+    deskStaffPassword: env.MALL_DESK_PASSWORD ?? 'desk123456',
     groupJoinDelaySeconds: count(env.MALL_GROUP_JOIN_DELAY_SECONDS, 90),
     withdrawFeePermille: Math.min(999, count(env.MALL_WITHDRAW_FEE, 6)),
     withdrawalsPerHour: count(env.MALL_WITHDRAWALS_PER_HOUR, 10),

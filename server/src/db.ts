@@ -27,7 +27,10 @@ export function openDatabase(config: Config, domains: readonly Domain[] = allDom
     db.pragma('busy_timeout = 5000');
     db.pragma('synchronous = NORMAL');
     db.exec(CORE_SCHEMA);
-    for (const d of domains) db.exec(d.schema);
+    for (const d of domains) {
+      db.exec(d.schema);
+      d.upgrade?.(db);
+    }
     seedMissing(db, config, domains);
   } catch (err) {
     db.close();

@@ -6,7 +6,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
-import type { OpHandlers } from '../http/ops';
+import type { DeskOpHandlers, OpHandlers } from '../http/ops';
 import type { StorageTypes } from './cart/storage';
 
 /** Counts a domain adds to the personal centre's statistics (`refresh`). */
@@ -33,6 +33,10 @@ export interface Domain {
   /** Fills an empty database; runs once, inside a transaction. */
   seed?(db: Database, config: Config): void;
   handlers: OpHandlers;
+  /** Handlers of the shop's desk operations (`deskCatalogue`). */
+  deskHandlers?: DeskOpHandlers;
+  /** Brings an older database's tables up to this schema (a column added since); runs after `schema`. */
+  upgrade?(db: Database): void;
   /** Sub-operations of the cart's `storage` operation, by `type`. */
   storageTypes?: StorageTypes;
   /** Counts this domain adds to the personal centre's statistics. */

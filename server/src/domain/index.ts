@@ -8,6 +8,7 @@ import { accounts } from './accounts';
 import { cart } from './cart';
 import { catalog } from './catalog';
 import { chat } from './chat';
+import { desk } from './desk';
 import { groups } from './groups';
 import { notices } from './notices';
 import { trade } from './trade';
@@ -17,4 +18,4 @@ import type { Domain } from './domain';
 
 export type { Domain };
 
-export const domains: Domain[] = [accounts, media, catalog, cart, trade, afterSales, notices, wallet, groups, chat];
+export const domains: Domain[] = [accounts, media, catalog, cart, trade, afterSales, notices, wallet, groups, chat, desk];

@@ -7,12 +7,22 @@
  * parameter schema from the contract (`opParams[key]`), so its `params` are
  * typed by that schema's output; the reply it answers on success is the
  * operation's reply record; and a handler declared with `auth: true` sees a
- * signed-in `user` (the token check runs before it).
+ * signed-in `user` (the token check runs before it). Desk handlers
+ * (`defineDeskOps`) see a signed-in `staff` member instead, from a token of the
+ * desk's own: a shopper's token opens none of them and theirs no shopper one.
  */
 import type { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import type { ApiReply, OpKey, ParamSchemaOfKey, ReplyOfKey } from '@qinglan/contract';
+import type {
+  ApiReply,
+  DeskOpKey,
+  DeskParamSchemaOfKey,
+  DeskReplyOfKey,
+  OpKey,
+  ParamSchemaOfKey,
+  ReplyOfKey,
+} from '@qinglan/contract';
 import type { Config } from '../config';
 
 export type { OpKey };
@@ -50,8 +60,8 @@ export interface OpHandler<R = unknown, S extends z.ZodType = z.ZodType> {
 
 /** Under each key, a handler that validates with that operation's schema and answers its reply record. */
 export type OpHandlers = { [K in OpKey]?: OpHandler<ReplyOfKey<K>, ParamSchemaOfKey<K>> };
-/** Handlers of every domain merged, as the routes look them up. */
-export type HandlerTable = Partial<Record<OpKey, OpHandler>>;
+/** Handlers of every domain merged, the desk's too, as the routes look them up. */
+export type HandlerTable = Partial<Record<OpKey, OpHandler>> & Partial<Record<DeskOpKey, DeskOpHandler>>;
 
 /** Collects a domain's handlers; each must validate with its operation's schema and answer its reply record. */
 export function defineOps(ops: OpHandlers): OpHandlers {
@@ -81,4 +91,46 @@ export function ok<D>(data: D, msg = '操作成功'): ApiReply<D> {
 
 export function fail(msg: string, code = 0): Refused {
   return { code, msg, data: null };
+}
+
+// ---------- the shop's desk ----------
+
+/** The signed-in staff member, as the desk token resolved it. */
+export interface StaffUser {
+  id: number;
+  shopId: number;
+}
+
+export interface DeskContext<P, S extends StaffUser | null = StaffUser> extends Omit<OpContext<P>, 'user'> {
+  /** The staff member; null only for the sign-in itself. */
+  staff: S;
+}
+
+/** A desk handler as the routes call it. */
+export interface DeskOpHandler<R = unknown, S extends z.ZodType = z.ZodType> {
+  desk: true;
+  /** Runs without a staff token (the sign-in); every other desk handler needs one. */
+  signedOut?: boolean;
+  params: S;
+  handle(ctx: DeskContext<unknown, StaffUser | null>): Answer<R> | Promise<Answer<R>>;
+}
+
+export type DeskOpHandlers = {
+  [K in DeskOpKey]?: DeskOpHandler<DeskReplyOfKey<K>, DeskParamSchemaOfKey<K>>;
+};
+
+/** Collects desk handlers; each must validate with its operation's schema and answer its reply record. */
+export function defineDeskOps(ops: DeskOpHandlers): DeskOpHandlers {
+  return ops;
+}
+
+/** Declares a desk handler; `R` comes from the key it is put under in `defineDeskOps`. */
+export function deskOp<S extends z.ZodType, R, O extends boolean = false>(h: {
+  signedOut?: O;
+  params: S;
+  handle(
+    ctx: DeskContext<z.infer<S>, O extends true ? null : StaffUser>,
+  ): Answer<NoInfer<R>> | Promise<Answer<NoInfer<R>>>;
+}): DeskOpHandler<R, S> {
+  return { desk: true, ...h } as unknown as DeskOpHandler<R, S>;
 }

@@ -15,9 +15,10 @@ import type { ApiReply, UploadedFile } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
 import type { Domain } from '../domain/domain';
 import { resolveToken } from '../domain/accounts';
+import { resolveStaffToken } from '../domain/desk/staff';
 import { clientAddress } from '../http/guards';
 import { BusyError, Gate, waitText } from '../http/limits';
-import { defineOps, fail, ok, op, type AuthUser } from '../http/ops';
+import { defineOps, fail, ok, op } from '../http/ops';
 import { requestOrigin } from '../http/origin';
 import { API_PREFIX, SIGN_IN_FIRST, tokenHeader } from '../http/routes';
 import '../instance';
@@ -75,9 +76,9 @@ export async function storeUpload(app: FastifyInstance, data: Buffer, ext: strin
   return `/uploads/${month}/${name}`;
 }
 
-type Uploader = { user: AuthUser | null; key: string };
+type Uploader = { signedIn: boolean; key: string };
 
-/** Who uploads: the token's user (or the chat ticket's), else the client address. */
+/** Who uploads: the token's user (or the chat ticket's), a desk's staff member (pictures only), else the client address. */
 function uploader(request: FastifyRequest, chat: boolean): Uploader | null {
   const app = request.server;
   const now = app.clock.now();
@@ -87,7 +88,11 @@ function uploader(request: FastifyRequest, chat: boolean): Uploader | null {
     if (id !== null) user = { id, mobile: '' };
   }
   if (chat && !user) return null;
-  return { user, key: user ? `u:${user.id}` : `a:${clientAddress(request)}` };
+  if (user) return { signedIn: true, key: `u:${user.id}` };
+  // the desk uploads its goods pictures with its own token
+  const staff = chat ? null : resolveStaffToken(app.db, tokenHeader(request), now);
+  if (staff) return { signedIn: true, key: `s:${staff.id}` };
+  return { signedIn: false, key: `a:${clientAddress(request)}` };
 }
 
 async function receive(request: FastifyRequest, allowAudio: boolean, gate: Gate): Promise<ApiReply> {
@@ -95,12 +100,12 @@ async function receive(request: FastifyRequest, allowAudio: boolean, gate: Gate)
   const limitMb = (app.config.uploadLimit / 1024 / 1024).toFixed(1).replace(/\.0$/, '');
   const who = uploader(request, allowAudio);
   if (!who) return SIGN_IN_FIRST;
-  if (!app.config.uploadSignedOut && !who.user) return SIGN_IN_FIRST;
+  if (!app.config.uploadSignedOut && !who.signedIn) return SIGN_IN_FIRST;
   const { uploadRate, uploadQuota } = app.guards;
   // the place is taken as the request is admitted: counted after the body, a burst sent at once all passed
   const rate = uploadRate.take(who.key);
   if (rate) return fail(`上传过于频繁，请${waitText(rate)}后再试`);
-  if (!who.user && uploadQuota.wait(who.key)) return fail('今日上传已达上限，请登录后再试');
+  if (!who.signedIn && uploadQuota.wait(who.key)) return fail('今日上传已达上限，请登录后再试');
   if (!request.isMultipart()) return fail('请选择要上传的文件');
   try {
     return await gate.run(async () => {
@@ -118,7 +123,7 @@ async function receive(request: FastifyRequest, allowAudio: boolean, gate: Gate)
         return fail('上传失败，请重试');
       }
       if (data.length === 0) return fail('请选择要上传的文件');
-      if (!who.user) {
+      if (!who.signedIn) {
         if (uploadQuota.wait(who.key, data.length)) return fail('今日上传已达上限，请登录后再试');
         uploadQuota.add(who.key, data.length);
       }

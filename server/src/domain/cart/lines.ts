@@ -107,7 +107,7 @@ export function resolveSku(
   goodsId: number,
   skuId: number | null,
 ): { id: number; goods_id: number; stock: number } {
-  const goods = db.prepare('SELECT id FROM goods WHERE id = ?').get(goodsId);
+  const goods = db.prepare('SELECT id FROM goods WHERE id = ? AND on_shelf = 1').get(goodsId);
   if (!goods) throw new CartError('商品不存在或已下架');
   if (skuId === null) {
     const only = db

@@ -32,7 +32,7 @@ export function goodsDetail(
   const g = db
     .prepare(
       `SELECT id, shop_id, category_id, shop_category_id, title, image, image_w, image_h, video, content, price_cents,
-              sales, payment, likes, createtime FROM goods WHERE id = ?`,
+              sales, payment, likes, createtime FROM goods WHERE id = ? AND on_shelf = 1`,
     )
     .get(goodsId) as
     | {

@@ -57,7 +57,7 @@ export const homeOps = defineOps({
   'common.likes': op({
     params: opParams['common.likes'],
     handle({ db, params, user }) {
-      const total = count(db, 'SELECT COUNT(*) AS n FROM goods', []);
+      const total = count(db, 'SELECT COUNT(*) AS n FROM goods WHERE on_shelf = 1', []);
       const interests = params.is_newlike && user ? interestCategories(db, user.id) : [];
       // personal picks first: goods of the shopper's recent categories, then the newest;
       // everyone else gets the mall's ranking of weight and sales
@@ -69,7 +69,8 @@ export const homeOps = defineOps({
         : '(g.weigh + g.sales / 10) DESC, g.id DESC';
       const rows = db
         .prepare(
-          `SELECT ${CARD_COLUMNS} FROM goods g JOIN shops s ON s.id = g.shop_id ORDER BY ${order} LIMIT ? OFFSET ?`,
+          `SELECT ${CARD_COLUMNS} FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.on_shelf = 1
+           ORDER BY ${order} LIMIT ? OFFSET ?`,
         )
         .all(...interests, LIST_PAGE_SIZE, (params.page - 1) * LIST_PAGE_SIZE) as CardRow[];
       return ok(paged(rows.map(goodsCard), params.page, LIST_PAGE_SIZE, total), '获取成功');
@@ -79,7 +80,7 @@ export const homeOps = defineOps({
   'common.groups': op({
     params: opParams['common.groups'],
     handle({ db, params }) {
-      const where = params.shop_id ? 'WHERE gg.shop_id = ?' : '';
+      const where = params.shop_id ? 'WHERE g.on_shelf = 1 AND gg.shop_id = ?' : 'WHERE g.on_shelf = 1';
       const rows = db
         .prepare(
           `SELECT ${GROUP_CARD_COLUMNS} FROM group_goods gg JOIN goods g ON g.id = gg.goods_id JOIN shops s ON s.id = gg.shop_id

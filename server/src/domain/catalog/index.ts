@@ -8,7 +8,7 @@ import { goodsOps } from './goods';
 import { homeOps } from './home';
 import { houseOps } from './houses';
 import { reviewOps } from './reviews';
-import { catalogSchema } from './schema';
+import { catalogSchema, upgradeCatalog } from './schema';
 import { searchOps } from './search';
 import { seedCatalog } from './seed';
 import { shopOps } from './shops';
@@ -16,6 +16,7 @@ import { shopOps } from './shops';
 export const catalog: Domain = {
   name: 'catalog',
   schema: catalogSchema,
+  upgrade: upgradeCatalog,
   seed: seedCatalog,
   handlers: { ...homeOps, ...searchOps, ...goodsOps, ...shopOps, ...reviewOps, ...houseOps, ...favouriteOps },
   statistics: favouriteStatistics,

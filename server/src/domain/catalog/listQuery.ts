@@ -171,7 +171,8 @@ export function buildListQuery(
   q: { search: string; sort: SortField; order: SortOrder; filter: GoodsFilter },
 ): QueryParts {
   const t = TABLES[kind];
-  const conds: string[] = [];
+  // goods the shop took off the shelf are in no list
+  const conds: string[] = ['g.on_shelf = 1'];
   const args: (string | number)[] = [];
   for (const w of searchWords(q.search)) {
     conds.push(`${t.title} LIKE ? ESCAPE '\\'`);
@@ -198,7 +199,7 @@ export function buildListQuery(
   return {
     from: t.from,
     columns,
-    where: conds.length ? `WHERE ${conds.join(' AND ')}` : '',
+    where: `WHERE ${conds.join(' AND ')}`,
     order: `ORDER BY ${t.sort[q.sort]} ${dir}, ${t.id} ${dir}`,
     args,
   };

@@ -80,6 +80,8 @@ CREATE TABLE IF NOT EXISTS goods (
   payment INTEGER NOT NULL DEFAULT 0, -- paid orders so far
   likes INTEGER NOT NULL DEFAULT 0,  -- likes from before this mall kept favourites
   weigh INTEGER NOT NULL DEFAULT 0,  -- the mall's own ranking for the default sort
+  -- 1 on the shelf; 0 taken off by the shop: in no feed, not for sale, orders keep their copy
+  on_shelf INTEGER NOT NULL DEFAULT 1 CHECK (on_shelf IN (0, 1)),
   createtime INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS goods_shop ON goods(shop_id);
@@ -240,3 +242,11 @@ CREATE TABLE IF NOT EXISTS browsing (
 );
 CREATE INDEX IF NOT EXISTS browsing_recent ON browsing(user_id, createtime);
 `;
+
+/** Columns added to the catalogue's tables since they were first made, for a database made before. */
+export function upgradeCatalog(db: import('better-sqlite3').Database): void {
+  const columns = (db.prepare('PRAGMA table_info(goods)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('on_shelf')) {
+    db.exec('ALTER TABLE goods ADD COLUMN on_shelf INTEGER NOT NULL DEFAULT 1 CHECK (on_shelf IN (0, 1))');
+  }
+}

@@ -16,6 +16,7 @@
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { id, optText } from '../../http/params';
+import { mindedSince } from '../desk/staff';
 import { Refusal } from '../refusal';
 import { dueIds, timedSteps, trigger } from '../timedSteps';
 import { ordersToShip, unpaidOrdersDue } from '../trade/merchant';
@@ -88,7 +89,8 @@ const groupSteps = timedSteps({
       count: 'shipped',
       when: (c) => c.shipDelaySeconds > 0,
       // a team order's wait starts when its team filled, a purchase alone's when it was paid
-      due: (db, c, now) => ordersToShip(db, 'groups', GROUP_ORDER_STATE.paid, 'updatetime', now - c.shipDelaySeconds),
+      due: (db, c, now) =>
+        ordersToShip(db, 'groups', GROUP_ORDER_STATE.paid, 'updatetime', now - c.shipDelaySeconds, mindedSince(c, now)),
       run: shipGroupOrder,
     },
   ],

@@ -13,7 +13,7 @@ import { MONEY_KIND, moveMoney } from '../accounts';
 import { add as addNotice } from '../notices';
 import type { PaySettler } from '../registries';
 import { Refusal } from '../refusal';
-import { newShipment, findCarrier } from '../trade/logistics';
+import { newShipment, findCarrier, type Shipment } from '../trade/logistics';
 import { GROUP_ORDER_STATE, groupOrders, REFUND_STATE, stateMachine, type MachineDef } from '../trade/orderState';
 import { closeRefund, refundedCents, SYSTEM } from '../trade/refunds';
 
@@ -381,9 +381,13 @@ export const payGroups: PaySettler = (db, p) => {
   }
 };
 
-/** The merchant ships a group order whose team filled (or that was bought alone). */
-export function shipGroupOrder(db: Database, orderId: number, now: number): void {
-  const shipment = newShipment(db, orderId);
+/** Ships a group order whose team filled (or that was bought alone); the desk names its carrier and number. */
+export function shipGroupOrder(
+  db: Database,
+  orderId: number,
+  now: number,
+  shipment: Shipment = newShipment(db, orderId),
+): void {
   groupOrders.move(db, 'ship', { ids: [orderId], now, set: { express_name: shipment.code, express_no: shipment.no } });
   const o = orderBrief(db, orderId);
   const carrier = findCarrier(db, shipment.code);

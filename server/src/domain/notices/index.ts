@@ -1,11 +1,13 @@
 /**
  * Notices about a shopper's orders and refunds: written by the trade when an
  * order ships or a refund moves, read by the notices screen through
- * `getNoticeList` (`modules` "order" or "refund" with the id it leads to).
+ * `getNoticeList` (`modules` "order" or "refund" with the id it leads to);
+ * and the shops' own notices (`shop.ts`), read at the desk.
  */
 import type { Database } from 'better-sqlite3';
 import type { Domain } from '../domain';
 import { noticeOps } from './ops';
+import { shopNoticesSchema } from './shop';
 
 export const noticesSchema = /* sql */ `
 -- One notice to one shopper. image is a path on the picture host or a full
@@ -75,6 +77,6 @@ export function noticeCount(db: Database, userId: number): number {
 
 export const notices: Domain = {
   name: 'notices',
-  schema: noticesSchema,
+  schema: noticesSchema + shopNoticesSchema,
   handlers: noticeOps,
 };

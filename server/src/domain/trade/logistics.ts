@@ -29,8 +29,14 @@ export function carrierChoices(db: Database): Carrier[] {
   return carrierList(db).map((c) => ({ code: c.code, name: c.name }));
 }
 
+/** A carrier's code and a tracking number. */
+export interface Shipment {
+  code: string;
+  no: string;
+}
+
 /** The carrier the merchant sends an order with (the same for an order every time), and a new tracking number. */
-export function newShipment(db: Database, orderId: number): { code: string; no: string } {
+export function newShipment(db: Database, orderId: number): Shipment {
   const list = carrierList(db);
   const carrier = list[orderId % list.length];
   if (!carrier) throw new Error('no carriers');

@@ -9,6 +9,9 @@
  *   were sent back, it receives them and the refund completes;
  * - past the refund periods the mall agrees for the shop, closes a refund whose
  *   goods were not sent back, and takes returned goods as received.
+ * The shop's own steps (answering, shipping, receiving) skip a shop while one of
+ * its staff is minding the desk (`desk/staff.ts`): those rows are theirs; the
+ * mall's periods and closes still apply.
  * Each step is its own transaction through the state machines, so a step that
  * meets a row another request moved meanwhile is refused and changes nothing.
  * A delay of 0 turns the shop's step off (the periods still hold).
@@ -20,9 +23,10 @@ import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { id, optText } from '../../http/params';
 import { add as addNotice } from '../notices';
+import { mindedSince, UNMINDED } from '../desk/staff';
 import { Refusal } from '../refusal';
 import { dueIds, timedSteps, trigger } from '../timedSteps';
-import { findCarrier, newShipment } from './logistics';
+import { findCarrier, newShipment, type Shipment } from './logistics';
 import {
   ORDER_KINDS,
   ORDER_STATE,
@@ -45,7 +49,7 @@ import {
 } from './refunds';
 
 /** Refund states during which the shop holds a shipment back. */
-const HOLDS_SHIPMENT = [REFUND_STATE.applied, REFUND_STATE.arbitration];
+export const HOLDS_SHIPMENT = [REFUND_STATE.applied, REFUND_STATE.arbitration];
 
 /** Orders of a kind left unpaid since `before` or earlier. */
 export function unpaidOrdersDue(db: Database, type: OrderType, before: number): number[] {
@@ -58,21 +62,26 @@ export function unpaidOrdersDue(db: Database, type: OrderType, before: number): 
   );
 }
 
-/** Orders of a kind awaiting shipment (`paid`) since `before` or earlier, unless a refund of one waits for an answer. */
+/**
+ * Orders of a kind awaiting shipment (`paid`) since `before` or earlier, unless a refund of one
+ * waits for an answer or the shop's staff minded the desk since `mindedSince` (then it is theirs to ship).
+ */
 export function ordersToShip(
   db: Database,
   type: OrderType,
   paid: number,
   since: 'paymenttime' | 'updatetime',
   before: number,
+  mindedSince: number,
 ): number[] {
   return dueIds(
     db,
-    `SELECT id FROM orders o WHERE order_type = ? AND state = ? AND ${since} <= ?
+    `SELECT id FROM orders o WHERE order_type = ? AND state = ? AND ${since} <= ? AND ${UNMINDED}
        AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id AND r.state IN (${HOLDS_SHIPMENT.join(',')}))`,
     type,
     paid,
     before,
+    mindedSince,
   );
 }
 
@@ -102,9 +111,16 @@ function noticeOrder(
   });
 }
 
-/** The merchant ships a paid order: carrier, tracking number, the order to state 3, and a notice. */
-export function shipOrder(db: Database, orderId: number, now: number): void {
-  const shipment = newShipment(db, orderId);
+/**
+ * Ships a paid order: carrier, tracking number, the order to state 3, and a notice. The desk
+ * names its carrier and number; the simulated merchant takes one of its own.
+ */
+export function shipOrder(
+  db: Database,
+  orderId: number,
+  now: number,
+  shipment: Shipment = newShipment(db, orderId),
+): void {
   orderStates.move(db, 'ship', {
     ids: [orderId],
     now,
@@ -139,6 +155,16 @@ const refundsDue = (
   before: number,
 ): number[] => dueIds(db, `SELECT id FROM refunds WHERE state = ? AND ${since} <= ?`, state, before);
 
+/** Refunds the shop answers itself: those of shops whose staff have not minded the desk since `mindedSince`. */
+const shopRefundsDue = (
+  db: Database,
+  state: RefundState,
+  since: 'createtime' | 'returntime',
+  before: number,
+  mindedSince: number,
+): number[] =>
+  dueIds(db, `SELECT id FROM refunds WHERE state = ? AND ${since} <= ? AND ${UNMINDED}`, state, before, mindedSince);
+
 const orderQuery = z.object({ order_id: id('订单不存在') });
 const refundQuery = z.object({ refund_id: id('退款记录不存在'), content: optText(200) });
 
@@ -155,7 +181,8 @@ const merchant = timedSteps({
     {
       count: 'answered',
       when: (c) => c.merchantDelaySeconds > 0,
-      due: (db, c, now) => refundsDue(db, REFUND_STATE.applied, 'createtime', now - c.merchantDelaySeconds),
+      due: (db, c, now) =>
+        shopRefundsDue(db, REFUND_STATE.applied, 'createtime', now - c.merchantDelaySeconds, mindedSince(c, now)),
       run: answerRefund,
     },
     {
@@ -166,13 +193,15 @@ const merchant = timedSteps({
     {
       count: 'shipped',
       when: (c) => c.shipDelaySeconds > 0,
-      due: (db, c, now) => ordersToShip(db, 'goods', ORDER_STATE.paid, 'paymenttime', now - c.shipDelaySeconds),
+      due: (db, c, now) =>
+        ordersToShip(db, 'goods', ORDER_STATE.paid, 'paymenttime', now - c.shipDelaySeconds, mindedSince(c, now)),
       run: shipOrder,
     },
     {
       count: 'received',
       when: (c) => c.merchantDelaySeconds > 0,
-      due: (db, c, now) => refundsDue(db, REFUND_STATE.returned, 'returntime', now - c.merchantDelaySeconds),
+      due: (db, c, now) =>
+        shopRefundsDue(db, REFUND_STATE.returned, 'returntime', now - c.merchantDelaySeconds, mindedSince(c, now)),
       run: (db, r, now) => receiveReturn(db, r, now, SHOP),
     },
     {

@@ -22,6 +22,7 @@ import {
   type PaymentState,
 } from './orderState';
 import { checkPayPassword } from './payPassword';
+import { noticePaidOrders } from '../notices/shop';
 
 export type { OrderType };
 
@@ -167,6 +168,7 @@ export const paymentOps = defineOps({
           now,
         });
         settle(db, { orderIds: ids, userId, paymentId: payment.id, now });
+        noticePaidOrders(db, ids, now);
         return ok(
           {
             out_trade_no: payment.out_trade_no,

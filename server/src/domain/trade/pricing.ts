@@ -28,6 +28,8 @@ export interface SkuRow {
   shopname: string;
   freight_free: number;
   freight_cents: number;
+  /** 0 once the shop took the goods off the shelf: not for sale. */
+  on_shelf: number;
 }
 
 export interface PricedLine {
@@ -65,7 +67,7 @@ export class PricingError extends Error {}
 
 const SKU_SELECT = `
   SELECT s.id AS sku_id, s.goods_id, s.difference, s.price_cents, s.stock, s.image AS sku_image,
-         g.title, g.image, g.shop_id, sh.shopname, sh.freight_free, sh.freight_cents
+         g.title, g.image, g.shop_id, g.on_shelf, sh.shopname, sh.freight_free, sh.freight_cents
   FROM goods_skus s JOIN goods g ON g.id = s.goods_id JOIN shops sh ON sh.id = g.shop_id`;
 
 /**
@@ -76,12 +78,12 @@ export function lineSku(db: Database, line: LineInput): SkuRow {
   if (line.sku_id === null) {
     const only = db.prepare(`${SKU_SELECT} WHERE s.goods_id = ? AND s.difference = '[]'`).get(line.goods_id) as
       SkuRow | undefined;
-    if (only) return only;
-    const goods = db.prepare('SELECT id FROM goods WHERE id = ?').get(line.goods_id);
+    if (only?.on_shelf) return only;
+    const goods = db.prepare('SELECT id FROM goods WHERE id = ? AND on_shelf = 1').get(line.goods_id);
     throw new PricingError(goods ? '请选择商品规格' : '商品不存在或已下架');
   }
   const row = db.prepare(`${SKU_SELECT} WHERE s.id = ?`).get(line.sku_id) as SkuRow | undefined;
-  if (!row || row.goods_id !== line.goods_id) throw new PricingError('商品不存在或已下架');
+  if (!row || row.goods_id !== line.goods_id || !row.on_shelf) throw new PricingError('商品不存在或已下架');
   return row;
 }
 

@@ -16,6 +16,7 @@ import { fromCents } from '../../money';
 import { MONEY_KIND, moveMoney } from '../accounts';
 import { paged } from '../catalog/present';
 import { add as addNotice } from '../notices';
+import { addShopNotice } from '../notices/shop';
 import { Refusal, refusable } from '../refusal';
 import { REFUND_REASONS } from './afterSalesSchema';
 import { carrierChoices, findCarrier } from './logistics';
@@ -250,7 +251,7 @@ export function closeRefund(
 
 // ---------- the record ----------
 
-function refundRecord(db: Database, r: RefundRow, origin: string, timeZone: string): RefundRecord {
+export function refundRecord(db: Database, r: RefundRow, origin: string, timeZone: string): RefundRecord {
   const line = lineOf(db, r.order_goods_id);
   const shop = findShop(db, r.shop_id);
   return {
@@ -295,6 +296,24 @@ function refundRecord(db: Database, r: RefundRow, origin: string, timeZone: stri
     express_name: r.express_name,
     express_no: r.express_no,
   };
+}
+
+/** Every step of a refund, newest first, with who did it. */
+export function refundLog(db: Database, refundId: number, timeZone: string): RefundLogEntry[] {
+  const rows = db
+    .prepare('SELECT content, operator, createtime FROM refund_log WHERE refund_id = ? ORDER BY id DESC')
+    .all(refundId) as { content: string; operator: string; createtime: number }[];
+  return rows.map((row) => ({
+    content: row.content,
+    operator: row.operator,
+    createtime: row.createtime,
+    createtime_text: timeText(row.createtime, timeZone),
+  }));
+}
+
+/** The shop hears of a refund that asks for it (applied for, goods sent back), in the move's transaction. */
+function tellShop(db: Database, shopId: number, refundId: number, title: string, content: string, now: number): void {
+  addShopNotice(db, { shopId, title, content, modules: 'refund', modulesId: refundId, now });
 }
 
 /** Paid and not shipped yet (a group order waiting for its team, too). */
@@ -376,6 +395,14 @@ export const refundOps = defineOps({
           BUYER,
           now,
         );
+        tellShop(
+          db,
+          order.shop_id,
+          newId,
+          '新的退款申请',
+          `订单${order.order_no}的「${line.title}」申请${REFUND_TYPES[params.type]}，￥${fromCents(params.money)}`,
+          now,
+        );
         return ok(newId, '申请成功，请等待卖家处理');
       });
     },
@@ -441,6 +468,14 @@ export const refundOps = defineOps({
         });
         markLine(db, r, LINE_REFUND.underWay);
         log(db, r.id, `买家已退货，快递公司：${carrier.name}，运单号：${params.express_no.toUpperCase()}`, BUYER, now);
+        tellShop(
+          db,
+          r.shop_id,
+          r.id,
+          '买家已退货',
+          `退款${r.id}的商品已寄回：${carrier.name} ${params.express_no.toUpperCase()}`,
+          now,
+        );
         return ok(null, '提交成功');
       });
     },
@@ -452,16 +487,7 @@ export const refundOps = defineOps({
     handle({ db, config, user, params }) {
       const r = findRefund(db, params.id, user.id);
       if (!r) return fail(NO_REFUND);
-      const rows = db
-        .prepare('SELECT content, operator, createtime FROM refund_log WHERE refund_id = ? ORDER BY id DESC')
-        .all(r.id) as { content: string; operator: string; createtime: number }[];
-      const list: RefundLogEntry[] = rows.map((row) => ({
-        content: row.content,
-        operator: row.operator,
-        createtime: row.createtime,
-        createtime_text: timeText(row.createtime, config.chatTimeZone),
-      }));
-      return ok(list, '获取成功');
+      return ok(refundLog(db, r.id, config.chatTimeZone), '获取成功');
     },
   }),
 });

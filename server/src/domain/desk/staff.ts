@@ -1,0 +1,108 @@
+/**
+ * Staff accounts and desk sessions. Passwords are hashed and tokens stored as
+ * digests exactly as the shoppers' are (`accounts/secrets.ts`), in tables of
+ * their own, so a shopper's token never opens the desk and a desk token no
+ * shopper operation. Every desk request marks its staff member as seen: the
+ * simulated merchant leaves a shop alone while somebody minds it.
+ */
+import type { Database } from 'better-sqlite3';
+import type { StaffRecord } from '@qinglan/contract';
+import type { Config } from '../../config';
+import { newToken, sha256 } from '../accounts/secrets';
+import { fullAddress } from '../trade/records';
+
+export interface StaffRow {
+  id: number;
+  shop_id: number;
+  account: string;
+  nickname: string;
+  password_hash: string | null;
+  seentime: number;
+}
+
+/** The signed-in staff member a desk token stands for. */
+export interface StaffUser {
+  id: number;
+  shopId: number;
+}
+
+/** The sign-in name of a shop's seeded staff member. */
+export function staffAccount(shopId: number): string {
+  return `shop${shopId}`;
+}
+
+export function findStaffByAccount(db: Database, account: string): StaffRow | undefined {
+  return db.prepare('SELECT * FROM staff WHERE account = ?').get(account) as StaffRow | undefined;
+}
+
+/** A staff member of a shop; a null hash cannot sign in. */
+export function createStaff(
+  db: Database,
+  s: { shopId: number; account: string; nickname: string; passwordHash: string | null; now: number },
+): number {
+  return Number(
+    db
+      .prepare('INSERT INTO staff (shop_id, account, nickname, password_hash, createtime) VALUES (?, ?, ?, ?, ?)')
+      .run(s.shopId, s.account, s.nickname, s.passwordHash, s.now).lastInsertRowid,
+  );
+}
+
+export function issueStaffToken(db: Database, staffId: number, now: number, ttlSeconds: number): string {
+  const token = newToken();
+  db.prepare('DELETE FROM staff_tokens WHERE expiretime <= ?').run(now);
+  db.prepare('INSERT INTO staff_tokens (token_hash, staff_id, createtime, expiretime) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    staffId,
+    now,
+    now + ttlSeconds,
+  );
+  return token;
+}
+
+/**
+ * The staff member a token header stands for, marked as seen now; null when
+ * empty, unknown, expired or a shopper's.
+ */
+export function resolveStaffToken(db: Database, token: unknown, now: number): StaffUser | null {
+  if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null;
+  const row = db
+    .prepare(
+      `SELECT s.id AS id, s.shop_id AS shopId FROM staff_tokens t JOIN staff s ON s.id = t.staff_id
+       WHERE t.token_hash = ? AND t.expiretime > ?`,
+    )
+    .get(sha256(token), now) as StaffUser | undefined;
+  if (!row) return null;
+  db.prepare('UPDATE staff SET seentime = ? WHERE id = ? AND seentime < ?').run(now, row.id, now);
+  return { id: row.id, shopId: row.shopId };
+}
+
+export function revokeStaffToken(db: Database, token: string): void {
+  db.prepare('DELETE FROM staff_tokens WHERE token_hash = ?').run(sha256(token));
+}
+
+/** The condition "nobody of this shop was seen at the desk since `since`", on a row's `shop_id`. */
+export const UNMINDED = 'shop_id NOT IN (SELECT shop_id FROM staff WHERE seentime > ?)';
+
+/** When a staff member counts as minding the shop: seen within the setting's seconds. */
+export function mindedSince(config: Config, now: number): number {
+  return now - config.deskMindedSeconds;
+}
+
+export function staffRecord(db: Database, staffId: number, origin: string): StaffRecord | null {
+  const row = db
+    .prepare(
+      `SELECT s.id, s.account, s.nickname, s.shop_id, sh.shopname, sh.avatar
+       FROM staff s JOIN shops sh ON sh.id = s.shop_id WHERE s.id = ?`,
+    )
+    .get(staffId) as
+    { id: number; account: string; nickname: string; shop_id: number; shopname: string; avatar: string } | undefined;
+  if (!row) return null;
+  return {
+    id: row.id,
+    account: row.account,
+    nickname: row.nickname,
+    shop_id: row.shop_id,
+    shopname: row.shopname,
+    avatar: fullAddress(origin, row.avatar),
+  };
+}
