@@ -1,7 +1,8 @@
 /**
  * `npm start`: the client built when needed, then the mall in demo mode serving
  * it on one port. The mall's log goes through here: one banner once it
- * listens (the address to open, the demo sign-in, where SMS codes appear),
+ * listens (the address to open, the desk's address and its staff sign-ins,
+ * the demo sign-in, where SMS codes appear),
  * each demo SMS code as a line that stands out, warnings and errors as they
  * come, and request lines only with MALL_LOG_REQUESTS=1 (off here, on in `npm run mall`).
  */
@@ -24,6 +25,7 @@ const env = {
   // decided here, so that the banner shows the same sign-in the mall seeds
   MALL_DEMO_MOBILE: process.env.MALL_DEMO_MOBILE ?? '13800138000',
   MALL_DEMO_PASSWORD: process.env.MALL_DEMO_PASSWORD ?? 'qinglan123',
+  MALL_DESK_PASSWORD: process.env.MALL_DESK_PASSWORD ?? 'desk123456',
   // the mall logs every request by default; here they would bury the codes
   MALL_LOG_REQUESTS: process.env.MALL_LOG_REQUESTS ?? '0',
 };
@@ -46,6 +48,8 @@ const mall = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], 
 
 /** Addresses the mall listens on, from Fastify's "Server listening at" lines. */
 const addresses = [];
+/** The seeded staff sign-ins of the desk, from the mall's "desk staff" line (demo mode). */
+let deskStaff = [];
 let bannerShown = false;
 let bannerTimer;
 
@@ -67,6 +71,11 @@ function banner() {
       `            ${smsLine({ mobile: '13900000000', event: 'mobilelogin', code: '123456' })}`,
       `            ${dim(`and at ${local}demo/sms?mobile=<number>`)}`,
     );
+  }
+  lines.push(`  Desk      ${bold(`${local}desk/`)}  ${dim("(the shops' staff)")}`);
+  if (demo && deskStaff.length) {
+    lines.push(`            staff sign-in ${dim('account')} / ${bold(env.MALL_DESK_PASSWORD)}:`);
+    for (const s of deskStaff) lines.push(`            ${bold(s.account.padEnd(7))} ${s.shopname}`);
   }
   lines.push(
     `  Requests  ${logRequests ? 'logged' : dim('not logged (MALL_LOG_REQUESTS=1 shows them)')}`,
@@ -91,6 +100,10 @@ function logLine(entry) {
     addresses.push(msg.slice('Server listening at '.length));
     // Fastify writes one line per address in a row; the banner follows the last
     bannerTimer ??= setTimeout(banner, 300);
+    return;
+  }
+  if (Array.isArray(entry.deskStaff)) {
+    deskStaff = entry.deskStaff;
     return;
   }
   if (entry.demoSms) {
@@ -122,7 +135,7 @@ createInterface({ input: mall.stdout }).on('line', (line) => {
   }
   if (entry && typeof entry === 'object') return logLine(entry);
   // The mall's own plain start lines (and the blank lines around them) say what the banner says.
-  if (/^青岚精选 is running at |^Demo sign-in: /.test(line)) {
+  if (/^青岚精选 is running at |^Demo sign-in: |^Desk /.test(line)) {
     skipBlank = true;
     return;
   }
