@@ -7,5 +7,6 @@ import { bundleSizes } from './bundle';
 import { lighthouseAudit } from './lighthouse';
 import { startupToHome } from './startup';
 import { feedScroll } from './feed';
+import { deskLists } from './deskLists';
 
-export const steps: BenchStep[] = [bundleSizes, lighthouseAudit, startupToHome, feedScroll];
+export const steps: BenchStep[] = [bundleSizes, lighthouseAudit, startupToHome, feedScroll, deskLists];
