@@ -165,7 +165,11 @@ export interface DeskRefundActions {
   receive: boolean;
 }
 
-export interface DeskRefundDetail extends Omit<RefundRecord, 'kuaidi'> {
+/** The fields a record declares, without its index signature (which `Omit` would reduce it to). */
+type DeclaredKeys<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] };
+
+/** The shopper's refund record without the carriers to choose from, and what the desk adds. */
+export interface DeskRefundDetail extends Pick<RefundRecord, Exclude<DeclaredKeys<RefundRecord>, 'kuaidi'>> {
   order_no: string;
   order_type: 'goods' | 'groups';
   state_text: string;
