@@ -219,13 +219,18 @@ type Exact<T extends { missing: never; unknown: never }> = T;
 /** The schema table names every operation of the catalogue, and nothing else (checked by the compiler only). */
 export type ParamTableCheck = Exact<ParamTableProblems>;
 
-/** Every operation as a flat list, for route registration and tests. */
-export function allOperations(): { group: GroupName; name: string; def: OperationDef }[] {
-  const list: { group: GroupName; name: string; def: OperationDef }[] = [];
-  for (const group of Object.keys(catalogue) as GroupName[]) {
-    for (const [name, def] of Object.entries(catalogue[group])) {
-      list.push({ group, name, def: def as OperationDef });
-    }
+/** Every operation of a table of groups as a flat list. */
+export function operationsOf<G extends string>(
+  table: Readonly<Record<G, Readonly<Record<string, OperationDef>>>>,
+): { group: G; name: string; def: OperationDef }[] {
+  const list: { group: G; name: string; def: OperationDef }[] = [];
+  for (const group of Object.keys(table) as G[]) {
+    for (const [name, def] of Object.entries(table[group])) list.push({ group, name, def });
   }
   return list;
+}
+
+/** Every operation as a flat list, for route registration and tests. */
+export function allOperations(): { group: GroupName; name: string; def: OperationDef }[] {
+  return operationsOf<GroupName>(catalogue);
 }

@@ -8,7 +8,7 @@
  */
 import type { z } from 'zod';
 import type { PagedList } from './envelope';
-import type { OperationDef, BodyKind, HttpMethod } from './catalogue';
+import { operationsOf, type BodyKind, type HttpMethod, type OperationDef } from './catalogue';
 import type { DeskParams } from './params/desk';
 import type { Carrier } from './records/order';
 import type {
@@ -104,11 +104,5 @@ export type DeskParamTableCheck = Exact<{
 
 /** Every desk operation as a flat list, for route registration, the desk's service objects and tests. */
 export function allDeskOperations(): { group: DeskGroupName; name: string; def: OperationDef }[] {
-  const list: { group: DeskGroupName; name: string; def: OperationDef }[] = [];
-  for (const group of Object.keys(deskCatalogue) as DeskGroupName[]) {
-    for (const [name, def] of Object.entries(deskCatalogue[group])) {
-      list.push({ group, name, def: def as OperationDef });
-    }
-  }
-  return list;
+  return operationsOf<DeskGroupName>(deskCatalogue);
 }

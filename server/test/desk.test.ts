@@ -482,6 +482,34 @@ describe('the simulated merchant and the desk', () => {
   });
 });
 
+describe('group offers at the desk', () => {
+  it('lists the shop’s offers with their teams forming, filled and failed, and the teams by state', async () => {
+    const team = t.db
+      .prepare(
+        `SELECT t.group_no, t.offer_id, gg.shop_id FROM group_teams t JOIN group_goods gg ON gg.id = t.offer_id
+         WHERE t.state = 0 ORDER BY t.id LIMIT 1`,
+      )
+      .get() as { group_no: string; offer_id: number; shop_id: number };
+    const staff = await staffOf(t, team.shop_id);
+    const counts = async () =>
+      (await desk(t.app, 'groups.offers', {}, staff.token)).data.data.find((o) => o.id === team.offer_id)!.teams;
+    const before = await counts();
+    expect(before.forming).toBeGreaterThan(0);
+
+    const expired = await t.app.inject({ method: 'POST', url: `/demo/groups/expire?group_no=${team.group_no}` });
+    expect(expired.json()).toMatchObject({ code: 1 });
+    expect(await counts()).toEqual({ ...before, forming: before.forming - 1, failed: before.failed + 1 });
+
+    const failed = await desk(t.app, 'groups.teams', { offer_id: team.offer_id, state: 'failed' }, staff.token);
+    expect(failed.data.data.map((x) => x.group_no)).toContain(team.group_no);
+    expect(failed.data.data.every((x) => x.state === 'failed' && x.state_text === '拼团失败')).toBe(true);
+    expect(await desk(t.app, 'groups.teams', { state: 'gone' }, staff.token)).toMatchObject({
+      code: 0,
+      msg: '拼团状态错误',
+    });
+  });
+});
+
 describe('overview and notices', () => {
   it('counts what waits and the last 14 days of paid orders', async () => {
     const shop = fixtureShop(t.db, '新店', null);

@@ -4,6 +4,7 @@ import { opParams } from '@qinglan/contract/params';
 
 export { SMS_EVENTS } from '@qinglan/contract/params';
 import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
 import '../../instance';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { clientAddress } from '../../http/guards';
@@ -60,6 +61,37 @@ export async function setLoginPassword(db: Database, userId: number, password: s
   setPasswordHash(db, userId, await hashPassword(password));
 }
 
+/**
+ * A password sign-in under the guess limits: wrong passwords lock the account
+ * (`lockKey`) and the client address. Null when the password is right, else the
+ * refusal to show. An unknown account (no `stored` hash) is checked against a
+ * dummy hash, so it answers in the same time and locks like a known one.
+ */
+export async function checkPassword(
+  request: FastifyRequest,
+  lockKey: string,
+  password: string,
+  stored: string | null | undefined,
+): Promise<string | null> {
+  const { loginAccount, loginAddress } = request.server.guards;
+  const address = clientAddress(request);
+  const locked = loginAccount.lockedFor(lockKey);
+  if (locked) return `密码错误次数过多，请${waitText(locked)}后再试`;
+  const blocked = loginAddress.lockedFor(address);
+  if (blocked) return `登录尝试过于频繁，请${waitText(blocked)}后再试`;
+  const right = await verifyPassword(password, stored);
+  if (!stored || !right) {
+    const lock = loginAccount.fail(lockKey);
+    loginAddress.fail(address);
+    return lock ? `密码错误次数过多，请${waitText(lock)}后再试` : '账号或密码错误';
+  }
+  // guesses sent at once were all hashed; once they have locked the account even a right one waits
+  const lockedMeanwhile = loginAccount.lockedFor(lockKey);
+  if (lockedMeanwhile) return `密码错误次数过多，请${waitText(lockedMeanwhile)}后再试`;
+  loginAccount.clear(lockKey);
+  return null;
+}
+
 function signedIn(info: UserInfo, token: string, msg: string) {
   return ok({ userinfo: { ...info, token } }, msg);
 }
@@ -99,25 +131,9 @@ export const accountOps = defineOps({
   'user.login': op({
     params: opParams['user.login'],
     async handle({ db, config, params, now, request }) {
-      const { loginAccount, loginAddress } = request.server.guards;
-      const address = clientAddress(request);
-      // unknown numbers lock like known ones, so a lock tells nothing about an account
-      const locked = loginAccount.lockedFor(params.account);
-      if (locked) return fail(`密码错误次数过多，请${waitText(locked)}后再试`);
-      const blocked = loginAddress.lockedFor(address);
-      if (blocked) return fail(`登录尝试过于频繁，请${waitText(blocked)}后再试`);
       const user = findUserByMobile(db, params.account);
-      // an unknown number is checked against a dummy hash, so it answers in the same time
-      const right = await verifyPassword(params.password, user?.password_hash);
-      if (!user || !right) {
-        const lock = loginAccount.fail(params.account);
-        loginAddress.fail(address);
-        return fail(lock ? `密码错误次数过多，请${waitText(lock)}后再试` : '账号或密码错误');
-      }
-      // guesses sent at once were all hashed; once they have locked the account even a right one waits
-      const lockedMeanwhile = loginAccount.lockedFor(params.account);
-      if (lockedMeanwhile) return fail(`密码错误次数过多，请${waitText(lockedMeanwhile)}后再试`);
-      loginAccount.clear(params.account);
+      const refusal = await checkPassword(request, params.account, params.password, user?.password_hash);
+      if (refusal || !user) return fail(refusal ?? '账号或密码错误');
       return signedIn(toUserInfo(user), issueToken(db, user.id, now, config.tokenTtlSeconds), '登录成功');
     },
   }),

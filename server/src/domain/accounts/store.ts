@@ -5,7 +5,8 @@ import type { Database } from 'better-sqlite3';
 import type { AuthUser } from '../../http/ops';
 import { fromCents } from '../../money';
 import { MONEY_KIND, moveMoney } from './moneyLog';
-import { newToken, sameDigest, sha256 } from './secrets';
+import { sameDigest, sha256 } from './secrets';
+import { tokenTable } from './tokens';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -138,42 +139,28 @@ export function setPasswordHash(db: Database, userId: number, hash: string): voi
 
 // ---------- tokens ----------
 
+const userTokens = tokenTable('user_tokens', 'user_id');
+
 /** Issues a new sign-in token; only its digest is stored. */
 export function issueToken(db: Database, userId: number, now: number, ttlSeconds: number): string {
-  const token = newToken();
-  db.prepare('DELETE FROM user_tokens WHERE expiretime <= ?').run(now);
-  db.prepare('INSERT INTO user_tokens (token_hash, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    now,
-    now + ttlSeconds,
-  );
-  return token;
+  return userTokens.issue(db, userId, now, ttlSeconds);
 }
 
 /** The account a token header stands for; null when empty, unknown or expired. */
 export function resolveToken(db: Database, token: unknown, now: number): AuthUser | null {
-  if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null;
-  const row = db
-    .prepare(
-      `SELECT u.id AS id, u.mobile AS mobile FROM user_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expiretime > ?`,
-    )
-    .get(sha256(token), now) as AuthUser | undefined;
+  const id = userTokens.owner(db, token, now);
+  if (id === null) return null;
+  const row = db.prepare('SELECT id, mobile FROM users WHERE id = ?').get(id) as AuthUser | undefined;
   return row ? { id: row.id, mobile: row.mobile } : null;
 }
 
 /** Moves a live token's expiry forward (the client refreshes whenever it shows the personal area). */
 export function extendToken(db: Database, token: string, now: number, ttlSeconds: number): void {
-  db.prepare('UPDATE user_tokens SET expiretime = ? WHERE token_hash = ? AND expiretime > ?').run(
-    now + ttlSeconds,
-    sha256(token),
-    now,
-  );
+  userTokens.extend(db, token, now, ttlSeconds);
 }
 
 export function revokeToken(db: Database, token: string): void {
-  db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(sha256(token));
+  userTokens.revoke(db, token);
 }
 
 // ---------- SMS codes ----------

@@ -12,10 +12,10 @@ import type { DeskGoodsDetail, DeskGoodsRow } from '@qinglan/contract';
 import { deskParams, NO_GOODS, NO_SKU } from '@qinglan/contract/params';
 import { defineDeskOps, deskOp, fail, ok } from '../../http/ops';
 import { fromCents } from '../../money';
-import { goodsSkus, paged, parseList } from '../catalog/present';
+import { goodsSkus, parseList } from '../catalog/present';
 import { Refusal, refusable } from '../refusal';
 import { fullAddress, originOf, uploadedPicture } from '../trade/records';
-import { DESK_PAGE_SIZE, likeText } from './shared';
+import { deskPage, likeText } from './shared';
 
 interface GoodsRow {
   id: number;
@@ -28,10 +28,9 @@ interface GoodsRow {
   sku_count: number;
 }
 
-const ROW_SQL = `SELECT g.id, g.title, g.image, g.price_cents, g.sales, g.on_shelf,
+const ROW_COLUMNS = `g.id, g.title, g.image, g.price_cents, g.sales, g.on_shelf,
     (SELECT COALESCE(SUM(stock), 0) FROM goods_skus k WHERE k.goods_id = g.id) AS stock,
-    (SELECT COUNT(*) FROM goods_skus k WHERE k.goods_id = g.id) AS sku_count
-  FROM goods g`;
+    (SELECT COUNT(*) FROM goods_skus k WHERE k.goods_id = g.id) AS sku_count`;
 
 function goodsRow(r: GoodsRow, origin: string): DeskGoodsRow {
   return {
@@ -48,7 +47,8 @@ function goodsRow(r: GoodsRow, origin: string): DeskGoodsRow {
 
 /** The shop's goods; undefined for a missing one and another shop's alike. */
 function shopGoods(db: Database, shopId: number, goodsId: number): GoodsRow | undefined {
-  return db.prepare(`${ROW_SQL} WHERE g.id = ? AND g.shop_id = ?`).get(goodsId, shopId) as GoodsRow | undefined;
+  return db.prepare(`SELECT ${ROW_COLUMNS} FROM goods g WHERE g.id = ? AND g.shop_id = ?`).get(goodsId, shopId) as
+    GoodsRow | undefined;
 }
 
 function goodsDetail(db: Database, g: GoodsRow, origin: string): DeskGoodsDetail {
@@ -86,21 +86,13 @@ export const deskGoodsOps = defineDeskOps({
         where.push(`g.title LIKE ? ESCAPE '\\'`);
         args.push(likeText(params.keyword));
       }
-      const sql = where.join(' AND ');
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${sql}`).get(...args) as { n: number }).n;
-      const rows = db
-        .prepare(`${ROW_SQL} WHERE ${sql} ORDER BY g.id DESC LIMIT ? OFFSET ?`)
-        .all(...args, DESK_PAGE_SIZE, (params.page - 1) * DESK_PAGE_SIZE) as GoodsRow[];
       const origin = originOf(request);
-      return ok(
-        paged(
-          rows.map((r) => goodsRow(r, origin)),
-          params.page,
-          DESK_PAGE_SIZE,
-          total,
-        ),
-        '获取成功',
+      const list = deskPage(
+        db,
+        { select: ROW_COLUMNS, from: 'goods g', where, args, order: 'g.id DESC', page: params.page },
+        (rows: GoodsRow[]) => rows.map((r) => goodsRow(r, origin)),
       );
+      return ok(list, '获取成功');
     },
   }),
 

@@ -3,11 +3,10 @@ import type { DeskGroupOffer, DeskTeam, DeskTeamState } from '@qinglan/contract'
 import { deskParams, NO_OFFER } from '@qinglan/contract/params';
 import { defineDeskOps, deskOp, fail, ok } from '../../http/ops';
 import { fromCents } from '../../money';
-import { paged } from '../catalog/present';
 import { TEAM_STATE, TEAM_STATE_TEXT, type TeamState } from '../groups/teams';
 import { GROUP_ORDER_STATE } from '../trade/orderState';
 import { fullAddress, originOf, timeText } from '../trade/records';
-import { DESK_PAGE_SIZE } from './shared';
+import { deskPage } from './shared';
 
 const TEAM_STATE_NAME: Readonly<Record<TeamState, DeskTeamState>> = {
   [TEAM_STATE.forming]: 'forming',
@@ -15,47 +14,69 @@ const TEAM_STATE_NAME: Readonly<Record<TeamState, DeskTeamState>> = {
   [TEAM_STATE.failed]: 'failed',
 };
 
+interface OfferListRow {
+  id: number;
+  goods_id: number;
+  title: string;
+  image: string;
+  price_cents: number;
+  team_size: number;
+  limit_seconds: number;
+  sales: number;
+  forming: number;
+  filled: number;
+  failed: number;
+}
+
+interface TeamListRow {
+  id: number;
+  group_no: string;
+  offer_id: number;
+  title: string;
+  state: TeamState;
+  people_num: number;
+  members: number;
+  starter: string | null;
+  difference: string;
+  price_cents: number;
+  createtime: number;
+  endtime: number;
+  filledtime: number | null;
+  closedtime: number | null;
+}
+
 export const deskGroupOps = defineDeskOps({
   'groups.offers': deskOp({
     params: deskParams['groups.offers'],
     handle({ db, staff, params, request }) {
-      const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM group_goods WHERE shop_id = ?').get(staff.shopId) as { n: number }
-      ).n;
-      const rows = db
-        .prepare(
-          `SELECT gg.*,
-             (SELECT COUNT(*) FROM group_teams t WHERE t.offer_id = gg.id AND t.state = ${TEAM_STATE.forming}) AS forming,
-             (SELECT COUNT(*) FROM group_teams t WHERE t.offer_id = gg.id AND t.state = ${TEAM_STATE.filled}) AS filled,
-             (SELECT COUNT(*) FROM group_teams t WHERE t.offer_id = gg.id AND t.state = ${TEAM_STATE.failed}) AS failed
-           FROM group_goods gg WHERE gg.shop_id = ? ORDER BY gg.weigh DESC, gg.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(staff.shopId, DESK_PAGE_SIZE, (params.page - 1) * DESK_PAGE_SIZE) as {
-        id: number;
-        goods_id: number;
-        title: string;
-        image: string;
-        price_cents: number;
-        team_size: number;
-        limit_seconds: number;
-        sales: number;
-        forming: number;
-        filled: number;
-        failed: number;
-      }[];
       const origin = originOf(request);
-      const list = rows.map((r): DeskGroupOffer => ({
-        id: r.id,
-        goods_id: r.goods_id,
-        title: r.title,
-        imageall: fullAddress(origin, r.image),
-        price: fromCents(r.price_cents),
-        team_size: r.team_size,
-        limit_seconds: r.limit_seconds,
-        sales: r.sales,
-        teams: { forming: r.forming, filled: r.filled, failed: r.failed },
-      }));
-      return ok(paged(list, params.page, DESK_PAGE_SIZE, total), '获取成功');
+      const teams = (state: TeamState) =>
+        `(SELECT COUNT(*) FROM group_teams t WHERE t.offer_id = gg.id AND t.state = ${state})`;
+      const list = deskPage(
+        db,
+        {
+          select: `gg.*, ${teams(TEAM_STATE.forming)} AS forming, ${teams(TEAM_STATE.filled)} AS filled,
+            ${teams(TEAM_STATE.failed)} AS failed`,
+          from: 'group_goods gg',
+          where: ['gg.shop_id = ?'],
+          args: [staff.shopId],
+          order: 'gg.weigh DESC, gg.id DESC',
+          page: params.page,
+        },
+        (rows: OfferListRow[]) =>
+          rows.map((r): DeskGroupOffer => ({
+            id: r.id,
+            goods_id: r.goods_id,
+            title: r.title,
+            imageall: fullAddress(origin, r.image),
+            price: fromCents(r.price_cents),
+            team_size: r.team_size,
+            limit_seconds: r.limit_seconds,
+            sales: r.sales,
+            teams: { forming: r.forming, filled: r.filled, failed: r.failed },
+          })),
+      );
+      return ok(list, '获取成功');
     },
   }),
 
@@ -75,52 +96,39 @@ export const deskGroupOps = defineDeskOps({
         where.push('t.state = ?');
         args.push(TEAM_STATE[params.state]);
       }
-      const sql = where.join(' AND ');
-      const from = 'FROM group_teams t JOIN group_goods gg ON gg.id = t.offer_id';
-      const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${sql}`).get(...args) as { n: number }).n;
-      const rows = db
-        .prepare(
-          `SELECT t.*, gg.title, u.nickname AS starter,
-             (SELECT COUNT(*) FROM group_members m LEFT JOIN orders o ON o.id = m.order_id
-              WHERE m.team_id = t.id AND (m.order_id IS NULL OR o.state <> ${GROUP_ORDER_STATE.closed})) AS members
-           ${from} LEFT JOIN users u ON u.id = t.user_id
-           WHERE ${sql} ORDER BY t.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, DESK_PAGE_SIZE, (params.page - 1) * DESK_PAGE_SIZE) as {
-        id: number;
-        group_no: string;
-        offer_id: number;
-        title: string;
-        state: TeamState;
-        people_num: number;
-        members: number;
-        starter: string | null;
-        difference: string;
-        price_cents: number;
-        createtime: number;
-        endtime: number;
-        filledtime: number | null;
-        closedtime: number | null;
-      }[];
       const tz = config.chatTimeZone;
-      const list = rows.map((t): DeskTeam => ({
-        id: t.id,
-        group_no: t.group_no,
-        offer_id: t.offer_id,
-        title: t.title,
-        state: TEAM_STATE_NAME[t.state],
-        state_text: TEAM_STATE_TEXT[t.state],
-        people_num: t.people_num,
-        members: t.members,
-        starter: t.starter ?? '',
-        difference: t.difference,
-        price: fromCents(t.price_cents),
-        createtime_text: timeText(t.createtime, tz),
-        endtime: t.endtime,
-        endtime_text: timeText(t.endtime, tz),
-        donetime_text: timeText(t.filledtime ?? t.closedtime, tz),
-      }));
-      return ok(paged(list, params.page, DESK_PAGE_SIZE, total), '获取成功');
+      const list = deskPage(
+        db,
+        {
+          select: `t.*, gg.title, u.nickname AS starter,
+            (SELECT COUNT(*) FROM group_members m LEFT JOIN orders o ON o.id = m.order_id
+             WHERE m.team_id = t.id AND (m.order_id IS NULL OR o.state <> ${GROUP_ORDER_STATE.closed})) AS members`,
+          from: 'group_teams t JOIN group_goods gg ON gg.id = t.offer_id LEFT JOIN users u ON u.id = t.user_id',
+          where,
+          args,
+          order: 't.id DESC',
+          page: params.page,
+        },
+        (rows: TeamListRow[]) =>
+          rows.map((t): DeskTeam => ({
+            id: t.id,
+            group_no: t.group_no,
+            offer_id: t.offer_id,
+            title: t.title,
+            state: TEAM_STATE_NAME[t.state],
+            state_text: TEAM_STATE_TEXT[t.state],
+            people_num: t.people_num,
+            members: t.members,
+            starter: t.starter ?? '',
+            difference: t.difference,
+            price: fromCents(t.price_cents),
+            createtime_text: timeText(t.createtime, tz),
+            endtime: t.endtime,
+            endtime_text: timeText(t.endtime, tz),
+            donetime_text: timeText(t.filledtime ?? t.closedtime, tz),
+          })),
+      );
+      return ok(list, '获取成功');
     },
   }),
 });

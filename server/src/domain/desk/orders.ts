@@ -11,7 +11,6 @@ import { deskParams, NO_ORDER } from '@qinglan/contract/params';
 import type { Config } from '../../config';
 import { defineDeskOps, deskOp, fail, ok } from '../../http/ops';
 import { fromCents } from '../../money';
-import { paged } from '../catalog/present';
 import { shipGroupOrder } from '../groups/teams';
 import { Refusal, refusable } from '../refusal';
 import { carrierChoices, findCarrier, logisticsRecord } from '../trade/logistics';
@@ -19,7 +18,7 @@ import { HOLDS_SHIPMENT, shipOrder } from '../trade/merchant';
 import { GROUP_ORDER_STATE, ORDER_KINDS, ORDER_STATE, type OrderType } from '../trade/orderState';
 import { findShop, fullAddress, orderGoods, orderLines, originOf, timeText, type OrderRow } from '../trade/records';
 import { refundStateText } from './refunds';
-import { DESK_PAGE_SIZE, likeText } from './shared';
+import { deskPage, likeText } from './shared';
 
 const O = ORDER_STATE;
 const G = GROUP_ORDER_STATE;
@@ -177,12 +176,13 @@ export const deskOrderOps = defineDeskOps({
         const like = likeText(params.keyword);
         args.push(like, like, like);
       }
-      const sql = where.join(' AND ');
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${sql}`).get(...args) as { n: number }).n;
-      const rows = db
-        .prepare(`SELECT * FROM orders WHERE ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`)
-        .all(...args, DESK_PAGE_SIZE, (params.page - 1) * DESK_PAGE_SIZE) as OrderRow[];
-      return ok(paged(orderRows(db, rows, originOf(request), config), params.page, DESK_PAGE_SIZE, total), '获取成功');
+      const origin = originOf(request);
+      const list = deskPage(
+        db,
+        { select: '*', from: 'orders', where, args, order: 'id DESC', page: params.page },
+        (rows: OrderRow[]) => orderRows(db, rows, origin, config),
+      );
+      return ok(list, '获取成功');
     },
   }),
 

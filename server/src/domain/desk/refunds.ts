@@ -11,7 +11,6 @@ import { deskParams, NO_REFUND } from '@qinglan/contract/params';
 import type { Config } from '../../config';
 import { defineDeskOps, deskOp, fail, ok } from '../../http/ops';
 import { fromCents } from '../../money';
-import { paged } from '../catalog/present';
 import { Refusal, refusable } from '../refusal';
 import { findCarrier } from '../trade/logistics';
 import { REFUND_STATE, type OrderType } from '../trade/orderState';
@@ -28,7 +27,7 @@ import {
   SHOP,
   type RefundRow,
 } from '../trade/refunds';
-import { DESK_PAGE_SIZE, likeText } from './shared';
+import { deskPage, likeText } from './shared';
 
 const R = REFUND_STATE;
 
@@ -122,18 +121,7 @@ export const deskRefundOps = defineDeskOps({
         where.push(`o.order_no LIKE ? ESCAPE '\\'`);
         args.push(likeText(params.keyword));
       }
-      const sql = where.join(' AND ');
-      const from = 'FROM refunds r JOIN orders o ON o.id = r.order_id';
-      const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${sql}`).get(...args) as { n: number }).n;
-      const rows = db
-        .prepare(
-          `SELECT r.*, o.order_no, o.order_type, u.nickname AS buyer,
-                  og.title AS goods_title, og.image AS goods_image, og.difference AS goods_difference,
-                  og.number AS goods_number
-           ${from} JOIN order_goods og ON og.id = r.order_goods_id LEFT JOIN users u ON u.id = r.user_id
-           WHERE ${sql} ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, DESK_PAGE_SIZE, (params.page - 1) * DESK_PAGE_SIZE) as (RefundRow & {
+      type Row = RefundRow & {
         order_no: string;
         order_type: OrderType;
         buyer: string | null;
@@ -141,30 +129,45 @@ export const deskRefundOps = defineDeskOps({
         goods_image: string;
         goods_difference: string;
         goods_number: number;
-      })[];
+      };
       const origin = originOf(request);
-      const list = rows.map((r): DeskRefundRow => ({
-        id: r.id,
-        order_id: r.order_id,
-        order_no: r.order_no,
-        order_type: r.order_type,
-        state: r.state,
-        state_text: refundStateText(r.state),
-        price: fromCents(r.price_cents),
-        type: r.type,
-        type_text: REFUND_TYPES[r.type] ?? '',
-        reason_text: reasonName(db, r.reason),
-        buyer: r.buyer ?? '',
-        goods: {
-          title: r.goods_title,
-          imageall: fullAddress(origin, r.goods_image),
-          difference: r.goods_difference,
-          number: r.goods_number,
+      const present = (rows: Row[]) =>
+        rows.map((r): DeskRefundRow => ({
+          id: r.id,
+          order_id: r.order_id,
+          order_no: r.order_no,
+          order_type: r.order_type,
+          state: r.state,
+          state_text: refundStateText(r.state),
+          price: fromCents(r.price_cents),
+          type: r.type,
+          type_text: REFUND_TYPES[r.type] ?? '',
+          reason_text: reasonName(db, r.reason),
+          buyer: r.buyer ?? '',
+          goods: {
+            title: r.goods_title,
+            imageall: fullAddress(origin, r.goods_image),
+            difference: r.goods_difference,
+            number: r.goods_number,
+          },
+          createtime: r.createtime,
+          createtime_text: timeText(r.createtime, config.chatTimeZone),
+        }));
+      const list = deskPage(
+        db,
+        {
+          select: `r.*, o.order_no, o.order_type, u.nickname AS buyer, og.title AS goods_title,
+            og.image AS goods_image, og.difference AS goods_difference, og.number AS goods_number`,
+          from: `refunds r JOIN orders o ON o.id = r.order_id JOIN order_goods og ON og.id = r.order_goods_id
+            LEFT JOIN users u ON u.id = r.user_id`,
+          where,
+          args,
+          order: 'r.id DESC',
+          page: params.page,
         },
-        createtime: r.createtime,
-        createtime_text: timeText(r.createtime, config.chatTimeZone),
-      }));
-      return ok(paged(list, params.page, DESK_PAGE_SIZE, total), '获取成功');
+        present,
+      );
+      return ok(list, '获取成功');
     },
   }),
 

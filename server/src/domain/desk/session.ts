@@ -1,14 +1,12 @@
 /**
- * Desk sign-in, sign-out and the signed-in staff member. Wrong passwords count
- * against the same locks as the shoppers' sign-in (per account, per client
- * address), under keys of their own, so the desk gives no more guesses.
+ * Desk sign-in, sign-out and the signed-in staff member. The sign-in is the
+ * shoppers' password check with its guess limits (per account, per client
+ * address), the account locked under a key of its own.
  */
 import { deskParams } from '@qinglan/contract/params';
-import { clientAddress } from '../../http/guards';
-import { waitText } from '../../http/limits';
 import { defineDeskOps, deskOp, fail, ok } from '../../http/ops';
 import { tokenHeader } from '../../http/routes';
-import { verifyPassword } from '../accounts/secrets';
+import { checkPassword } from '../accounts/ops';
 import { originOf } from '../trade/records';
 import { findStaffByAccount, issueStaffToken, revokeStaffToken, staffRecord } from './staff';
 
@@ -20,24 +18,9 @@ export const deskSessionOps = defineDeskOps({
     signedOut: true,
     params: deskParams['staff.login'],
     async handle({ db, config, params, now, request }) {
-      const { loginAccount, loginAddress } = request.server.guards;
-      const key = lockKey(params.account);
-      const address = clientAddress(request);
-      const locked = loginAccount.lockedFor(key);
-      if (locked) return fail(`密码错误次数过多，请${waitText(locked)}后再试`);
-      const blocked = loginAddress.lockedFor(address);
-      if (blocked) return fail(`登录尝试过于频繁，请${waitText(blocked)}后再试`);
       const staff = findStaffByAccount(db, params.account);
-      // an unknown account is checked against a dummy hash, so it answers in the same time
-      const right = await verifyPassword(params.password, staff?.password_hash);
-      if (!staff || !right) {
-        const lock = loginAccount.fail(key);
-        loginAddress.fail(address);
-        return fail(lock ? `密码错误次数过多，请${waitText(lock)}后再试` : '账号或密码错误');
-      }
-      const lockedMeanwhile = loginAccount.lockedFor(key);
-      if (lockedMeanwhile) return fail(`密码错误次数过多，请${waitText(lockedMeanwhile)}后再试`);
-      loginAccount.clear(key);
+      const refusal = await checkPassword(request, lockKey(params.account), params.password, staff?.password_hash);
+      if (refusal || !staff) return fail(refusal ?? '账号或密码错误');
       const token = issueStaffToken(db, staff.id, now, config.tokenTtlSeconds);
       db.prepare('UPDATE staff SET seentime = ? WHERE id = ?').run(now, staff.id);
       return ok({ staff: staffRecord(db, staff.id, originOf(request))!, token }, '登录成功');

@@ -1,4 +1,7 @@
-/** What the desk's lists share: their page size and the search text as a LIKE pattern. */
+/** What the desk's lists share: their page size, the page query and the search text as a LIKE pattern. */
+import type { Database } from 'better-sqlite3';
+import type { PagedList } from '@qinglan/contract';
+import { paged } from '../catalog/present';
 
 /** Rows per page of every desk list; the desk never sends a page size. */
 export const DESK_PAGE_SIZE = 20;
@@ -6,4 +9,25 @@ export const DESK_PAGE_SIZE = 20;
 /** `%text%` with LIKE's own characters escaped (with `ESCAPE '\'`), so a search for "50%" finds "50%". */
 export function likeText(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export interface PageQuery {
+  /** Columns of a row. */
+  select: string;
+  /** Tables and joins; `where` and `args` filter them (the count reads the same). */
+  from: string;
+  where: string[];
+  args: (string | number)[];
+  order: string;
+  page: number;
+}
+
+/** One page of a desk list, newest first as `order` says, with how many rows the list has. */
+export function deskPage<R, T>(db: Database, q: PageQuery, present: (rows: R[]) => T[]): PagedList<T> {
+  const where = q.where.length ? `WHERE ${q.where.join(' AND ')}` : '';
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${q.from} ${where}`).get(...q.args) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT ${q.select} FROM ${q.from} ${where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
+    .all(...q.args, DESK_PAGE_SIZE, (q.page - 1) * DESK_PAGE_SIZE) as R[];
+  return paged(present(rows), q.page, DESK_PAGE_SIZE, total);
 }

@@ -8,7 +8,8 @@
 import type { Database } from 'better-sqlite3';
 import type { StaffRecord } from '@qinglan/contract';
 import type { Config } from '../../config';
-import { newToken, sha256 } from '../accounts/secrets';
+import type { StaffUser } from '../../http/ops';
+import { tokenTable } from '../accounts/tokens';
 import { fullAddress } from '../trade/records';
 
 export interface StaffRow {
@@ -20,11 +21,7 @@ export interface StaffRow {
   seentime: number;
 }
 
-/** The signed-in staff member a desk token stands for. */
-export interface StaffUser {
-  id: number;
-  shopId: number;
-}
+export type { StaffUser };
 
 /** The sign-in name of a shop's seeded staff member. */
 export function staffAccount(shopId: number): string {
@@ -47,16 +44,10 @@ export function createStaff(
   );
 }
 
+const staffTokens = tokenTable('staff_tokens', 'staff_id');
+
 export function issueStaffToken(db: Database, staffId: number, now: number, ttlSeconds: number): string {
-  const token = newToken();
-  db.prepare('DELETE FROM staff_tokens WHERE expiretime <= ?').run(now);
-  db.prepare('INSERT INTO staff_tokens (token_hash, staff_id, createtime, expiretime) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    staffId,
-    now,
-    now + ttlSeconds,
-  );
-  return token;
+  return staffTokens.issue(db, staffId, now, ttlSeconds);
 }
 
 /**
@@ -64,20 +55,16 @@ export function issueStaffToken(db: Database, staffId: number, now: number, ttlS
  * empty, unknown, expired or a shopper's.
  */
 export function resolveStaffToken(db: Database, token: unknown, now: number): StaffUser | null {
-  if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null;
-  const row = db
-    .prepare(
-      `SELECT s.id AS id, s.shop_id AS shopId FROM staff_tokens t JOIN staff s ON s.id = t.staff_id
-       WHERE t.token_hash = ? AND t.expiretime > ?`,
-    )
-    .get(sha256(token), now) as StaffUser | undefined;
+  const id = staffTokens.owner(db, token, now);
+  if (id === null) return null;
+  const row = db.prepare('SELECT id, shop_id AS shopId FROM staff WHERE id = ?').get(id) as StaffUser | undefined;
   if (!row) return null;
   db.prepare('UPDATE staff SET seentime = ? WHERE id = ? AND seentime < ?').run(now, row.id, now);
   return { id: row.id, shopId: row.shopId };
 }
 
 export function revokeStaffToken(db: Database, token: string): void {
-  db.prepare('DELETE FROM staff_tokens WHERE token_hash = ?').run(sha256(token));
+  staffTokens.revoke(db, token);
 }
 
 /** The condition "nobody of this shop was seen at the desk since `since`", on a row's `shop_id`. */
