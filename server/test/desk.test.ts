@@ -127,6 +127,21 @@ describe('desk sessions', () => {
   });
 });
 
+describe('desk parameters', () => {
+  it.each<[DeskOpKey, Params, string]>([
+    ['staff.login', {}, '请输入账号'],
+    ['staff.login', { account: 'shop1' }, '请输入密码'],
+    ['orders.info', { id: 'abc' }, '订单不存在'],
+    ['orders.list', { page: 0 }, '参数错误：page'],
+    ['refunds.list', { state: 9 }, '退款状态错误'],
+    ['goods.list', { shelf: 'maybe' }, '上架状态错误'],
+    ['goods.setShelf', { id: [1, 2], on_shelf: 1 }, '商品不存在'],
+  ])('%s %o is refused with the envelope', async (key, params, msg) => {
+    const token = key === 'staff.login' ? '' : cupStaff.token;
+    expect(await desk(t.app, key, params, token)).toEqual({ code: 0, msg, data: null });
+  });
+});
+
 describe('orders at the desk', () => {
   it('lists the shop’s orders by stage, searched by number, consignee and phone', async () => {
     const paid = await paidOrder(t, b, [{ goods: g.lamp, number: 2 }]);
