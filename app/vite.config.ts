@@ -6,7 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import subsetFont from 'subset-font';
-import { precompressFolder } from './scripts/precompress';
+import { precompress } from './scripts/precompress';
 
 const mall = process.env.MALL_URL ?? 'http://localhost:8080';
 
@@ -184,28 +184,6 @@ function dropGenerators(): Plugin {
     },
     closeBundle() {
       rmSync(join(outDir, 'static', '_gen'), { recursive: true, force: true });
-    },
-  };
-}
-
-/**
- * Brotli and gzip copies beside every textual build file, made once here so the
- * mall sends them as they are. Runs after the service worker is written.
- */
-function precompress(): Plugin {
-  let outDir = '';
-  return {
-    name: 'qinglan:precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        await precompressFolder(outDir);
-      },
     },
   };
 }

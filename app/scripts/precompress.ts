@@ -4,9 +4,10 @@
  * A compressed copy that would not be smaller is not written.
  */
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Plugin } from 'vite';
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -41,4 +42,27 @@ export async function precompressFolder(dir: string, minBytes = 512): Promise<nu
     done++;
   }
   return done;
+}
+
+/**
+ * Brotli and gzip copies beside every textual build file, made once at the end
+ * of a build so the mall sends them as they are; both clients' builds use it.
+ * Runs after the service worker is written.
+ */
+export function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'qinglan:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await precompressFolder(outDir);
+      },
+    },
+  };
 }
