@@ -43,8 +43,8 @@ export default tseslint.config(
     },
   },
   {
-    // The client reads the parameter schemas for their types only, so zod stays out of its chunks.
-    files: ['app/src/**/*.{ts,vue}'],
+    // The clients read the parameter schemas for their types only, so zod stays out of their chunks.
+    files: ['app/src/**/*.{ts,vue}', 'desk/src/**/*.{ts,vue}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -64,6 +64,11 @@ export default tseslint.config(
   {
     // Views render sanitised rich text only through RichText.vue.
     files: ['app/src/pages/**/*.vue'],
+    rules: { 'vue/no-v-html': 'error' },
+  },
+  {
+    // The desk shows what shoppers wrote, and it only ever shows it as text.
+    files: ['desk/src/**/*.vue'],
     rules: { 'vue/no-v-html': 'error' },
   },
   prettier,
