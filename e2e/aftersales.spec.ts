@@ -2,9 +2,8 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { REPO_ROOT } from './build-state';
-import { openAt, readSmsCode, screenOf, shot, smsSignIn, tapUntil, uniqueMobile } from './helpers';
-import { addToCart, api, balance, cents, goodsOf, money, pickOption, skuBy, storedToken } from './shopping';
-import { orderFromQuote, TEST_ADDRESS, type Quote } from './records';
+import { openAt, screenOf, shot, tapUntil } from './helpers';
+import { addToCart, api, balance, cents, goodsOf, money, paidOrder, pickOption, skuBy } from './shopping';
 import { touchArea, TOUCH_MIN } from './touch';
 
 const LIST = 'pages/my/orderList';
@@ -20,16 +19,7 @@ const LOG = 'pages/my/record';
 const LOGISTICS = 'pages/my/logistics';
 const GOODS = 'pages/index/goodDtl';
 const CART = 'pages/tabbar/cart';
-const PASSWORD = '135790';
 const PICTURE = join(REPO_ROOT, 'app', 'public', 'static', 'logo.png');
-
-/** Calls the mall with a JSON body as the signed-in user; expects code 1. */
-async function apiJson<T>(page: Page, base: string, path: string, token: string, body: unknown): Promise<T> {
-  const res = await page.request.post(new URL('api' + path, base).toString(), { data: body, headers: { token } });
-  const reply = (await res.json()) as { code: number; msg: string; data: T };
-  expect(reply.code, reply.msg).toBe(1);
-  return reply.data;
-}
 
 /** A step of the demo merchant, at once. */
 async function merchant(page: Page, base: string, step: string, query: string): Promise<void> {
@@ -43,44 +33,7 @@ async function merchant(page: Page, base: string, step: string, query: string): 
  * bought, paid, shipped by the merchant and received; returns the order's id.
  */
 async function receivedOrder(page: Page, base: string, goodsId: number, skuId: number): Promise<number> {
-  const mobile = uniqueMobile('136');
-  await openAt(page, '/#/pages/login/code');
-  await smsSignIn(page, base, mobile);
-  const token = await storedToken(page);
-  await api(page, base, '/brivant/sms/send', { form: { mobile, event: 'profile' }, token });
-  const code = await readSmsCode(page, base, mobile);
-  await api(page, base, '/brivant/user/setTransactionPassword', {
-    form: { mobile, code, password: PASSWORD, passwords: PASSWORD },
-    token,
-  });
-  const address = await apiJson<{ id: number }>(page, base, '/brivant/address/address', token, {
-    type: 'add',
-    data: TEST_ADDRESS,
-  });
-  const quote = await apiJson<Quote>(page, base, '/brivant/order/getOrderGoodsList', token, {
-    data: [{ goods_id: goodsId, sku_id: skuId, number: 1 }],
-    address_id: address.id,
-  });
-  const created = await apiJson<{ list: { order_id: number }[]; token: string }>(
-    page,
-    base,
-    '/brivant/order/addOrder',
-    token,
-    orderFromQuote(quote),
-  );
-  const orderId = created.list[0]!.order_id;
-  await api(page, base, '/brivant/pay/payment', {
-    form: {
-      code: '',
-      method: 'balance',
-      order_id: String(orderId),
-      order_type: 'goods',
-      token: created.token,
-      type: 'balance',
-      password: PASSWORD,
-    },
-    token,
-  });
+  const { token, orderId } = await paidOrder(page, base, goodsId, skuId, '136');
   await merchant(page, base, 'ship', `order_id=${orderId}`);
   await api(page, base, '/brivant/order/confirmOrder', { form: { id: String(orderId) }, token });
   return orderId;

@@ -1,6 +1,7 @@
 /** Buying through the app: the mall's records, the SKU sheet, the cart and the address form. */
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openAt, screenOf, shot } from './helpers';
+import { openAt, readSmsCode, screenOf, shot, smsSignIn, uniqueMobile } from './helpers';
+import { orderFromQuote, TEST_ADDRESS, type Quote } from './records';
 
 const DETAIL = 'pages/index/goodDtl';
 const ADD = 'pages/my/addAddress';
@@ -123,4 +124,79 @@ export async function pickOption(page: Page, option: string): Promise<void> {
   await expect(sheet.locator('.van-picker-column__item--selected')).toHaveText(option);
   await sheet.getByRole('button', { name: '确认' }).tap();
   await expect(sheet).toBeHidden();
+}
+
+/** The pay password the shoppers of `paidOrder` set. */
+export const PAY_PASSWORD = '135790';
+
+/** Calls the mall with a JSON body as the shopper; expects code 1. */
+export async function apiJson<T>(page: Page, base: string, path: string, token: string, body: unknown): Promise<T> {
+  const res = await page.request.post(new URL('api' + path, base).toString(), { data: body, headers: { token } });
+  const reply = (await res.json()) as { code: number; msg: string; data: T };
+  expect(reply.code, reply.msg).toBe(1);
+  return reply.data;
+}
+
+/** Asks the mall for a GET operation as the shopper; expects code 1. */
+export async function shopperGet<T>(page: Page, base: string, path: string, token: string): Promise<T> {
+  const res = await page.request.get(new URL('api' + path, base).toString(), { headers: { token } });
+  const reply = (await res.json()) as { code: number; msg: string; data: T };
+  expect(reply.code, reply.msg).toBe(1);
+  return reply.data;
+}
+
+export interface Bought {
+  token: string;
+  orderId: number;
+  orderNo: string;
+}
+
+/** A new shopper signed in on the phone, with a pay password and an address, who bought and paid one piece. */
+export async function paidOrder(
+  page: Page,
+  base: string,
+  goodsId: number,
+  skuId: number,
+  prefix = '135',
+): Promise<Bought> {
+  const mobile = uniqueMobile(prefix);
+  await openAt(page, '/#/pages/login/code');
+  await smsSignIn(page, base, mobile);
+  const token = await storedToken(page);
+  await api(page, base, '/brivant/sms/send', { form: { mobile, event: 'profile' }, token });
+  const code = await readSmsCode(page, base, mobile);
+  await api(page, base, '/brivant/user/setTransactionPassword', {
+    form: { mobile, code, password: PAY_PASSWORD, passwords: PAY_PASSWORD },
+    token,
+  });
+  const address = await apiJson<{ id: number }>(page, base, '/brivant/address/address', token, {
+    type: 'add',
+    data: TEST_ADDRESS,
+  });
+  const quote = await apiJson<Quote>(page, base, '/brivant/order/getOrderGoodsList', token, {
+    data: [{ goods_id: goodsId, sku_id: skuId, number: 1 }],
+    address_id: address.id,
+  });
+  const created = await apiJson<{ list: { order_id: number }[]; token: string }>(
+    page,
+    base,
+    '/brivant/order/addOrder',
+    token,
+    orderFromQuote(quote),
+  );
+  const orderId = created.list[0]!.order_id;
+  await api(page, base, '/brivant/pay/payment', {
+    form: {
+      code: '',
+      method: 'balance',
+      order_id: String(orderId),
+      order_type: 'goods',
+      token: created.token,
+      type: 'balance',
+      password: PAY_PASSWORD,
+    },
+    token,
+  });
+  const order = await shopperGet<{ order_no: string }>(page, base, `/brivant/order/getOrderInfo?id=${orderId}`, token);
+  return { token, orderId, orderNo: order.order_no };
 }
