@@ -22,6 +22,7 @@ import {
   type Goods,
 } from './orders.fixtures';
 import { desk, seenAt, staffOf, STAFF_PASSWORD, type Staff } from './desk.fixtures';
+import { fixtureOffer, paidGroupOrder } from './groups.fixtures';
 import { buildTestApp, call, type Params, type TestApp } from './util';
 
 let t: TestApp;
@@ -238,6 +239,39 @@ describe('orders at the desk', () => {
       can_ship: true,
       goods: [expect.objectContaining({ number: 3 })],
     });
+  });
+});
+
+describe('group orders at the desk', () => {
+  it('lists a team purchase as forming and ships one bought alone through the group orders’ machine', async () => {
+    const offer = fixtureOffer(t);
+    const shopId = (t.db.prepare('SELECT shop_id FROM group_goods WHERE id = ?').get(offer.id) as { shop_id: number })
+      .shop_id;
+    const staff = await staffOf(t, shopId);
+    const forming = await paidGroupOrder(t, b, offer, { sku: offer.red });
+    const alone = await paidGroupOrder(t, b, offer, { sku: offer.blue, type: 'alone' });
+    const stages = new Map(
+      (await desk(t.app, 'orders.list', {}, staff.token)).data.data.map((o) => [Number(o.id), o.stage]),
+    );
+    expect(stages.get(forming)).toBe('forming');
+    expect(stages.get(alone)).toBe('to_ship');
+
+    const early = await desk(
+      t.app,
+      'orders.ship',
+      { id: forming, express_name: 'SF', express_no: 'SF7001' },
+      staff.token,
+    );
+    expect(early).toMatchObject({ code: 0, msg: '订单不是待发货状态' });
+    const shipped = await desk(
+      t.app,
+      'orders.ship',
+      { id: alone, express_name: 'SF', express_no: 'SF7002' },
+      staff.token,
+    );
+    expect(shipped.data).toMatchObject({ order_type: 'groups', stage: 'shipped', state_text: '待收货' });
+    const seen = await call(t.app, 'order.groupsOrderInfo', { id: alone }, b.token);
+    expect(seen.data).toMatchObject({ state: 4, express_name: 'SF', express_no: 'SF7002' });
   });
 });
 
