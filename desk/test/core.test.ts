@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { DeskDay } from '@qinglan/contract';
+import type { ApiReply, DeskDay } from '@qinglan/contract';
+import { act } from '../src/core/act';
+import { DeskTransportError } from '../src/core/request';
 import { createCarriers } from '../src/core/carriers';
 import { changed, moved, without } from '../src/core/gallery';
 import { trendSeries } from '../src/core/overview';
@@ -131,5 +133,42 @@ describe('the overview’s chart', () => {
       { date: '2027-01-03', orders: 0, takings: '0.00' },
     ];
     expect(trendSeries(days)).toEqual({ labels: ['12-31', '1-3'], orders: [2, 0], takings: [120.5, 0] });
+  });
+});
+
+describe('a change at the mall', () => {
+  function notifier() {
+    const said: string[] = [];
+    return {
+      said,
+      notify: { success: (t: string) => said.push(`ok:${t}`), error: (t: string) => said.push(`error:${t}`) },
+    };
+  }
+
+  it.each<[string, () => Promise<ApiReply<{ n: number }>>, { n: number } | undefined, string]>([
+    ['answers the record the mall took', async () => ok({ n: 2 }), { n: 2 }, 'ok:已发货'],
+    [
+      'says the mall’s refusal and answers nothing',
+      async () => refused('请填写快递单号') as never,
+      undefined,
+      'error:请填写快递单号',
+    ],
+    ['says a refusal without words as a failure', async () => refused('') as never, undefined, 'error:操作失败'],
+    [
+      'says the transport’s line when nothing came',
+      () => Promise.reject(new DeskTransportError('网络连接失败，请稍后再试')),
+      undefined,
+      'error:网络连接失败，请稍后再试',
+    ],
+    [
+      'never shows a fault’s own text',
+      () => Promise.reject(new Error('TypeError: x is undefined')),
+      undefined,
+      'error:操作失败，请稍后再试',
+    ],
+  ])('%s', async (_name, call, record, said) => {
+    const n = notifier();
+    expect(await act(n.notify, call(), '已发货')).toEqual(record);
+    expect(n.said).toEqual([said]);
   });
 });
