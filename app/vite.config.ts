@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import subsetFont from 'subset-font';
 import { precompress } from './scripts/precompress';
+import { OUTSIDE_THE_APP } from './scripts/outsideTheApp';
 
 const mall = process.env.MALL_URL ?? 'http://localhost:8080';
 
@@ -210,7 +211,7 @@ const serviceWorker = VitePWA({
     ],
     globIgnores: ['static/_gen/**'],
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/(?:api|media|demo|socket)(?:\/|$)/],
+    navigateFallbackDenylist: [OUTSIDE_THE_APP],
     cleanupOutdatedCaches: true,
     // the old build keeps serving its open pages until they are all closed
     skipWaiting: false,
