@@ -13,7 +13,7 @@ import { deskGoodsOps } from './goods';
 import { deskGroupOps } from './groups';
 import { deskNoticeOps } from './notices';
 import { deskOrderOps } from './orders';
-import { overviewOps } from './overviewOps';
+import { overviewOps } from './overview';
 import { deskRefundOps } from './refunds';
 import { deskSchema } from './schema';
 import { deskSessionOps } from './session';

@@ -5,6 +5,8 @@
  */
 import type { Database } from 'better-sqlite3';
 import type { DeskDay, DeskOverview } from '@qinglan/contract';
+import { deskParams } from '@qinglan/contract/params';
+import { defineDeskOps, deskOp, ok } from '../../http/ops';
 import { fromCents } from '../../money';
 import { GROUP_ORDER_STATE, ORDER_STATE, REFUND_STATE } from '../trade/orderState';
 import { timeText } from '../trade/records';
@@ -74,3 +76,12 @@ export function overview(db: Database, shopId: number, now: number, timeZone: st
     days,
   };
 }
+
+export const overviewOps = defineDeskOps({
+  'shop.overview': deskOp({
+    params: deskParams['shop.overview'],
+    handle({ db, config, staff, now }) {
+      return ok(overview(db, staff.shopId, now, config.chatTimeZone), '获取成功');
+    },
+  }),
+});
