@@ -32,6 +32,11 @@ test.describe('the shop’s desk beside the shopper’s phone', () => {
     const bought = await paidOrder(page, base, dress.id, skuBy(dress, 'S').id);
     const { context, desk } = await deskOf(browser, base, dress.shop_id);
     try {
+      // the desk opens on the shop's day: the paid order counts, the chart comes with the overview
+      const toShip = desk.locator('.overview__card', { hasText: '待发货' }).locator('.overview__value');
+      await expect(toShip).not.toHaveText('0');
+      await expect(desk.locator('[data-chart="trend"] canvas')).toBeVisible();
+      await deskShot(desk, 'desk-overview');
       const row = await findRow(desk, '订单', bought.orderNo);
       await expect(row).toContainText('待发货');
       await row.getByRole('button', { name: '发货' }).click();
