@@ -311,7 +311,7 @@ export interface ListWatch {
   stop(): void;
 }
 
-/** Measuring for views that lay out by size (the two-column waterfall). */
+/** Measuring for views that lay out by size (the two-column waterfall, the chat's message list). */
 export interface LayoutMeasurer {
   /**
    * Follows a list element inside its scroll container: `changed` runs in the next
@@ -326,6 +326,8 @@ export interface LayoutMeasurer {
    * screen shown): `changed` hears each change. Returns the way to stop.
    */
   watchShown(el: HTMLElement, changed: (shown: boolean) => void): () => void;
+  /** Follows an element's size: `changed` hears each change after the first layout. Returns the way to stop. */
+  watchSize(el: HTMLElement, changed: () => void): () => void;
   /** The shopper has asked the system for less motion. */
   reducedMotion(): boolean;
 }

@@ -62,6 +62,18 @@ export class FakeLayout implements LayoutMeasurer {
     for (const fn of [...this.shownWatches]) fn(shown);
   }
 
+  /** Elements followed by `watchSize`; `resize` tells them their size changed. */
+  private readonly sizeWatches = new Set<() => void>();
+
+  watchSize(_el: HTMLElement, changed: () => void): () => void {
+    this.sizeWatches.add(changed);
+    return () => this.sizeWatches.delete(changed);
+  }
+
+  resize(): void {
+    for (const fn of [...this.sizeWatches]) fn();
+  }
+
   reducedMotion(): boolean {
     return this.reduced;
   }

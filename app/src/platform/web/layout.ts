@@ -2,7 +2,8 @@
  * Measuring for the waterfall: the list's place in its screen's own scroll
  * container, followed through scroll, window resize and ResizeObserver, and the
  * natural ratio of a picture read by loading it; whether an element is on
- * screen (IntersectionObserver) and the system's wish for less motion.
+ * screen (IntersectionObserver), an element's size (ResizeObserver) and the
+ * system's wish for less motion.
  */
 import type { LayoutMeasurer, ListMeasures, ListWatch, Timers } from '../types';
 import type { Lifetime } from './lifetime';
@@ -113,11 +114,24 @@ function watchShown(el: HTMLElement, changed: (shown: boolean) => void): () => v
   return () => observer.disconnect();
 }
 
+function watchSize(el: HTMLElement, changed: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  let first = true;
+  // the observer reports once when it starts; only later changes are news
+  const observer = new ResizeObserver(() => {
+    if (first) first = false;
+    else changed();
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
 export function createWebLayout(life: Lifetime, timers: Timers): LayoutMeasurer {
   return {
     watchList: (list, changed) => watchList(life, list, changed),
     pictureRatio: (src, timeoutMs) => pictureRatio(timers, src, timeoutMs),
     watchShown,
+    watchSize,
     reducedMotion: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
   };
 }
