@@ -106,13 +106,6 @@ export function createConversation({ platform, table, mine }: ConversationOption
     state.from = Math.max(0, state.list.length - MAX_SHOWN);
   }
 
-  /** Puts older `records` (oldest first) in front. */
-  function prepend(records: readonly ChatMessage[]): void {
-    state.preview.unshift(...records.map(pictureOf).filter((u): u is string => !!u));
-    state.list.unshift(...records.map((r) => item(r)));
-    state.from = 0;
-  }
-
   /** Draws earlier entries that are kept but not drawn; false when all are drawn. */
   function revealEarlier(): boolean {
     if (state.from <= 0) return false;
@@ -196,20 +189,29 @@ export function createConversation({ platform, table, mine }: ConversationOption
   }
 
   /**
-   * Page 1 of the mall's history (oldest first) takes the list's place; what the
-   * mall does not hold yet (newer than its newest record, or not sent) stays after it,
-   * so a mall that is empty or behind never wipes the conversation.
+   * A page of the mall's history (oldest first) joins the list in time order: a
+   * record the list holds takes its place (a recall over its message), the rest
+   * goes in by time. Nothing the list holds goes, so a mall that is empty or
+   * behind (a conversation deleted elsewhere) never wipes what the phone kept.
    */
-  function takeFirstPage(page: readonly ChatMessage[]): void {
-    if (!page.length) return;
-    const newest = Math.max(...page.map(recordTime));
-    const kept = state.list.filter(
-      (it) =>
-        it.status !== 'sent' || (recordTime(it.record) >= newest && !page.some((r) => sameRecord(r, it.record))),
-    );
-    state.list = [...page.map((r) => item(r)), ...kept];
-    state.preview = state.list.map((it) => pictureOf(it.record)).filter((u): u is string => !!u);
-    state.from = Math.max(0, state.list.length - MAX_SHOWN);
+  function mergeHistory(page: readonly ChatMessage[]): void {
+    const list = [...state.list];
+    for (const record of page) {
+      const same = list.findIndex((it) => sameRecord(it.record, record));
+      if (same >= 0) {
+        list[same] = item(record, list[same]!.status);
+        continue;
+      }
+      // Messages not sent yet have no time of the mall's: they stay last.
+      const t = recordTime(record);
+      const later = list.findIndex((it) => it.status === 'sent' && recordTime(it.record) > t);
+      let at = later;
+      if (at < 0) for (at = list.length; at > 0 && list[at - 1]!.status !== 'sent'; at--);
+      list.splice(at, 0, item(record));
+    }
+    state.list = list;
+    state.preview = list.map((it) => pictureOf(it.record)).filter((u): u is string => !!u);
+    state.from = 0;
   }
 
   function scrollTo(target: string, animated = state.animate): void {
@@ -267,7 +269,6 @@ export function createConversation({ platform, table, mine }: ConversationOption
     item,
     append,
     replace,
-    prepend,
     revealEarlier,
     showEarlier,
     nextId,
@@ -278,7 +279,7 @@ export function createConversation({ platform, table, mine }: ConversationOption
     sendOwn,
     recall,
     receive,
-    takeFirstPage,
+    mergeHistory,
   };
 }
 
@@ -304,13 +305,10 @@ export function orderHistory(records: readonly ChatMessage[]): ChatMessage[] {
 
 /**
  * The mall's history of a conversation, one page each time the shopper reaches
- * the top (kept messages not drawn yet come first): page 1 takes the list's place,
- * later pages go in front, the view held on the message that was first.
+ * the top (kept messages not drawn yet come first), newest page first, each
+ * merged into the list; the view is held on the message that was first.
  */
-export function createHistory(
-  talk: Conversation,
-  load: (page: number) => Promise<ApiReply<PagedList<ChatMessage>>>,
-) {
+export function createHistory(talk: Conversation, load: (page: number) => Promise<ApiReply<PagedList<ChatMessage>>>) {
   const state = reactive({ page: 1, noMore: false, loading: false });
 
   async function next(): Promise<void> {
@@ -324,8 +322,7 @@ export function createHistory(
       if (reply.code !== 1) return;
       const d = reply.data;
       const page = orderHistory(Array.isArray(d?.data) ? d.data : []);
-      if (Number(d.current_page) === 1) talk.takeFirstPage(page);
-      else talk.prepend(page);
+      talk.mergeHistory(page);
       // An empty list filled at once shows its end; otherwise the view stays on the old first message.
       if (anchor === undefined) talk.scrollTo(SCROLL_BOTTOM, false);
       else talk.holdOn(anchor);

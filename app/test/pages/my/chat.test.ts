@@ -351,7 +351,7 @@ describe('chat: history paging', () => {
 
   it.each<[string, ChatMessage[], string[], number[]]>([
     ['a kept conversation is shown at its end and the mall is not asked', [rec(1, 100)], [], [1]],
-    ['with nothing kept the mall\'s page 1 is asked at once', [], ['1'], [7, 8]],
+    ["with nothing kept the mall's page 1 is asked at once", [], ['1'], [7, 8]],
   ])('opening: %s', async (_n, kept, asked, ids) => {
     const { h, s } = await openChat({ storage: keep(kept), history: ok(paged([rec(8, 300), rec(7, 200)], 1, 3)) });
     expect(h.requestsOf('chat.history').map((r) => r.params.page)).toEqual(asked);
@@ -363,7 +363,7 @@ describe('chat: history paging', () => {
     expect(h.requestsOf('chat.history')).toHaveLength(asked.length);
   });
 
-  it('page 1 takes the list\'s place, sorted by updatetime; later pages go in front; the last page ends it', async () => {
+  it('each page joins the list in time order without doubling what it holds; the last page ends it', async () => {
     const { h, s } = await openChat({
       storage: keep([rec(12, 300)]),
       history: (p) =>
@@ -384,24 +384,70 @@ describe('chat: history paging', () => {
     expect(h.requestsOf('chat.history').map((r) => r.params.page)).toEqual(['1', '2']);
   });
 
-  it.each<[string, ChatMessage[], number[]]>([
-    ['empty', [], [1, 2, 3]],
-    ['behind (without the newest kept messages)', [rec(1, 100)], [1, 2, 3]],
-    ['behind, with older messages not kept', [rec(-1, 50), rec(1, 100), rec(2, 200)], [-1, 1, 2, 3]],
-    ['up to date, with a recall of a kept message', [rec(1, 100), { ...rec(2, 250), type: 'sys' }, rec(3, 300)], [1, 2, 3]],
-  ])('a mall whose page 1 is %s never wipes the kept conversation', async (_n, page, ids) => {
+  it.each<[string, ChatMessage[], [number, string][]]>([
+    [
+      'empty',
+      [],
+      [
+        [1, 'chat'],
+        [2, 'chat'],
+        [3, 'chat'],
+      ],
+    ],
+    [
+      'behind (without the newest kept messages)',
+      [rec(1, 100)],
+      [
+        [1, 'chat'],
+        [2, 'chat'],
+        [3, 'chat'],
+      ],
+    ],
+    [
+      'only what came after a delete elsewhere',
+      [rec(4, 400)],
+      [
+        [1, 'chat'],
+        [2, 'chat'],
+        [3, 'chat'],
+        [4, 'chat'],
+      ],
+    ],
+    [
+      'with older messages not kept',
+      [rec(-1, 50), rec(1, 100)],
+      [
+        [-1, 'chat'],
+        [1, 'chat'],
+        [2, 'chat'],
+        [3, 'chat'],
+      ],
+    ],
+    [
+      'with a recall of a kept message and one in between',
+      [rec(1, 100), rec(5, 150), { ...rec(2, 250), type: 'sys' }],
+      [
+        [1, 'chat'],
+        [5, 'chat'],
+        [2, 'sys'],
+        [3, 'chat'],
+      ],
+    ],
+  ])('a mall whose page 1 is %s never wipes the kept conversation', async (_n, page, shown) => {
     const { s } = await openChat({
       storage: keep([rec(1, 100), rec(2, 200), rec(3, 300)]),
       history: ok(paged(page, 1, 1)),
     });
     await s.loadHistory();
-    expect(listed(s)).toEqual(ids);
+    expect(s.talk.list.map((i) => [i.record.id, i.record.type])).toEqual(shown);
     expect(s.history.state.noMore).toBe(true);
   });
 
   it('a message the mall accepted takes its id, so page 1 holding it shows it once; one not sent stays after', async () => {
     const { h, s } = await openChat({ storage: keep([rec(1, 100)]) });
-    h.replyOnce('chat.send', (p) => ok({ ...(p as unknown as ChatMessage), id: 900, createtime: 500, updatetime: 500 }));
+    h.replyOnce('chat.send', (p) =>
+      ok({ ...(p as unknown as ChatMessage), id: 900, createtime: 500, updatetime: 500 }),
+    );
     await s.send(text('在吗'));
     h.replyOnce('chat.send', fail('发送太频繁，请稍后再试'));
     await s.send(text('还在吗'));
@@ -412,19 +458,20 @@ describe('chat: history paging', () => {
     ]);
     expect(stored(h)).toEqual([1, 900]);
     const mine = { ...sent(h)[0]!, id: 900, createtime: 500, updatetime: 500 };
-    h.reply('chat.history', ok(paged([rec(1, 100), rec(2, 400), mine], 1, 1)));
+    h.reply('chat.history', ok(paged([rec(1, 100), rec(2, 400), mine, rec(3, 600)], 1, 1)));
     await s.loadHistory();
     expect(s.talk.list.map((i) => [i.record.id, i.status])).toEqual([
       [1, 'sent'],
       [2, 'sent'],
       [900, 'sent'],
+      [3, 'sent'],
       [901, 'failed'],
     ]);
   });
 
   it('a long kept conversation draws its last 60; reaching the top draws 30 more before asking the mall', async () => {
     const log = Array.from({ length: 100 }, (_, i) => fromShop(i + 1, text('m' + (i + 1))));
-    const { h, s } = await openChat({ storage: keep(log), history: ok(paged([rec(500, NOW_S)], 1, 1)) });
+    const { h, s } = await openChat({ storage: keep(log), history: ok(paged([rec(500, NOW_S - 3600)], 1, 1)) });
     const drawn = () => s.talk.list.slice(s.talk.from).map((i) => i.record.id);
     expect(drawn()).toHaveLength(60);
     expect(drawn()[0]).toBe(41);
@@ -436,7 +483,8 @@ describe('chat: history paging', () => {
     expect(h.requestsOf('chat.history')).toEqual([]);
     await s.loadHistory();
     expect(h.requestsOf('chat.history')).toHaveLength(1);
-    expect(drawn()).toEqual([500]);
+    expect(drawn()).toHaveLength(101);
+    expect(drawn()[0]).toBe(500);
   });
 
   it('a new message trims the drawn part back to 60', async () => {
@@ -456,7 +504,7 @@ describe('chat: history paging', () => {
     expect(s.history.state).toMatchObject({ loading: false, noMore: false, page: 1 });
     await s.loadHistory();
     expect(h.requestsOf('chat.history').map((r) => r.params.page)).toEqual(['1', '1']);
-    expect(listed(s)).toEqual([5]);
+    expect(listed(s)).toEqual([1, 5]);
   });
 
   it('asks nothing while a page is on its way, nor before the shop is known', async () => {
