@@ -4,7 +4,8 @@ import { test, expect } from './fixtures';
 import { chromiumPath } from './chromium';
 import { REPO_ROOT } from './build-state';
 import { openAt, screenOf, shot, smsSignIn, uniqueMobile } from './helpers';
-import { api, storedToken } from './shopping';
+import { api, cents, goodsOf, money, storedToken } from './shopping';
+import { orderFromQuote, TEST_ADDRESS, type Quote } from './records';
 
 const DETAIL = 'pages/index/goodDtl';
 const CHAT = 'pages/my/chat';
@@ -151,6 +152,37 @@ test.describe('shop chat', () => {
     await expect(again.getByText('谢谢', { exact: true })).toBeVisible();
     await expect(again.getByText(/不客气/)).toBeVisible();
     await expect(again.locator('.ql-chat__line--mine')).toHaveCount(4);
+  });
+
+  test('an order sent into the chat shows its line amount with two decimals', async ({ page, baseURL }) => {
+    await signIn(page, baseURL!, '158');
+    const base = baseURL!;
+    const token = await storedToken(page);
+    const post = async <T>(path: string, data: unknown) => {
+      const res = await page.request.post(new URL('api' + path, base).toString(), { data, headers: { token } });
+      const body = (await res.json()) as { code: number; msg: string; data: T };
+      expect(body.code, body.msg).toBe(1);
+      return body.data;
+    };
+    const goods = await goodsOf(page, base, 1);
+    const sku = goods.sku[0]!;
+    const address = await post<{ id: number }>('/brivant/address/address', { type: 'add', data: TEST_ADDRESS });
+    const quote = await post<Quote>('/brivant/order/getOrderGoodsList', {
+      data: [{ goods_id: goods.id, sku_id: sku.id, number: 3 }],
+      address_id: address.id,
+    });
+    await post('/brivant/order/addOrder', orderFromQuote(quote));
+
+    const chat = await openShopChat(page);
+    await chat.getByLabel('更多').tap();
+    await chat.getByRole('button', { name: '订单' }).tap();
+    await page.locator('.ql-chat__pick-order').first().tap();
+    const card = chat.locator('.ql-chat__order');
+    await expect(card).toBeVisible();
+    await expect(card.locator('.ql-chat__price')).toHaveText('¥' + money(cents(sku.price) * 3));
+    await expect(card.locator('.ql-chat__order-spec')).toContainText('x 3');
+    await expect(chat.getByText(/已查到您的订单/)).toBeVisible({ timeout: 8000 });
+    await shot(page, CHAT + '-order');
   });
 
   test('two shoppers of one shop each get only their own answers', async ({ browser, baseURL }) => {
