@@ -17,7 +17,7 @@ import {
   createWebVisibility,
   leaveForPage,
   logUncaught,
-  systemInfo,
+  createSystemInfo,
   writeClipboard,
 } from './device';
 import { shareRecord } from './share';
@@ -87,7 +87,7 @@ export function createWebPlatform(): WebPlatform {
     ui,
     timers,
     nav: navigator,
-    system: { info: systemInfo },
+    system: createSystemInfo(),
     visibility: createWebVisibility(),
     log,
     clipboard: { write: writeClipboard },
