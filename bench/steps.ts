@@ -7,5 +7,6 @@ import { bundleSizes } from './bundle';
 import { lighthouseAudit } from './lighthouse';
 import { startupToHome } from './startup';
 import { feedScroll } from './feed';
+import { screenOpenings } from './openings';
 
-export const steps: BenchStep[] = [bundleSizes, lighthouseAudit, startupToHome, feedScroll];
+export const steps: BenchStep[] = [bundleSizes, lighthouseAudit, startupToHome, screenOpenings, feedScroll];
