@@ -314,9 +314,10 @@ export interface ListWatch {
 /** Measuring for views that lay out by size (the two-column waterfall, the chat's message list). */
 export interface LayoutMeasurer {
   /**
-   * Follows a list element inside its scroll container: `changed` runs in the next
-   * frame after a scroll or a window resize, and at once when the list or the
-   * content around it changes size.
+   * Follows a list element inside its scroll container: `changed` runs in the first
+   * frame (nothing is measured before, so a screen being built is not laid out
+   * early), in the next frame after a scroll or a window resize, and at once when
+   * the list or the content around it changes size.
    */
   watchList(list: HTMLElement, changed: () => void): ListWatch;
   /** Height / width of a picture once it has loaded; undefined when it fails or takes longer than `timeoutMs`. */

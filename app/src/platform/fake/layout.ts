@@ -26,15 +26,18 @@ export class FakeLayout implements LayoutMeasurer {
     const entry = { changed, invalidated: 0 };
     this.watches.add(entry);
     let frame: number | undefined;
+    const request = () => {
+      if (frame !== undefined || !this.watches.has(entry)) return;
+      frame = this.timers.setTimeout(() => {
+        frame = undefined;
+        if (this.watches.has(entry)) changed();
+      }, FAKE_FRAME_MS);
+    };
+    // as on the web: the first measures come in the first frame
+    request();
     return {
       measure: () => ({ ...this.measures }),
-      request: () => {
-        if (frame !== undefined || !this.watches.has(entry)) return;
-        frame = this.timers.setTimeout(() => {
-          frame = undefined;
-          if (this.watches.has(entry)) changed();
-        }, FAKE_FRAME_MS);
-      },
+      request,
       invalidate: () => void entry.invalidated++,
       stop: () => {
         this.watches.delete(entry);

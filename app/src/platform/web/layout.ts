@@ -18,19 +18,24 @@ function findScroller(el: HTMLElement): HTMLElement | Window {
 }
 
 function watchList(life: Lifetime, list: HTMLElement, changed: () => void): ListWatch {
-  const scroller = findScroller(list);
-  const box = scroller === window ? null : (scroller as HTMLElement);
+  // Nothing is read while the list is being built: its screen's layout is not done yet,
+  // and a style or size read here would force it. The first frame sets the watch up.
+  let scroller: HTMLElement | Window | null = null;
+  let box: HTMLElement | null = null;
   /** Top of the list inside the container's content; read again when the layout may have moved. */
   let listTop = 0;
   let stale = true;
   let cancelFrame: (() => void) | null = null;
   let stopped = false;
+  let observer: ResizeObserver | null = null;
 
   function request(): void {
     if (stopped || cancelFrame) return;
     cancelFrame = trackedFrame(life, () => {
       cancelFrame = null;
-      if (!stopped) changed();
+      if (stopped) return;
+      setUp();
+      changed();
     });
   }
   function onResize(): void {
@@ -38,22 +43,29 @@ function watchList(life: Lifetime, list: HTMLElement, changed: () => void): List
     request();
   }
 
-  scroller.addEventListener('scroll', request, { passive: true });
-  window.addEventListener('resize', onResize);
-  let observer: ResizeObserver | null = null;
-  if (typeof ResizeObserver !== 'undefined') {
-    // Content above the list may change height (pictures, sections arriving).
-    observer = new ResizeObserver(() => {
-      stale = true;
-      if (!stopped) changed();
-    });
-    observer.observe(list);
-    const content = box ? box.firstElementChild : document.body;
-    if (content) observer.observe(content);
+  function setUp(): void {
+    if (scroller || stopped) return;
+    scroller = findScroller(list);
+    box = scroller === window ? null : (scroller as HTMLElement);
+    scroller.addEventListener('scroll', request, { passive: true });
+    window.addEventListener('resize', onResize);
+    if (typeof ResizeObserver !== 'undefined') {
+      // Content above the list may change height (pictures, sections arriving).
+      observer = new ResizeObserver(() => {
+        stale = true;
+        if (!stopped) changed();
+      });
+      observer.observe(list);
+      const content = box ? box.firstElementChild : document.body;
+      if (content) observer.observe(content);
+    }
   }
+
+  request();
 
   return {
     measure(): ListMeasures {
+      setUp();
       if (stale) {
         listTop = box
           ? list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop
@@ -73,7 +85,7 @@ function watchList(life: Lifetime, list: HTMLElement, changed: () => void): List
     },
     stop() {
       stopped = true;
-      scroller.removeEventListener('scroll', request);
+      scroller?.removeEventListener('scroll', request);
       window.removeEventListener('resize', onResize);
       observer?.disconnect();
       cancelFrame?.();
