@@ -33,7 +33,7 @@ const ROUTES = [
   'pages/index/goodDtl?id=1',
   'pages/index/groupDtl?id=1',
   'pages/index/shop?id=1',
-  'pages/index/houseList',
+  'pages/index/houseList?types=1&name=租房',
   'pages/index/houseDtl?id=1',
   'pages/index/evaluate?id=1',
   'pages/index/groupEvaluate?id=1',

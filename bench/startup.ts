@@ -83,7 +83,7 @@ const TAP_TO_DETAIL = `new Promise((resolve, reject) => {
     return el && el.style.display !== 'none' ? el : null;
   };
   const shown = (el) => {
-    const slide = el.querySelector('.ql-gallery .van-swipe-item');
+    const slide = el.querySelector('.ql-gallery__slide');
     const pictures = slide ? [...slide.querySelectorAll('.ql-gallery__pic, .ql-gallery__preview')] : [];
     return text(el.querySelector('.gdtl__title')) && text(el.querySelector('.gdtl__price')) && pictures.some(painted);
   };

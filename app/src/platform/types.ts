@@ -331,6 +331,12 @@ export interface LayoutMeasurer {
   watchSize(el: HTMLElement, changed: () => void): () => void;
   /** The shopper has asked the system for less motion. */
   reducedMotion(): boolean;
+  /**
+   * Runs `fn` once the next frame has been painted: for a widget that measures
+   * itself, so a screen being built is painted before anything forces its layout.
+   * Returns the way to cancel.
+   */
+  afterPaint(fn: () => void): () => void;
 }
 
 export interface Platform {

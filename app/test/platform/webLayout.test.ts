@@ -7,7 +7,8 @@ import { createLifetime } from '../../src/platform/web/lifetime';
 import { createWebTimers } from '../../src/platform/web/timers';
 import { createWebLayout } from '../../src/platform/web/layout';
 
-let frames: (() => void)[] = [];
+let frames: { id: number; fn: () => void }[] = [];
+let frameIds = 0;
 let reads: string[] = [];
 let listeners: string[] = [];
 
@@ -41,8 +42,14 @@ beforeEach(() => {
   reads = [];
   listeners = [];
   vi.stubGlobal('window', {
-    requestAnimationFrame: (fn: () => void) => frames.push(fn),
-    cancelAnimationFrame: () => {},
+    requestAnimationFrame: (fn: () => void) => {
+      const id = ++frameIds;
+      frames.push({ id, fn });
+      return id;
+    },
+    cancelAnimationFrame: (id: number) => {
+      frames = frames.filter((f) => f.id !== id);
+    },
     addEventListener: (type: string) => listeners.push(`window ${type}`),
     removeEventListener: (type: string) => listeners.push(`window -${type}`),
     setTimeout,
@@ -58,7 +65,7 @@ afterEach(() => vi.unstubAllGlobals());
 function runFrames(): void {
   const due = frames;
   frames = [];
-  due.forEach((fn) => fn());
+  due.forEach((f) => f.fn());
 }
 
 describe('web list watch', () => {
@@ -95,5 +102,34 @@ describe('web list watch', () => {
     expect(w.measure()).toEqual({ width: 351, offset: -200, viewHeight: 700 });
     runFrames();
     expect(listeners).toEqual(['box scroll', 'window resize']);
+  });
+});
+
+describe('after the next paint', () => {
+  it('runs in a task after the frame, and not at all once cancelled', async () => {
+    const life = createLifetime();
+    const layout = createWebLayout(life, createWebTimers(life));
+    const ran: string[] = [];
+    layout.afterPaint(() => ran.push('first'));
+    const cancel = layout.afterPaint(() => ran.push('cancelled'));
+    cancel();
+    layout.afterPaint(() => ran.push('after cancel in its frame'));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(ran).toEqual([]);
+    runFrames();
+    expect(ran).toEqual([]);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(ran).toEqual(['first', 'after cancel in its frame']);
+  });
+
+  it('runs nothing once the app has quit', async () => {
+    const life = createLifetime();
+    const layout = createWebLayout(life, createWebTimers(life));
+    const ran = vi.fn();
+    layout.afterPaint(ran);
+    runFrames();
+    life.end();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(ran).not.toHaveBeenCalled();
   });
 });

@@ -81,6 +81,12 @@ export class FakeLayout implements LayoutMeasurer {
     return this.reduced;
   }
 
+  /** The next frame's paint comes a frame of fake time later. */
+  afterPaint(fn: () => void): () => void {
+    const id = this.timers.setTimeout(fn, FAKE_FRAME_MS);
+    return () => this.timers.clearTimeout(id);
+  }
+
   async pictureRatio(src: string, timeoutMs: number): Promise<number | undefined> {
     this.asked.push(src);
     const ratio = this.ratios.get(src);

@@ -145,5 +145,16 @@ export function createWebLayout(life: Lifetime, timers: Timers): LayoutMeasurer 
     watchShown,
     watchSize,
     reducedMotion: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+    afterPaint(fn) {
+      // a task queued from the frame runs after that frame's paint
+      let timer: number | undefined;
+      const cancelFrame = trackedFrame(life, () => {
+        timer = timers.setTimeout(fn, 0);
+      });
+      return () => {
+        cancelFrame();
+        timers.clearTimeout(timer);
+      };
+    },
   };
 }
