@@ -176,36 +176,93 @@ async function fromHome(page: Page, url: string): Promise<Opening> {
   return { route: url, way: 'from home', painted: painted - t0, longest: await longestTask(page, t0, painted) };
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { url: string; functionName: string };
+}
+
 interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
   dur?: number;
   tid: number;
-  args?: { data?: { url?: string; functionName?: string } };
-}
-
-/** The longest task of a traced opening: its length, its heaviest script call's source, its layout time. */
-function attribute(events: TraceEvent[]): { task: number; source: string; layout: number } | null {
-  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 0);
-  const task = tasks.sort((a, b) => b.dur! - a.dur!)[0];
-  if (!task) return null;
-  const inside = events.filter(
-    (e) => e.ph === 'X' && e.tid === task.tid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur!,
-  );
-  const calls = inside.filter((e) => ['FunctionCall', 'EvaluateScript', 'v8.callFunction'].includes(e.name));
-  const heaviest = calls.filter((e) => e.args?.data?.url).sort((a, b) => b.dur! - a.dur!)[0];
-  const layout = inside.filter((e) => e.name === 'Layout' || e.name === 'UpdateLayoutTree');
-  const url = heaviest?.args?.data?.url ?? '';
-  const fn = heaviest?.args?.data?.functionName;
-  return {
-    task: task.dur! / 1000,
-    source: url ? `${basename(new URL(url).pathname)}${fn ? ` (${fn})` : ''}` : '(no script)',
-    layout: layout.reduce((n, e) => n + e.dur!, 0) / 1000,
+  id?: string;
+  args?: {
+    beginData?: { stackTrace?: { url: string; functionName: string }[] };
+    data?: {
+      startTime?: number;
+      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
   };
 }
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute'];
+/** The JavaScript samples of the trace: when (trace clock), and the file and function running. */
+function samples(events: TraceEvent[]): { ts: number; url: string; fn: string }[] {
+  const out: { ts: number; url: string; fn: string }[] = [];
+  const nodes = new Map<number, ProfileNode>();
+  const clock = new Map<string, number>();
+  for (const e of events) {
+    if (e.name === 'Profile') clock.set(e.id ?? '', e.args?.data?.startTime ?? e.ts);
+    if (e.name !== 'ProfileChunk') continue;
+    const data = e.args?.data;
+    for (const n of data?.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
+    let t = clock.get(e.id ?? '') ?? e.ts;
+    const deltas = data?.timeDeltas ?? [];
+    (data?.cpuProfile?.samples ?? []).forEach((id, i) => {
+      t += deltas[i] ?? 0;
+      clock.set(e.id ?? '', t);
+      const frame = nodes.get(id)?.callFrame;
+      if (frame?.url) out.push({ ts: t, url: frame.url, fn: frame.functionName });
+    });
+  }
+  return out;
+}
+
+/**
+ * The longest task of a traced opening: its length, the source file (and its
+ * busiest function) where most of its script samples fall, its layout time.
+ */
+function attribute(events: TraceEvent[]): { task: number; source: string; layout: number; forced: string } | null {
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 0);
+  const task = tasks.sort((a, b) => b.dur! - a.dur!)[0];
+  if (!task) return null;
+  const end = task.ts + task.dur!;
+  const inside = events.filter((e) => e.ph === 'X' && e.tid === task.tid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
+  const layout = inside.filter((e) => e.name === 'Layout' || e.name === 'UpdateLayoutTree');
+  const byFile = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  for (const s of samples(events)) {
+    if (s.ts < task.ts || s.ts > end) continue;
+    const file = basename(new URL(s.url).pathname);
+    byFile.set(file, (byFile.get(file) ?? 0) + 1);
+    const key = `${file}\n${s.fn || '(anonymous)'}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + 1);
+  }
+  // a layout with a script stack was forced by that script
+  const forcedBy = layout
+    .filter((e) => e.args?.beginData?.stackTrace?.length)
+    .sort((a, b) => b.dur! - a.dur!)[0]
+    ?.args?.beginData?.stackTrace?.[0];
+  const top = <K>(m: Map<K, number>) => [...m].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const file = top(byFile);
+  const fn = top(new Map([...byFunction].filter(([k]) => k.startsWith(file + '\n'))));
+  return {
+    task: task.dur! / 1000,
+    source: file ? `${file} (${fn?.split('\n')[1]})` : '(no script)',
+    layout: layout.reduce((n, e) => n + e.dur!, 0) / 1000,
+    forced: forcedBy ? `${basename(new URL(forcedBy.url).pathname)} (${forcedBy.functionName || '(anonymous)'})` : '—',
+  };
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 /** Opens the route again, traced, the same way; the longest task's attribution. */
 async function traced(browser: Browser, base: string, o: Opening, user: unknown) {
@@ -310,7 +367,7 @@ export const screenOpenings: BenchStep = {
 
     console.log(`  the slowest ${SLOWEST}, traced again:`);
     const slow = [...openings].sort((a, b) => b.painted - a.painted).slice(0, SLOWEST);
-    const traceRows: (string | number)[][] = [['opening', 'painted', 'traced: longest task', 'its source', 'layout in it']];
+    const traceRows: (string | number)[][] = [['opening', 'painted', 'traced: longest task', 'its source', 'layout in it', 'longest forced by']];
     for (const o of slow) {
       const hit = await traced(browser, base, o, user).catch((err: unknown) => {
         console.log(`  ${o.route} (${o.way}): trace failed: ${err instanceof Error ? err.message : err}`);
@@ -322,6 +379,7 @@ export const screenOpenings: BenchStep = {
         hit ? ms(hit.task) : '—',
         hit?.source ?? '—',
         hit ? ms(hit.layout) : '—',
+        hit?.forced ?? '—',
       ]);
     }
     table(traceRows);
