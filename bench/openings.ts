@@ -130,7 +130,8 @@ const routeOf = (url: string) => url.split('?')[0]!;
 /** Longest task that started between `from` and `to` (page clock). */
 async function longestTask(page: Page, from: number, to: number): Promise<number> {
   return page.evaluate(
-    ([a, b]) => Math.max(0, ...window.__qlOpen!.tasks.filter((t) => t.start >= a! && t.start <= b!).map((t) => t.duration)),
+    ([a, b]) =>
+      Math.max(0, ...window.__qlOpen!.tasks.filter((t) => t.start >= a! && t.start <= b!).map((t) => t.duration)),
     [from, to],
   );
 }
@@ -229,7 +230,9 @@ function attribute(events: TraceEvent[]): { task: number; source: string; layout
   const task = tasks.sort((a, b) => b.dur! - a.dur!)[0];
   if (!task) return null;
   const end = task.ts + task.dur!;
-  const inside = events.filter((e) => e.ph === 'X' && e.tid === task.tid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
+  const inside = events.filter(
+    (e) => e.ph === 'X' && e.tid === task.tid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end,
+  );
   const layout = inside.filter((e) => e.name === 'Layout' || e.name === 'UpdateLayoutTree');
   const byFile = new Map<string, number>();
   const byFunction = new Map<string, number>();
@@ -241,10 +244,8 @@ function attribute(events: TraceEvent[]): { task: number; source: string; layout
     byFunction.set(key, (byFunction.get(key) ?? 0) + 1);
   }
   // a layout with a script stack was forced by that script
-  const forcedBy = layout
-    .filter((e) => e.args?.beginData?.stackTrace?.length)
-    .sort((a, b) => b.dur! - a.dur!)[0]
-    ?.args?.beginData?.stackTrace?.[0];
+  const forcedBy = layout.filter((e) => e.args?.beginData?.stackTrace?.length).sort((a, b) => b.dur! - a.dur!)[0]?.args
+    ?.beginData?.stackTrace?.[0];
   const top = <K>(m: Map<K, number>) => [...m].sort((a, b) => b[1] - a[1])[0]?.[0];
   const file = top(byFile);
   const fn = top(new Map([...byFunction].filter(([k]) => k.startsWith(file + '\n'))));
@@ -367,7 +368,9 @@ export const screenOpenings: BenchStep = {
 
     console.log(`  the slowest ${SLOWEST}, traced again:`);
     const slow = [...openings].sort((a, b) => b.painted - a.painted).slice(0, SLOWEST);
-    const traceRows: (string | number)[][] = [['opening', 'painted', 'traced: longest task', 'its source', 'layout in it', 'longest forced by']];
+    const traceRows: (string | number)[][] = [
+      ['opening', 'painted', 'traced: longest task', 'its source', 'layout in it', 'longest forced by'],
+    ];
     for (const o of slow) {
       const hit = await traced(browser, base, o, user).catch((err: unknown) => {
         console.log(`  ${o.route} (${o.way}): trace failed: ${err instanceof Error ? err.message : err}`);

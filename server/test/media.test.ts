@@ -79,7 +79,11 @@ describe('picture host: stored files', () => {
 
   it.each([
     ['a fixed picture', '/media/web/small.png', 'public, max-age=86400'],
-    ['a fixed picture resized', `/media/web/small.png?x-oss-process=${OSS}/resize,m_lfit,w_50`, 'public, max-age=86400'],
+    [
+      'a fixed picture resized',
+      `/media/web/small.png?x-oss-process=${OSS}/resize,m_lfit,w_50`,
+      'public, max-age=86400',
+    ],
     ['an upload', '/media/uploads/202601/abc.png', 'public, max-age=31536000, immutable'],
     [
       'an upload resized',

@@ -29,7 +29,13 @@ function phoneWindow(width: number, height: number, ratio = 2) {
     statusReads++;
     return 24;
   });
-  return { info, size, reads, statusReads: () => statusReads, fire: (type: string) => events.dispatchEvent(new Event(type)) };
+  return {
+    info,
+    size,
+    reads,
+    statusReads: () => statusReads,
+    fire: (type: string) => events.dispatchEvent(new Event(type)),
+  };
 }
 
 describe('system information', () => {
@@ -37,7 +43,13 @@ describe('system information', () => {
     const w = phoneWindow(375, 812);
     const first = w.info.info();
     for (let i = 0; i < 5; i++) w.info.info();
-    expect(first).toEqual({ windowWidth: 375, windowHeight: 812, statusBarHeight: 24, pixelRatio: 2, platform: 'android' });
+    expect(first).toEqual({
+      windowWidth: 375,
+      windowHeight: 812,
+      statusBarHeight: 24,
+      pixelRatio: 2,
+      platform: 'android',
+    });
     expect(w.reads.n).toBe(1);
     expect(w.statusReads()).toBe(1);
   });
