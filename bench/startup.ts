@@ -83,7 +83,8 @@ const TAP_TO_DETAIL = `new Promise((resolve, reject) => {
     return el && el.style.display !== 'none' ? el : null;
   };
   const shown = (el) => {
-    const slide = el.querySelector('.ql-gallery__slide');
+    // the first slide: the parent of the gallery's first picture
+    const slide = el.querySelector('.ql-gallery .ql-gallery__pic')?.parentElement;
     const pictures = slide ? [...slide.querySelectorAll('.ql-gallery__pic, .ql-gallery__preview')] : [];
     return text(el.querySelector('.gdtl__title')) && text(el.querySelector('.gdtl__price')) && pictures.some(painted);
   };
