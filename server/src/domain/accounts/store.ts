@@ -4,6 +4,7 @@ import type { UserRecord } from '@qinglan/contract';
 import type { Database } from 'better-sqlite3';
 import type { AuthUser } from '../../http/ops';
 import { fromCents } from '../../money';
+import { BOUNDS, keepLatest } from '../bounds';
 import { MONEY_KIND, moveMoney } from './moneyLog';
 import { newToken, sameDigest, sha256 } from './secrets';
 
@@ -148,6 +149,7 @@ export function issueToken(db: Database, userId: number, now: number, ttlSeconds
     now,
     now + ttlSeconds,
   );
+  keepLatest(db, 'user_tokens', userId, BOUNDS.signIns, 'createtime DESC, rowid DESC');
   return token;
 }
 

@@ -131,6 +131,8 @@ CREATE TABLE IF NOT EXISTS payments (
   paidtime INTEGER
 );
 CREATE INDEX IF NOT EXISTS payments_user ON payments(user_id, createtime);
+-- the cash desk finds the open payment of one order to renew it
+CREATE INDEX IF NOT EXISTS payments_open ON payments(user_id, order_ids) WHERE state = 0;
 
 -- Until when a user's pay password is locked after too many wrong entries
 -- (the count of wrong entries is users.pay_password_fails).
