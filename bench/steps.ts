@@ -8,5 +8,6 @@ import { lighthouseAudit } from './lighthouse';
 import { startupToHome } from './startup';
 import { feedScroll } from './feed';
 import { screenOpenings } from './openings';
+import { mallLoad } from './load';
 
-export const steps: BenchStep[] = [bundleSizes, lighthouseAudit, startupToHome, screenOpenings, feedScroll];
+export const steps: BenchStep[] = [bundleSizes, lighthouseAudit, startupToHome, screenOpenings, feedScroll, mallLoad];

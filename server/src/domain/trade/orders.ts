@@ -130,7 +130,13 @@ export const orderOps = defineOps({
       return refusable(db, () => {
         const address = quoteAddress(db, user.id, params.address_id);
         const priced = priceOrRefuse(() => priceLines(db, params.data, address));
-        const token = saveQuote(db, { userId: user.id, address, key: lineKey(priced), totalCents: priced.totalCents, now });
+        const token = saveQuote(db, {
+          userId: user.id,
+          address,
+          key: lineKey(priced),
+          totalCents: priced.totalCents,
+          now,
+        });
         return ok(quoteView(priced, address, token), '获取成功');
       });
     },

@@ -63,8 +63,7 @@ export function openQuote(
   spent: (quote: QuoteRow) => string,
 ): QuoteRow | { refuse: string } {
   const quote = db.prepare('SELECT * FROM order_quotes WHERE token = ? AND user_id = ?').get(token, userId) as
-    | QuoteRow
-    | undefined;
+    QuoteRow | undefined;
   if (!quote) return { refuse: '订单信息已失效，请返回重新确认' };
   if (quote.usedtime !== null) return { refuse: spent(quote) };
   if (now - quote.createtime > QUOTE_TTL) return { refuse: '订单信息已过期，请返回重新确认' };
