@@ -24,6 +24,8 @@ export const BOUNDS = {
   browsing: 200,
   /** Live sign-ins of one account; a new one ends the oldest. */
   signIns: 20,
+  /** Refund applications of one order line, closed ones included. */
+  refundsPerLine: 10,
 } as const;
 
 export const BOUND_TEXT = {
@@ -32,13 +34,21 @@ export const BOUND_TEXT = {
   cartLines: `购物车最多放${BOUNDS.cartLines}种商品，请先结算或删除部分商品`,
   favourites: `最多收藏${BOUNDS.favourites}件商品，请先取消部分收藏`,
   follows: `最多关注${BOUNDS.follows}家店铺，请先取消部分关注`,
+  refundsPerLine: `该商品已申请退款${BOUNDS.refundsPerLine}次，不能再申请，请联系客服`,
 } as const;
 
-/** Whether the user's rows in `table` (those matching `where`) have reached `limit`. */
-export function reached(db: Database, table: string, userId: number, limit: number, where = ''): boolean {
+/** Whether the user's rows in `table` (those matching `where`, with its `args`) have reached `limit`. */
+export function reached(
+  db: Database,
+  table: string,
+  userId: number,
+  limit: number,
+  where = '',
+  ...args: (string | number)[]
+): boolean {
   const row = db
     .prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${table} WHERE user_id = ? ${where} LIMIT ?)`)
-    .get(userId, limit) as { n: number };
+    .get(userId, ...args, limit) as { n: number };
   return row.n >= limit;
 }
 

@@ -118,9 +118,11 @@ describe('books refuse beyond their bound and change nothing', () => {
     table: string;
     bound: number;
     msg: string;
-    row: (i: number) => Record<string, unknown>;
+    /** What the rows and the call need besides the shopper. */
+    prepare?: (s: Shopper) => Promise<Record<string, number>>;
+    row: (i: number, ctx: Record<string, number>) => Record<string, unknown>;
     /** The call that would add one more row. */
-    add: (s: Shopper) => Promise<{ code: number; msg: string }>;
+    add: (s: Shopper, ctx: Record<string, number>) => Promise<{ code: number; msg: string }>;
   }[] = [
     {
       name: 'the address book',
@@ -155,12 +157,56 @@ describe('books refuse beyond their bound and change nothing', () => {
       row: (i) => ({ shop_id: 1_000_000 + i, createtime: 1 }),
       add: (s) => call(s, 'common.setFindUser', { shop_id: 1 }),
     },
+    {
+      name: 'refund applications of one line, applied and closed in a loop',
+      table: 'refunds',
+      bound: BOUNDS.refundsPerLine,
+      msg: BOUND_TEXT.refundsPerLine,
+      async prepare(s) {
+        const addressId = await withAddress(s);
+        const q = await quoteOf(s, addressId);
+        const made = await call<{ list: { order_id: number }[] }>(s, 'order.addOrder', orderFrom(q.data, addressId));
+        const orderId = made.data.list[0]!.order_id;
+        // paid, as the cash desk would leave it
+        mall.db.prepare('UPDATE orders SET state = 2, paymenttime = 1 WHERE id = ?').run(orderId);
+        const line = mall.db
+          .prepare('SELECT g.id, o.shop_id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.order_id = ?')
+          .get(orderId) as { id: number; shop_id: number };
+        return { orderId, lineId: line.id, shopId: line.shop_id };
+      },
+      row: (_i, ctx) => ({
+        order_id: ctx.orderId,
+        order_goods_id: ctx.lineId,
+        shop_id: ctx.shopId,
+        state: 5,
+        price_cents: 1,
+        express_type: 0,
+        type: 0,
+        reason: 0,
+        createtime: 1,
+        updatetime: 1,
+        closingtime: 1,
+      }),
+      add: (s, ctx) =>
+        call(s, 'order.addApply', {
+          order_id: ctx.orderId!,
+          order_type: 'goods',
+          goods: ctx.lineId!,
+          money: '0.01',
+          expressType: 0,
+          type: 0,
+          reason: 0,
+          refund_content: '不想要了',
+          images: [],
+        }),
+    },
   ];
 
-  it.each(cases)('$name', async ({ table, bound, msg, row, add }) => {
+  it.each(cases)('$name', async ({ table, bound, msg, prepare, row, add }) => {
     const s = await shopper();
-    fill(mall.db, table, s.id, bound, row);
-    expect(await add(s)).toMatchObject({ code: 0, msg });
+    const ctx = (await prepare?.(s)) ?? {};
+    fill(mall.db, table, s.id, bound, (i) => row(i, ctx));
+    expect(await add(s, ctx)).toMatchObject({ code: 0, msg });
     expect(rows(mall.db, table, s.id)).toBe(bound);
   });
 

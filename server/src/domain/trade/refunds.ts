@@ -15,6 +15,7 @@ import { fromCents } from '../../money';
 import { MONEY_KIND, moveMoney } from '../accounts';
 import { paged } from '../catalog/present';
 import { add as addNotice } from '../notices';
+import { BOUND_TEXT, BOUNDS, reached } from '../bounds';
 import { Refusal, refusable } from '../refusal';
 import { REFUND_REASONS } from './afterSalesSchema';
 import { carrierChoices, findCarrier } from './logistics';
@@ -387,6 +388,10 @@ export const refundOps = defineOps({
       if (!ORDER_KINDS[order.order_type].refundable.includes(order.state)) return fail('订单当前状态不能申请退款');
       if (line.refund_status === LINE_REFUND.complete) return fail('该商品已退款');
       if (line.refund_status !== LINE_REFUND.none) return fail('该商品已有退款申请，请勿重复申请');
+      // applying and closing in a loop would add a refund and its log each time
+      if (reached(db, 'refunds', user.id, BOUNDS.refundsPerLine, 'AND order_goods_id = ?', line.id)) {
+        return fail(BOUND_TEXT.refundsPerLine);
+      }
       const cap = refundCapCents(db, order, line);
       if (cap <= 0) return fail('该商品已退款');
       if (params.reason >= reasonCount(db)) return fail('请选择退款原因');
