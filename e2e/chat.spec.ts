@@ -314,7 +314,7 @@ test.describe('assistant', () => {
     await expect(s).toBeVisible();
     await expect(s.locator('.ql-chat__suggest')).toHaveCount(1, { timeout: 8000 });
     await say(s, '怎么退款');
-    // the answer's list follows the greeting's
+    // the greeting's list has the same heading: wait for the answer's, so the item read is the one tapped
     await expect(s.locator('.ql-chat__suggest')).toHaveCount(2, { timeout: 8000 });
     const list = s.locator('.ql-chat__suggest').last();
     await expect(list.getByText('您是否想问 ？')).toBeVisible();
