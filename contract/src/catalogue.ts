@@ -1,10 +1,13 @@
 /**
  * The catalogue of mall operations: one table read by the client's service
  * objects and by the stand-in mall's route registration, so the two cannot drift.
- * Each entry declares its parameter record and the record its reply carries in
- * `data`. Pure data, no browser or Node APIs.
+ * Each entry declares the record its reply carries in `data`; its parameters
+ * are the operation's schema in `params/`, under the same "group.name".
+ * Pure data, no browser or Node APIs.
  */
+import type { z } from 'zod';
 import type { PagedList } from './envelope';
+import type { CartStorageInput, OpParams } from './params';
 import type {
   Banner,
   CategoryRecord,
@@ -30,18 +33,14 @@ import type {
   UnreadReply,
 } from './records/chat';
 import type {
-  CommentChange,
   CommentDetail,
   CommentRecord,
-  EvaluationRecord,
   LogisticsRecord,
   NewRefundId,
   NoticeRecord,
   OrderRecord,
   RefundLogEntry,
   RefundRecord,
-  RefundRequest,
-  ReturnShipment,
 } from './records/order';
 import type {
   AddressRecord,
@@ -64,7 +63,6 @@ import type {
 import type { UserReply } from './records/user';
 import type {
   MoneyLogEntry,
-  NewPayoutAccount,
   PayoutAccount,
   RechargeState,
   RechargeStep,
@@ -76,245 +74,207 @@ export type HttpMethod = 'GET' | 'POST';
 /** Where the parameters travel: the query string, a form body or a JSON body. */
 export type BodyKind = 'query' | 'form' | 'json';
 
-/** A parameter value as screens pass it; lists go comma-joined in forms, records as JSON text in queries. */
-export type ParamValue = string | number | boolean | null | undefined | readonly unknown[] | Record<string, unknown>;
-export type NoParams = Record<string, never>;
-
-export interface OperationDef<P = Record<string, unknown>, R = unknown> {
+export interface OperationDef<R = unknown> {
   readonly path: string;
   readonly method: HttpMethod;
   readonly body: BodyKind;
-  /** Phantom field carrying the parameter type; never set at run time. */
-  readonly params?: P;
   /** Phantom field carrying the type of the reply's `data`; never set at run time. */
   readonly reply?: R;
 }
 
-/** `P` the parameters the callers send, `R` the reply's `data` (`unknown` until a screen reads it). */
-function op<P, R = unknown>(path: string, method: HttpMethod, body: BodyKind): OperationDef<P, R> {
+/** `R` the reply's `data` (`unknown` until a screen reads it); the parameters are the operation's schema in `params/`. */
+function op<R = unknown>(path: string, method: HttpMethod, body: BodyKind): OperationDef<R> {
   return { path, method, body };
 }
 
 export const catalogue = {
   common: {
-    configure: op<NoParams>('/index/configure', 'POST', 'form'),
-    advert: op<{ module?: ParamValue }, Banner[]>('/index/advert', 'POST', 'form'),
-    cate: op<{ is_index?: ParamValue }, CategoryRecord[]>('/index/cate', 'POST', 'form'),
-    likes: op<{ pages?: ParamValue; page?: ParamValue; is_newlike?: ParamValue }, PagedList<GoodsCard>>(
+    configure: op('/index/configure', 'POST', 'form'),
+    advert: op<Banner[]>('/index/advert', 'POST', 'form'),
+    cate: op<CategoryRecord[]>('/index/cate', 'POST', 'form'),
+    likes: op<PagedList<GoodsCard>>(
       '/brivant/product/likes',
       'GET',
       'query',
     ),
-    goods: op<{ id?: ParamValue }, GoodsDetail>('/brivant/product/goods', 'GET', 'query'),
-    synchro: op<{ cart?: ParamValue }, CartReply>('/brivant/cart/synchronew', 'POST', 'form'),
-    storage: op<
-      {
-        type?: ParamValue;
-        data?: ParamValue;
-        goods_id?: ParamValue;
-        sku_id?: ParamValue;
-        number?: ParamValue;
-        sum?: ParamValue;
-      },
-      CartStorageReply
-    >('/brivant/cart/storage', 'POST', 'json'),
-    searchList: op<NoParams, HotSearch[]>('/brivant/common/searchList', 'POST', 'form'),
-    lists: op<Record<string, unknown>, PagedList<GoodsCard>>('/brivant/product/lists', 'GET', 'query'),
-    getShopInfo: op<{ id?: ParamValue }, ShopInfo>('/brivant/shop/getShopInfo', 'GET', 'query'),
-    setFindUser: op<{ shop_id?: ParamValue; type?: ParamValue }, ShopFollowReply>(
+    goods: op<GoodsDetail>('/brivant/product/goods', 'GET', 'query'),
+    synchro: op<CartReply>('/brivant/cart/synchronew', 'POST', 'form'),
+    storage: op<CartStorageReply>('/brivant/cart/storage', 'POST', 'json'),
+    searchList: op<HotSearch[]>('/brivant/common/searchList', 'POST', 'form'),
+    lists: op<PagedList<GoodsCard>>('/brivant/product/lists', 'GET', 'query'),
+    getShopInfo: op<ShopInfo>('/brivant/shop/getShopInfo', 'GET', 'query'),
+    setFindUser: op<ShopFollowReply>(
       '/brivant/find/user/setFindUser',
       'POST',
       'form',
     ),
-    getShopList: op<{ page?: ParamValue }, PagedList<FollowedShopRecord>>(
+    getShopList: op<PagedList<FollowedShopRecord>>(
       '/brivant/find/user/getShopList',
       'POST',
       'form',
     ),
-    house: op<{ newtypes?: ParamValue; page?: ParamValue }, PagedList<HouseRecord>>('/index/house', 'POST', 'form'),
-    housedetail: op<{ id?: ParamValue }, HouseRecord>('/index/housedetail', 'POST', 'form'),
-    comment: op<{ id?: ParamValue; page?: ParamValue; tag?: ParamValue }, ReviewsReply>(
+    house: op<PagedList<HouseRecord>>('/index/house', 'POST', 'form'),
+    housedetail: op<HouseRecord>('/index/housedetail', 'POST', 'form'),
+    comment: op<ReviewsReply>(
       '/brivant/product/comment',
       'GET',
       'query',
     ),
-    groupsComment: op<{ id?: ParamValue; page?: ParamValue; tag?: ParamValue }, ReviewsReply>(
+    groupsComment: op<ReviewsReply>(
       '/brivant/groups/product/comment',
       'GET',
       'query',
     ),
-    follow: op<{ id?: ParamValue }, FavouriteReply>('/brivant/product/follow', 'POST', 'form'),
-    collect: op<{ type?: ParamValue; page?: ParamValue }, PagedList<FavouriteRecord>>(
+    follow: op<FavouriteReply>('/brivant/product/follow', 'POST', 'form'),
+    collect: op<PagedList<FavouriteRecord>>(
       '/brivant/product/collect',
       'GET',
       'query',
     ),
-    getcity: op<{ latitude?: ParamValue; longitude?: ParamValue; keyword?: ParamValue }, GetcityReply>(
+    getcity: op<GetcityReply>(
       '/index/getcity',
       'POST',
       'form',
     ),
-    getNoticeList: op<{ page?: ParamValue; type?: ParamValue }, PagedList<NoticeRecord>>(
+    getNoticeList: op<PagedList<NoticeRecord>>(
       '/brivant/notice/getNoticeList',
       'POST',
       'form',
     ),
-    groups: op<{ shop_id?: ParamValue }, GroupGoodsCard[]>('/brivant/page/groups', 'GET', 'query'),
-    groupsGoods: op<{ id?: ParamValue }, GroupGoodsDetail>('/brivant/groups/product/goods', 'POST', 'form'),
+    groups: op<GroupGoodsCard[]>('/brivant/page/groups', 'GET', 'query'),
+    groupsGoods: op<GroupGoodsDetail>('/brivant/groups/product/goods', 'POST', 'form'),
   },
   user: {
-    refresh: op<NoParams, UserReply>('/brivant/user/refresh', 'POST', 'form'),
-    phone: op<NoParams>('/brivant/user/phone', 'POST', 'form'),
-    login: op<{ account?: ParamValue; password?: ParamValue }, UserReply>('/brivant/user/login', 'POST', 'form'),
-    mobilelogin: op<{ mobile?: ParamValue; captcha?: ParamValue }, UserReply>(
+    refresh: op<UserReply>('/brivant/user/refresh', 'POST', 'form'),
+    phone: op('/brivant/user/phone', 'POST', 'form'),
+    login: op<UserReply>('/brivant/user/login', 'POST', 'form'),
+    mobilelogin: op<UserReply>(
       '/brivant/user/mobilelogin',
       'POST',
       'form',
     ),
-    send: op<{ mobile?: ParamValue; event?: ParamValue }, null>('/brivant/sms/send', 'POST', 'form'),
-    resetpwdnew: op<
-      { captcha?: ParamValue; account?: ParamValue; password?: ParamValue; passwords?: ParamValue },
-      null
-    >('/brivant/user/resetpwdnew', 'POST', 'form'),
-    logout: op<NoParams, null>('/brivant/user/logout', 'GET', 'query'),
-    profile: op<{ birthday?: ParamValue; gender?: ParamValue; nickname?: ParamValue; avatar?: ParamValue }, null>(
+    send: op<null>('/brivant/sms/send', 'POST', 'form'),
+    resetpwdnew: op<null>('/brivant/user/resetpwdnew', 'POST', 'form'),
+    logout: op<null>('/brivant/user/logout', 'GET', 'query'),
+    profile: op<null>(
       '/brivant/user/profile',
       'POST',
       'form',
     ),
-    resetpwd: op<{ mobile?: ParamValue; code?: ParamValue; password?: ParamValue; passwords?: ParamValue }, null>(
+    resetpwd: op<null>(
       '/brivant/user/resetpwd',
       'POST',
       'form',
     ),
-    setTransactionPassword: op<
-      {
-        mobile?: ParamValue;
-        code?: ParamValue;
-        password?: ParamValue;
-        passwords?: ParamValue;
-      },
-      null
-    >('/brivant/user/setTransactionPassword', 'POST', 'form'),
-    getPayAccount: op<NoParams, PayoutAccount[]>('/brivant/pay/getPayAccount', 'POST', 'form'),
-    addPayAccount: op<NewPayoutAccount, PayoutAccount>('/brivant/pay/addPayAccount', 'POST', 'form'),
-    delPayAccount: op<{ ids?: ParamValue }, null>('/brivant/pay/delPayAccount', 'GET', 'query'),
-    initialWithdraw: op<NoParams, WithdrawSetup>('/brivant/pay/initialWithdraw', 'POST', 'form'),
-    withdraw: op<{ money?: ParamValue; account_id?: ParamValue; password?: ParamValue }, WithdrawReply>(
+    setTransactionPassword: op<null>('/brivant/user/setTransactionPassword', 'POST', 'form'),
+    getPayAccount: op<PayoutAccount[]>('/brivant/pay/getPayAccount', 'POST', 'form'),
+    addPayAccount: op<PayoutAccount>('/brivant/pay/addPayAccount', 'POST', 'form'),
+    delPayAccount: op<null>('/brivant/pay/delPayAccount', 'GET', 'query'),
+    initialWithdraw: op<WithdrawSetup>('/brivant/pay/initialWithdraw', 'POST', 'form'),
+    withdraw: op<WithdrawReply>(
       '/brivant/pay/withdraw',
       'POST',
       'form',
     ),
-    moneyLog: op<{ page?: ParamValue }, PagedList<MoneyLogEntry>>('/brivant/pay/moneyLog', 'POST', 'form'),
-    comment: op<{ page?: ParamValue }, PagedList<CommentRecord>>('/brivant/user/comment', 'GET', 'query'),
-    upcomment: op<CommentChange, null>('/brivant/user/upcomment', 'POST', 'form'),
-    delcomment: op<{ id?: ParamValue }, null>('/brivant/user/delcomment', 'POST', 'form'),
-    commentdetail: op<{ id?: ParamValue }, CommentDetail>('/brivant/user/commentdetail', 'POST', 'form'),
+    moneyLog: op<PagedList<MoneyLogEntry>>('/brivant/pay/moneyLog', 'POST', 'form'),
+    comment: op<PagedList<CommentRecord>>('/brivant/user/comment', 'GET', 'query'),
+    upcomment: op<null>('/brivant/user/upcomment', 'POST', 'form'),
+    delcomment: op<null>('/brivant/user/delcomment', 'POST', 'form'),
+    commentdetail: op<CommentDetail>('/brivant/user/commentdetail', 'POST', 'form'),
 
     // ---- our own operations, beside the mall's catalogue (under /qinglan/, see the README) ----
     /** Opens a recharge of the balance; the reply is the payment step (the provider's page). */
-    recharge: op<{ money?: ParamValue; provider?: ParamValue }, RechargeStep>(
+    recharge: op<RechargeStep>(
       '/qinglan/wallet/recharge',
       'POST',
       'form',
     ),
     /** Where a recharge stands, after the shopper comes back from the provider's page. */
-    rechargeState: op<{ out_trade_no?: ParamValue }, RechargeState>('/qinglan/wallet/rechargeState', 'POST', 'form'),
+    rechargeState: op<RechargeState>('/qinglan/wallet/rechargeState', 'POST', 'form'),
   },
   order: {
-    getaddress: op<{ page?: ParamValue }, PagedList<AddressRecord>>('/brivant/address/getaddress', 'GET', 'query'),
-    deladdress: op<{ id?: ParamValue }, null>('/brivant/address/deladdress', 'POST', 'form'),
-    defaultaddress: op<{ id?: ParamValue; default?: ParamValue }, null>(
+    getaddress: op<PagedList<AddressRecord>>('/brivant/address/getaddress', 'GET', 'query'),
+    deladdress: op<null>('/brivant/address/deladdress', 'POST', 'form'),
+    defaultaddress: op<null>(
       '/brivant/address/defaultaddress',
       'POST',
       'form',
     ),
-    address: op<{ data?: ParamValue; type?: ParamValue }, AddressRecord>('/brivant/address/address', 'POST', 'json'),
-    getOrderGoodsList: op<{ data?: ParamValue; address_id?: ParamValue }, OrderQuote>(
+    address: op<AddressRecord>('/brivant/address/address', 'POST', 'json'),
+    getOrderGoodsList: op<OrderQuote>(
       '/brivant/order/getOrderGoodsList',
       'POST',
       'json',
     ),
-    addOrder: op<{ order?: ParamValue; token?: ParamValue }, PayHandoff>('/brivant/order/addOrder', 'POST', 'json'),
-    payment: op<
-      {
-        method?: ParamValue;
-        order_id?: ParamValue;
-        order_type?: ParamValue;
-        code?: ParamValue;
-        password?: ParamValue;
-        token?: ParamValue;
-        type?: ParamValue;
-      },
-      PaymentReply
-    >('/brivant/pay/payment', 'POST', 'form'),
-    orderstate: op<{ out_trade_no?: ParamValue }, PaymentState>('/brivant/pay/orderstate', 'POST', 'form'),
-    getPay: op<{ order_id?: ParamValue; order_type?: ParamValue }, PayInfo>('/brivant/pay/getPay', 'POST', 'form'),
-    getOrderList: op<{ page?: ParamValue; state?: ParamValue }, PagedList<OrderRecord>>(
+    addOrder: op<PayHandoff>('/brivant/order/addOrder', 'POST', 'json'),
+    payment: op<PaymentReply>('/brivant/pay/payment', 'POST', 'form'),
+    orderstate: op<PaymentState>('/brivant/pay/orderstate', 'POST', 'form'),
+    getPay: op<PayInfo>('/brivant/pay/getPay', 'POST', 'form'),
+    getOrderList: op<PagedList<OrderRecord>>(
       '/brivant/order/getOrderList',
       'GET',
       'query',
     ),
-    getOrderInfo: op<{ id?: ParamValue }, OrderRecord>('/brivant/order/getOrderInfo', 'GET', 'query'),
-    cancelOrder: op<{ id?: ParamValue }, null>('/brivant/order/cancelOrder', 'POST', 'form'),
-    confirmOrder: op<{ id?: ParamValue }, null>('/brivant/order/confirmOrder', 'POST', 'form'),
-    commentOrder: op<EvaluationRecord, null>('/brivant/order/commentOrder', 'POST', 'json'),
-    addApply: op<RefundRequest, NewRefundId>('/brivant/refund/addApply', 'POST', 'json'),
-    refundList: op<{ page?: ParamValue }, PagedList<RefundRecord>>('/brivant/refund/refundList', 'POST', 'form'),
-    getRefundInfo: op<{ id?: ParamValue }, RefundRecord>('/brivant/refund/getRefundInfo', 'GET', 'query'),
-    closeRefund: op<{ id?: ParamValue }, null>('/brivant/refund/closeRefund', 'GET', 'query'),
-    getRefundLog: op<{ id?: ParamValue }, RefundLogEntry[]>('/brivant/refund/getRefundLog', 'GET', 'query'),
-    toExpress: op<ReturnShipment, null>('/brivant/refund/toExpress', 'POST', 'json'),
-    getLogistics: op<{ id?: ParamValue }, LogisticsRecord>('/brivant/order/getLogistics', 'POST', 'form'),
-    groupsGetOrderGoodsList: op<{ data?: ParamValue }, GroupOrderQuote>(
+    getOrderInfo: op<OrderRecord>('/brivant/order/getOrderInfo', 'GET', 'query'),
+    cancelOrder: op<null>('/brivant/order/cancelOrder', 'POST', 'form'),
+    confirmOrder: op<null>('/brivant/order/confirmOrder', 'POST', 'form'),
+    commentOrder: op<null>('/brivant/order/commentOrder', 'POST', 'json'),
+    addApply: op<NewRefundId>('/brivant/refund/addApply', 'POST', 'json'),
+    refundList: op<PagedList<RefundRecord>>('/brivant/refund/refundList', 'POST', 'form'),
+    getRefundInfo: op<RefundRecord>('/brivant/refund/getRefundInfo', 'GET', 'query'),
+    closeRefund: op<null>('/brivant/refund/closeRefund', 'GET', 'query'),
+    getRefundLog: op<RefundLogEntry[]>('/brivant/refund/getRefundLog', 'GET', 'query'),
+    toExpress: op<null>('/brivant/refund/toExpress', 'POST', 'json'),
+    getLogistics: op<LogisticsRecord>('/brivant/order/getLogistics', 'POST', 'form'),
+    groupsGetOrderGoodsList: op<GroupOrderQuote>(
       '/brivant/groups/order/getOrderGoodsList',
       'POST',
       'json',
     ),
-    groupsAddOrder: op<{ order?: ParamValue; token?: ParamValue }, GroupPayHandoff>(
+    groupsAddOrder: op<GroupPayHandoff>(
       '/brivant/groups/order/addOrder',
       'POST',
       'json',
     ),
-    groupsOrderList: op<{ page?: ParamValue; state?: ParamValue }, PagedList<GroupOrderRecord>>(
+    groupsOrderList: op<PagedList<GroupOrderRecord>>(
       '/brivant/groups/order/getOrderList',
       'GET',
       'query',
     ),
-    groupsOrderInfo: op<{ id?: ParamValue }, GroupOrderRecord>('/brivant/groups/order/getOrderInfo', 'GET', 'query'),
-    getGroupsDetails: op<{ id?: ParamValue }, TeamRecord>('/brivant/groups/team/getGroupsDetails', 'GET', 'query'),
-    groupsCancelOrder: op<{ id?: ParamValue }, null>('/brivant/groups/order/cancelOrder', 'POST', 'form'),
-    groupsConfirmOrder: op<{ id?: ParamValue }, null>('/brivant/groups/order/confirmOrder', 'POST', 'form'),
-    groupsCommentOrder: op<EvaluationRecord, null>('/brivant/groups/order/commentOrder', 'POST', 'json'),
-    groupsLogistics: op<{ id?: ParamValue }, LogisticsRecord>('/brivant/groups/order/getLogistics', 'POST', 'form'),
+    groupsOrderInfo: op<GroupOrderRecord>('/brivant/groups/order/getOrderInfo', 'GET', 'query'),
+    getGroupsDetails: op<TeamRecord>('/brivant/groups/team/getGroupsDetails', 'GET', 'query'),
+    groupsCancelOrder: op<null>('/brivant/groups/order/cancelOrder', 'POST', 'form'),
+    groupsConfirmOrder: op<null>('/brivant/groups/order/confirmOrder', 'POST', 'form'),
+    groupsCommentOrder: op<null>('/brivant/groups/order/commentOrder', 'POST', 'json'),
+    groupsLogistics: op<LogisticsRecord>('/brivant/groups/order/getLogistics', 'POST', 'form'),
   },
   chat: {
-    hello: op<{ id?: ParamValue; type?: ParamValue; form_id?: ParamValue }, HelloReply>(
+    hello: op<HelloReply>(
       '/brivant/chat/hello',
       'POST',
       'form',
     ),
-    state: op<NoParams, ChatStateReply>('/brivant/chat/state', 'GET', 'query'),
-    shake: op<{ to_id?: ParamValue }, null>('/brivant/chat/shake', 'POST', 'form'),
-    lists: op<NoParams, ChatConversation[]>('/brivant/chat/lists', 'GET', 'query'),
-    del: op<{ to_id?: ParamValue }, null>('/brivant/chat/del', 'POST', 'form'),
-    read: op<{ to_id?: ParamValue }, UnreadReply>('/brivant/chat/read', 'POST', 'form'),
-    clear: op<NoParams, UnreadReply>('/brivant/chat/clear', 'POST', 'form'),
-    service: op<ChatMessage, ChatMessage>('/brivant/chat/service', 'POST', 'json'),
-    uploadData: op<NoParams, ChatUploadTarget>('/brivant/common/uploadData', 'GET', 'query'),
-    getShopChat: op<{ id?: ParamValue; type?: ParamValue }, ShopChatReply>('/brivant/chat/getShopChat', 'POST', 'form'),
-    send: op<ChatMessage, ChatMessage>('/brivant/chat/send', 'POST', 'json'),
-    getBrowsingToShop: op<{ shop_id?: ParamValue }, BrowsingEntry[]>(
+    state: op<ChatStateReply>('/brivant/chat/state', 'GET', 'query'),
+    shake: op<null>('/brivant/chat/shake', 'POST', 'form'),
+    lists: op<ChatConversation[]>('/brivant/chat/lists', 'GET', 'query'),
+    del: op<null>('/brivant/chat/del', 'POST', 'form'),
+    read: op<UnreadReply>('/brivant/chat/read', 'POST', 'form'),
+    clear: op<UnreadReply>('/brivant/chat/clear', 'POST', 'form'),
+    service: op<ChatMessage>('/brivant/chat/service', 'POST', 'json'),
+    uploadData: op<ChatUploadTarget>('/brivant/common/uploadData', 'GET', 'query'),
+    getShopChat: op<ShopChatReply>('/brivant/chat/getShopChat', 'POST', 'form'),
+    send: op<ChatMessage>('/brivant/chat/send', 'POST', 'json'),
+    getBrowsingToShop: op<BrowsingEntry[]>(
       '/brivant/product/getBrowsingToShop',
       'POST',
       'form',
     ),
-    getOrderListToShop: op<{ shop_id?: ParamValue }, ChatOrderCard[]>(
+    getOrderListToShop: op<ChatOrderCard[]>(
       '/brivant/order/getOrderListToShop',
       'POST',
       'form',
     ),
-    history: op<{ to_id?: ParamValue; page?: ParamValue }, PagedList<ChatMessage>>(
+    history: op<PagedList<ChatMessage>>(
       '/brivant/chat/history',
       'POST',
       'form',
@@ -325,9 +285,8 @@ export const catalogue = {
 export type Catalogue = typeof catalogue;
 export type GroupName = keyof Catalogue;
 
-/** The parameter record and the reply record of an operation entry. */
-export type ParamsOf<D> = D extends OperationDef<infer P, infer _R> ? P : never;
-export type ReplyOf<D> = D extends OperationDef<infer _P, infer R> ? R : never;
+/** The reply record of an operation entry. */
+export type ReplyOf<D> = D extends OperationDef<infer R> ? R : never;
 
 /** An operation named "group.name", as the mall's handlers and the tests name it. */
 export type OpKey = { [G in GroupName]: `${G}.${Extract<keyof Catalogue[G], string>}` }[GroupName];
@@ -337,6 +296,19 @@ export type ReplyOfKey<K extends OpKey> = K extends `${infer G extends GroupName
     ? ReplyOf<Catalogue[G][N]>
     : never
   : never;
+
+/** The schema the mall validates the operation named `K` with. */
+export type ParamSchemaOfKey<K extends OpKey> = OpParams[K];
+/** What a caller sends to the operation named `K`: its schema's input (`storage` by its `type`). */
+export type ParamsOfKey<K extends OpKey> = K extends 'common.storage' ? CartStorageInput : z.input<OpParams[K]>;
+
+/** The schema table names every operation of the catalogue, and nothing else. */
+export type ParamTableProblems = {
+  missing: Exclude<OpKey, keyof OpParams>;
+  unknown: Exclude<keyof OpParams, OpKey>;
+};
+const paramTableIsExact: { missing: never; unknown: never } = null as unknown as ParamTableProblems;
+void paramTableIsExact;
 
 /** Every operation as a flat list, for route registration and tests. */
 export function allOperations(): { group: GroupName; name: string; def: OperationDef }[] {

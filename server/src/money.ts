@@ -1,13 +1,7 @@
 /** Money travels as decimal text ("19.90") and is kept in integer cents. */
 
-/** Reads "12", "12.5", "12.50" (up to two decimals, optional sign) into cents; null when it is not such a number. */
-export function toCents(value: string | number): number | null {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? value.toFixed(2) : '') : value.trim();
-  const m = /^(-)?(\d{1,13})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return null;
-  const cents = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
-  return m[1] && cents !== 0 ? -cents : cents;
-}
+// the wire's money text is read by the contract's parameter schemas too
+export { toCents } from '@qinglan/contract/params';
 
 /** Cents as decimal text with two decimals. */
 export function fromCents(cents: number): string {

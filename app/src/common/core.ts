@@ -10,7 +10,8 @@ import type {
   ChatUploadReply,
   ChatUploadTarget,
   GroupName,
-  ParamsOf,
+  OpKey,
+  ParamsOfKey,
   ReplyOf,
   UploadedFile,
   UserRecord,
@@ -45,8 +46,12 @@ export type { UserRecord };
 /** One operation: takes its parameter record, completes with the envelope of its reply record. */
 export type Operation<P, R> = (params?: P) => Promise<ApiReply<R>>;
 
+/** Each operation takes what its schema in the contract reads, and answers its reply record. */
 export type ServiceObject<G extends GroupName> = {
-  [K in keyof Catalogue[G]]: Operation<ParamsOf<Catalogue[G][K]>, ReplyOf<Catalogue[G][K]>>;
+  [K in keyof Catalogue[G]]: Operation<
+    ParamsOfKey<Extract<`${G}.${K & string}`, OpKey>>,
+    ReplyOf<Catalogue[G][K]>
+  >;
 };
 
 export interface Apis {
