@@ -87,7 +87,10 @@ export function id(message?: string) {
  * '' on to the inner schema and fail.
  */
 export function opt<T extends z.ZodType>(schema: T): Omissible<z.ZodType<z.output<T> | undefined, z.input<T> | Blank>>;
-export function opt<T extends z.ZodType>(schema: T, dflt: z.output<T>): Omissible<z.ZodType<z.output<T>, z.input<T> | Blank>>;
+export function opt<T extends z.ZodType>(
+  schema: T,
+  dflt: z.output<T>,
+): Omissible<z.ZodType<z.output<T>, z.input<T> | Blank>>;
 export function opt<T extends z.ZodType>(schema: T, dflt?: z.output<T>): z.ZodType {
   return z.preprocess(
     blankToUndefined,
@@ -97,7 +100,9 @@ export function opt<T extends z.ZodType>(schema: T, dflt?: z.output<T>): z.ZodTy
 
 /** A fixed choice; blank takes `dflt`. */
 export function orDefault<const D, S extends z.ZodType>(dflt: D, schema: S) {
-  return omissible(z.preprocess((v: z.input<S> | Blank) => (v === undefined || v === null || v === '' ? dflt : v), schema));
+  return omissible(
+    z.preprocess((v: z.input<S> | Blank) => (v === undefined || v === null || v === '' ? dflt : v), schema),
+  );
 }
 
 /** A page number, 1 when missing. */

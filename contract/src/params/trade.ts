@@ -56,7 +56,10 @@ export const newOrderShop = z.object({
 
 // 0 is the id of the empty address a quote carries while the shopper has none
 export const addressId = omissible(
-  z.preprocess((v: number | string | null | undefined) => (v === 0 || v === '0' ? undefined : v), opt(id(NO_ADDRESS_MSG))),
+  z.preprocess(
+    (v: number | string | null | undefined) => (v === 0 || v === '0' ? undefined : v),
+    opt(id(NO_ADDRESS_MSG)),
+  ),
 );
 
 /** A quote's token as the order record carries it back. */
@@ -153,7 +156,10 @@ const pageOnly = z.object({ page: page() });
 export const tradeParams = {
   'order.getOrderGoodsList': z.object({
     data: json(
-      z.array(orderLine, { error: '请选择要购买的商品' }).min(1, '请选择要购买的商品').max(100, '一次最多购买100种商品'),
+      z
+        .array(orderLine, { error: '请选择要购买的商品' })
+        .min(1, '请选择要购买的商品')
+        .max(100, '一次最多购买100种商品'),
     ),
     address_id: addressId,
   }),
@@ -247,7 +253,10 @@ export const tradeParams = {
     id: id(NO_REFUND),
     express_no: z.preprocess(
       (v: string | number) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v),
-      z.string({ error: '运单号不能为空' }).min(1, '运单号不能为空').regex(/^[A-Za-z0-9-]{4,40}$/, '请填写正确的快递单号'),
+      z
+        .string({ error: '运单号不能为空' })
+        .min(1, '运单号不能为空')
+        .regex(/^[A-Za-z0-9-]{4,40}$/, '请填写正确的快递单号'),
     ),
     express_name: optText(20),
   }),
