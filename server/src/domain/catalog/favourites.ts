@@ -1,13 +1,12 @@
 /** The shopper's favourite goods and followed shops, and their counts for the personal centre. */
-import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { FavouriteRecord, FollowedShopRecord } from '@qinglan/contract';
+import { opParams } from '@qinglan/contract/params';
 import { defineOps, ok, op } from '../../http/ops';
-import { page } from '../../http/params';
 import { fromCents } from '../../money';
 import type { StatisticsSource } from '../registries';
 import { paged } from './present';
-import { blankTo, count, LIST_PAGE_SIZE } from './shared';
+import { count, LIST_PAGE_SIZE } from './shared';
 
 interface FavouriteRow {
   goods_id: number;
@@ -38,10 +37,7 @@ export const favouriteStatistics: StatisticsSource = (db: Database, userId: numb
 export const favouriteOps = defineOps({
   'common.collect': op({
     auth: true,
-    params: z.object({
-      type: z.preprocess(blankTo('goods'), z.enum(['goods'], { error: '参数错误：type' })),
-      page: page(),
-    }),
+    params: opParams['common.collect'],
     handle({ db, user, params }) {
       const rows = db
         .prepare(
@@ -75,7 +71,7 @@ export const favouriteOps = defineOps({
 
   'common.getShopList': op({
     auth: true,
-    params: z.object({ page: page() }),
+    params: opParams['common.getShopList'],
     handle({ db, user, params }) {
       const rows = db
         .prepare(

@@ -1,11 +1,10 @@
 /** Goods detail and favouriting a goods. */
-import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { GalleryEntry, GoodsDetail } from '@qinglan/contract';
+import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op, type AuthUser } from '../../http/ops';
 import { requestOrigin } from '../../http/origin';
-import { id } from '../../http/params';
 import { fromCents } from '../../money';
 import { BOUND_TEXT, BOUNDS, keepLatest, reached } from '../bounds';
 import { cartCount } from '../cart';
@@ -128,7 +127,7 @@ export function goodsDetail(
 
 export const goodsOps = defineOps({
   'common.goods': op({
-    params: z.object({ id: id('商品不存在或已下架') }),
+    params: opParams['common.goods'],
     handle(ctx) {
       const detail = goodsDetail(ctx, ctx.params.id);
       return detail ? ok(detail, '获取成功') : fail('商品不存在或已下架');
@@ -138,7 +137,7 @@ export const goodsOps = defineOps({
   // Favourites or unfavourites a goods.
   'common.follow': op({
     auth: true,
-    params: z.object({ id: id('商品不存在或已下架') }),
+    params: opParams['common.follow'],
     handle({ db, params, user, now }) {
       if (!db.prepare('SELECT 1 FROM goods WHERE id = ?').get(params.id)) return fail('商品不存在或已下架');
       const removed = db

@@ -1,8 +1,7 @@
 /** The home window and the category tab: banners, categories, the recommendation feed and the group-goods strip. */
-import { z } from 'zod';
+import { opParams } from '@qinglan/contract/params';
 import type { Database } from 'better-sqlite3';
 import { defineOps, ok, op } from '../../http/ops';
-import { flag, int, opt, page } from '../../http/params';
 import {
   CARD_COLUMNS,
   type CardRow,
@@ -12,7 +11,7 @@ import {
   type GroupCardRow,
   paged,
 } from './present';
-import { blankTo, count, HOME_GROUPS, LIST_PAGE_SIZE } from './shared';
+import { count, HOME_GROUPS, LIST_PAGE_SIZE } from './shared';
 
 /** The signed-in user's interests: categories of goods lately looked at or favourited. */
 function interestCategories(db: Database, userId: number): number[] {
@@ -29,7 +28,7 @@ function interestCategories(db: Database, userId: number): number[] {
 
 export const homeOps = defineOps({
   'common.advert': op({
-    params: z.object({ module: z.preprocess(blankTo('page'), z.string().regex(/^[a-z_]{1,20}$/, '参数错误：module')) }),
+    params: opParams['common.advert'],
     handle({ db, params }) {
       const rows = db
         .prepare('SELECT id, title, image FROM banners WHERE module = ? ORDER BY weigh DESC, id')
@@ -42,7 +41,7 @@ export const homeOps = defineOps({
   }),
 
   'common.cate': op({
-    params: z.object({ is_index: flag() }),
+    params: opParams['common.cate'],
     handle({ db, params }) {
       const where = params.is_index ? 'is_index = 1' : 'is_fwtype = 3';
       const rows = db
@@ -56,11 +55,7 @@ export const homeOps = defineOps({
   }),
 
   'common.likes': op({
-    params: z.object({
-      pages: z.preprocess(blankTo('goods'), z.enum(['goods'], { error: '不支持的推荐类型' })),
-      page: page(),
-      is_newlike: flag(),
-    }),
+    params: opParams['common.likes'],
     handle({ db, params, user }) {
       const total = count(db, 'SELECT COUNT(*) AS n FROM goods', []);
       const interests = params.is_newlike && user ? interestCategories(db, user.id) : [];
@@ -82,7 +77,7 @@ export const homeOps = defineOps({
   }),
 
   'common.groups': op({
-    params: z.object({ shop_id: opt(int({ min: 0, message: '店铺不存在' }), 0) }),
+    params: opParams['common.groups'],
     handle({ db, params }) {
       const where = params.shop_id ? 'WHERE gg.shop_id = ?' : '';
       const rows = db

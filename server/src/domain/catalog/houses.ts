@@ -1,9 +1,8 @@
 /** House listings (rentals and sales) and their detail. */
-import { z } from 'zod';
 import type { HouseRecord } from '@qinglan/contract';
+import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { requestOrigin } from '../../http/origin';
-import { id, int, page } from '../../http/params';
 import { absoluteContent, paged, parseList } from './present';
 import { count, HOUSE_PAGE_SIZE } from './shared';
 
@@ -44,7 +43,7 @@ function house(r: HouseRow): HouseRecord {
 
 export const houseOps = defineOps({
   'common.house': op({
-    params: z.object({ newtypes: int({ min: 1, max: 2, message: '不支持的房源类型' }), page: page() }),
+    params: opParams['common.house'],
     handle({ db, params }) {
       const total = count(db, 'SELECT COUNT(*) AS n FROM houses WHERE newtypes = ?', [params.newtypes]);
       const rows = db
@@ -55,7 +54,7 @@ export const houseOps = defineOps({
   }),
 
   'common.housedetail': op({
-    params: z.object({ id: id('房源不存在') }),
+    params: opParams['common.housedetail'],
     handle({ db, params, request }) {
       const row = db.prepare('SELECT * FROM houses WHERE id = ?').get(params.id) as HouseRow | undefined;
       if (!row) return fail('房源不存在');

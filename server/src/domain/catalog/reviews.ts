@@ -2,20 +2,10 @@
 import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { ReviewsReply } from '@qinglan/contract';
+import { opParams, type reviewQuery } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { id, page } from '../../http/params';
 import { COMMENT_COLUMNS, type CommentRow, paged, review, reviewStatistics } from './present';
-import { blankTo, COMMENT_PAGE_SIZE, count } from './shared';
-
-/** The review filters: every review, with pictures, good, middling or poor, and poor alone. */
-export const reviewQuery = z.object({
-  id: id('商品不存在或已下架'),
-  page: page(),
-  tag: z.preprocess(
-    blankTo('all'),
-    z.enum(['all', 'figure', 'good', 'pertinent', 'poor'], { error: '不支持的评价分类' }),
-  ),
-});
+import { COMMENT_PAGE_SIZE, count } from './shared';
 
 /** A page of a goods' reviews under a filter, with the counts of every filter. */
 export function reviewsOf(
@@ -40,7 +30,7 @@ export function reviewsOf(
 
 export const reviewOps = defineOps({
   'common.comment': op({
-    params: reviewQuery,
+    params: opParams['common.comment'],
     handle({ db, params }) {
       if (!db.prepare('SELECT 1 FROM goods WHERE id = ?').get(params.id)) return fail('商品不存在或已下架');
       return ok(reviewsOf(db, params.id, params.page, params.tag), '获取成功');

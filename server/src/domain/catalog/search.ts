@@ -1,8 +1,7 @@
 /** Search and goods lists: the hot words and the filtered, sorted lists of goods and group goods. */
-import { z } from 'zod';
 import type { HotSearch } from '@qinglan/contract';
+import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { optText, page } from '../../http/params';
 import { buildListQuery, type ListKind, parseFilter, type SortField, type SortOrder } from './listQuery';
 import {
   CARD_COLUMNS,
@@ -13,26 +12,11 @@ import {
   type GroupCardRow,
   paged,
 } from './present';
-import { blankTo, count, LIST_PAGE_SIZE } from './shared';
-
-const listParams = z.object({
-  search: optText(100),
-  sort: z.preprocess(
-    blankTo('weigh'),
-    z.enum(['weigh', 'sales', 'createtime', 'price'], { error: '不支持的排序方式' }),
-  ),
-  order: z.preprocess(blankTo('desc'), z.enum(['desc', 'asc'], { error: '不支持的排序方向' })),
-  page: page(),
-  filter: optText(2000),
-  op: optText(1000),
-  menucate_id: optText(20),
-  bigtypes: optText(20),
-  type: z.preprocess(blankTo('goods'), z.enum(['goods', 'groups'], { error: '不支持的商品类型' })),
-});
+import { count, LIST_PAGE_SIZE } from './shared';
 
 export const searchOps = defineOps({
   'common.searchList': op({
-    params: z.object({}),
+    params: opParams['common.searchList'],
     handle({ db }) {
       return ok(
         db.prepare('SELECT id, keywords FROM hot_words ORDER BY weigh DESC, id').all() as HotSearch[],
@@ -42,7 +26,7 @@ export const searchOps = defineOps({
   }),
 
   'common.lists': op({
-    params: listParams,
+    params: opParams['common.lists'],
     handle({ db, params }) {
       const parsed = parseFilter(params.filter, params.op);
       if (!parsed.ok) return fail(parsed.msg);

@@ -1,16 +1,15 @@
 /** Shop pages and following a shop. */
-import { z } from 'zod';
 import type { ShopCategory } from '@qinglan/contract';
+import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { id } from '../../http/params';
 import { fromCents } from '../../money';
 import { BOUND_TEXT, BOUNDS, reached } from '../bounds';
 import { findShop, shopRecord } from './present';
-import { blankTo, count } from './shared';
+import { count } from './shared';
 
 export const shopOps = defineOps({
   'common.getShopInfo': op({
-    params: z.object({ id: id('店铺不存在') }),
+    params: opParams['common.getShopInfo'],
     handle({ db, params, user }) {
       const shop = findShop(db, params.id);
       if (!shop) return fail('店铺不存在');
@@ -39,10 +38,7 @@ export const shopOps = defineOps({
   // Follows or unfollows a shop.
   'common.setFindUser': op({
     auth: true,
-    params: z.object({
-      shop_id: id('店铺不存在'),
-      type: z.preprocess(blankTo('follow'), z.enum(['follow'], { error: '不支持的操作' })),
-    }),
+    params: opParams['common.setFindUser'],
     handle({ db, params, user, now }) {
       if (!findShop(db, params.shop_id)) return fail('店铺不存在');
       const removed = db
