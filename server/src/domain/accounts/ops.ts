@@ -1,12 +1,13 @@
 /** Sign-in, SMS codes, refresh, sign-out and password recovery. */
-import { z } from 'zod';
 import type { UserStatistics } from '@qinglan/contract';
+import { opParams } from '@qinglan/contract/params';
+
+export { SMS_EVENTS } from '@qinglan/contract/params';
 import type { Database } from 'better-sqlite3';
 import '../../instance';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { clientAddress } from '../../http/guards';
 import { waitText } from '../../http/limits';
-import { mobile, optText, text } from '../../http/params';
 import { countSms, smsRateRefusal } from '../../sms/limits';
 import { toCents } from '../../money';
 import type { StatisticsSource } from '../registries';
@@ -25,9 +26,6 @@ import {
   verifySmsCode,
   type UserInfo,
 } from './store';
-
-/** Purposes an SMS code can be asked for; only sign-in may reach an unknown number. */
-export const SMS_EVENTS = ['mobilelogin', 'resetpwd', 'profile'] as const;
 
 // ---------- counts shown in the personal centre ----------
 
@@ -66,15 +64,9 @@ function signedIn(info: UserInfo, token: string, msg: string) {
   return ok({ userinfo: { ...info, token } }, msg);
 }
 
-const captcha = text({ max: 10, message: '请输入短信验证码' }).pipe(z.string().min(1, '请输入短信验证码'));
-const password = (empty: string) => text({ max: 64, message: empty }).pipe(z.string().min(1, empty));
-
 export const accountOps = defineOps({
   'user.send': op({
-    params: z.object({
-      mobile: mobile(),
-      event: z.enum(SMS_EVENTS, { error: '参数错误：event' }),
-    }),
+    params: opParams['user.send'],
     handle({ db, config, params, now, request }) {
       // every answer counts, refusals too: otherwise "未注册" tells numbers apart as fast as one can ask
       const refusal = smsRateRefusal(request, params.mobile);
@@ -91,7 +83,7 @@ export const accountOps = defineOps({
   }),
 
   'user.mobilelogin': op({
-    params: z.object({ mobile: mobile(), captcha }),
+    params: opParams['user.mobilelogin'],
     handle({ db, config, params, now }) {
       const check = verifySmsCode(db, params.mobile, 'mobilelogin', params.captcha, now);
       if (!check.ok) return fail(check.msg);
@@ -105,7 +97,7 @@ export const accountOps = defineOps({
   }),
 
   'user.login': op({
-    params: z.object({ account: mobile(), password: password('请输入密码') }),
+    params: opParams['user.login'],
     async handle({ db, config, params, now, request }) {
       const { loginAccount, loginAddress } = request.server.guards;
       const address = clientAddress(request);
@@ -132,7 +124,7 @@ export const accountOps = defineOps({
 
   'user.refresh': op({
     auth: true,
-    params: z.object({}),
+    params: opParams['user.refresh'],
     handle({ db, config, user, request, now }) {
       const token = String(request.headers.token);
       extendToken(db, token, now, config.tokenTtlSeconds);
@@ -148,7 +140,7 @@ export const accountOps = defineOps({
   }),
 
   'user.logout': op({
-    params: z.object({}),
+    params: opParams['user.logout'],
     handle({ db, user, request }) {
       const token = request.headers.token;
       if (typeof token === 'string' && token !== '') revokeToken(db, token);
@@ -159,12 +151,7 @@ export const accountOps = defineOps({
   }),
 
   'user.resetpwdnew': op({
-    params: z.object({
-      account: mobile(),
-      captcha,
-      password: optText(64),
-      passwords: optText(64),
-    }),
+    params: opParams['user.resetpwdnew'],
     async handle({ db, params, now, request }) {
       const problem = loginPasswordProblem(params.password, params.passwords);
       if (problem) return fail(problem);

@@ -1,11 +1,10 @@
 /** The signed-in shopper's own account: personal info and a new login password. */
+import { opParams } from '@qinglan/contract/params';
 import fs from 'node:fs';
 import path from 'node:path';
-import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { requestOrigin } from '../../http/origin';
-import { optText } from '../../http/params';
 import { MEDIA_PREFIX } from '../../media/host';
 import { loginPasswordProblem, setLoginPassword } from './ops';
 import { sha256 } from './secrets';
@@ -71,12 +70,7 @@ function revokeOtherTokens(db: Database, userId: number, keep: string): void {
 export const profileOps = defineOps({
   'user.profile': op({
     auth: true,
-    params: z.object({
-      nickname: optText(200).transform((s) => s.trim()),
-      gender: optText(10).transform((s) => s.trim()),
-      birthday: optText(20).transform((s) => s.trim()),
-      avatar: optText(1000).transform((s) => s.trim()),
-    }),
+    params: opParams['user.profile'],
     handle({ db, user, params, config, now, request }) {
       if (params.nickname === '') return fail('请输入昵称');
       if ([...params.nickname].length > NICKNAME_MAX) return fail(`昵称不能超过${NICKNAME_MAX}个字符`);
@@ -105,12 +99,7 @@ export const profileOps = defineOps({
 
   'user.resetpwd': op({
     auth: true,
-    params: z.object({
-      mobile: optText(20).transform((s) => s.trim()),
-      code: optText(10).transform((s) => s.trim()),
-      password: optText(64),
-      passwords: optText(64),
-    }),
+    params: opParams['user.resetpwd'],
     async handle({ db, user, params, now, request }) {
       if (params.mobile !== user.mobile) return fail('手机号与当前账号不符');
       if (params.code === '') return fail('请输入短信验证码');
