@@ -8,20 +8,19 @@ import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { CartItem, CartReply, CartShop, CartStorageReply } from '@qinglan/contract';
 import { fail, ok, type Answer } from '../../http/ops';
-import { id, int, json } from '../../http/params';
 import { fromCents, toCents } from '../../money';
 import { BOUND_TEXT, BOUNDS, reached } from '../bounds';
 import { skuEntry, type SkuRow } from '../catalog/present';
+import { MAX_LINE_NUMBER, type namedLines, type stepParams } from '@qinglan/contract/params';
 
-/** Most pieces of one SKU a cart line may hold. */
-export const MAX_LINE_NUMBER = 9999;
-
-export const NUMBER_MSG = '购买数量须为正整数';
-
-/** A quantity: a positive whole number. */
-export function quantity() {
-  return int({ min: 1, max: MAX_LINE_NUMBER, message: NUMBER_MSG });
-}
+export {
+  lineListParams,
+  MAX_LINE_NUMBER,
+  namedLines,
+  NUMBER_MSG,
+  quantity,
+  stepParams,
+} from '@qinglan/contract/params';
 
 export interface CartLineRow {
   id: number;
@@ -187,13 +186,6 @@ function cartLine(db: Database, userId: number, skuId: number): StepLineRow | un
 }
 
 /** A quantity step: `number` is the line's new quantity, `sum` what the cart shows for it. */
-export const stepParams = z.object({
-  goods_id: id('购物车中没有该商品'),
-  sku_id: id('购物车中没有该商品'),
-  number: quantity(),
-  sum: z.unknown().optional(),
-});
-
 export function stepQuantity(
   db: Database,
   userId: number,
@@ -214,21 +206,6 @@ export function stepQuantity(
   db.prepare('UPDATE cart_items SET number = ?, updatetime = ? WHERE id = ?').run(p.number, now, line.id);
   return ok({ number: p.number }, '修改成功');
 }
-
-/** Lines named by the cart's own records or by the stored selection: both carry `sku_id` (and `goods_id`). */
-const namedLines = json(
-  z
-    .array(
-      z.object({
-        sku_id: id('购物车中没有该商品'),
-        goods_id: id('商品不存在').optional(),
-      }),
-      { error: '参数错误：data' },
-    )
-    .max(500, '一次最多操作500件商品'),
-);
-
-export const lineListParams = z.object({ data: namedLines });
 
 /**
  * Deletes the named lines of the user's cart. Lines no longer in the cart are

@@ -8,7 +8,8 @@
 import { z } from 'zod';
 import type { CartStorageReply } from '@qinglan/contract';
 import { fail, type Answer, type OpContext } from '../../http/ops';
-import { fieldError, optText } from '../../http/params';
+import type { storageParams } from '@qinglan/contract/params';
+import { fieldError } from '../../http/params';
 
 export interface StorageType<S extends z.ZodType = z.ZodType> {
   /** Validates the whole parameter record of the `storage` call. */
@@ -22,8 +23,6 @@ export type StorageTypes = Readonly<Record<string, StorageType>>;
 export function storageType<S extends z.ZodType>(t: StorageType<S>): StorageType {
   return t as unknown as StorageType;
 }
-
-export const storageParams = z.looseObject({ type: optText(20) });
 
 /** Runs the named type for the signed-in user; an unknown type is refused. */
 export function runStorage(
