@@ -2,8 +2,9 @@
 import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { AddressRecord } from '@qinglan/contract';
+import { opParams, type addressData } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { flag, id, int, json, optText, page } from '../../http/params';
+import { id } from '../../http/params';
 import { BOUND_TEXT, BOUNDS, reached } from '../bounds';
 import { districtByCode, nearestDistrict, provinceCode, searchPlaces, type District } from './regions';
 
@@ -86,30 +87,6 @@ export function deliveryTerms(db: Database, areaCode: number): Deliverability {
     : { deliverable: true, surchargeCents: 0 };
 }
 
-const MOBILE_MSG = '请填写正确的收货人手机号';
-
-/** The record of the add and edit screens; fields the mall fills itself are accepted and ignored. */
-const addressData = z.object({
-  id: z.unknown().optional(),
-  name: z.preprocess(
-    (v) => (typeof v === 'string' ? v.trim() : v),
-    z.string({ error: '请填写收货人姓名' }).min(1, '请填写收货人姓名').max(30, '收货人姓名最多30个字'),
-  ),
-  mobile: z.preprocess(
-    (v) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v),
-    z
-      .string({ error: '请填写收货人手机号' })
-      .min(1, '请填写收货人手机号')
-      .regex(/^\d{1,11}$/, MOBILE_MSG),
-  ),
-  address: z.preprocess(
-    (v) => (typeof v === 'string' ? v.trim() : v),
-    z.string({ error: '请选择收货地址' }).min(1, '请选择收货地址').max(200, '收货地址过长'),
-  ),
-  areanewcode: int({ min: 1, max: 999999, message: '请重新选择收货地址' }),
-  default: flag().optional().default(false),
-});
-
 type AddressInput = z.infer<typeof addressData>;
 
 function place(input: AddressInput): District | null {
@@ -125,7 +102,7 @@ function setOnlyDefault(db: Database, userId: number, keep: number): void {
 export const addressOps = defineOps({
   'order.getaddress': op({
     auth: true,
-    params: z.object({ page: page() }),
+    params: opParams['order.getaddress'],
     handle({ db, user, params }) {
       const total = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number })
         .n;
@@ -147,10 +124,7 @@ export const addressOps = defineOps({
 
   'order.address': op({
     auth: true,
-    params: z.object({
-      type: z.enum(['add', 'edit'], { error: '参数错误：type' }),
-      data: json(addressData),
-    }),
+    params: opParams['order.address'],
     handle({ db, user, params, now }) {
       const input = params.data;
       const at = place(input);
@@ -201,7 +175,7 @@ export const addressOps = defineOps({
 
   'order.defaultaddress': op({
     auth: true,
-    params: z.object({ id: id('收货地址不存在'), default: flag() }),
+    params: opParams['order.defaultaddress'],
     handle({ db, user, params, now }) {
       const row = findAddress(db, user.id, params.id);
       if (!row) return fail('收货地址不存在');
@@ -216,7 +190,7 @@ export const addressOps = defineOps({
 
   'order.deladdress': op({
     auth: true,
-    params: z.object({ id: id('收货地址不存在') }),
+    params: opParams['order.deladdress'],
     handle({ db, user, params }) {
       const info = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(params.id, user.id);
       return info.changes === 1 ? ok(null, '删除成功') : fail('收货地址不存在');
@@ -226,11 +200,7 @@ export const addressOps = defineOps({
   // With coordinates: the district at that point. With `keyword` instead: the
   // places the location chooser lists for it.
   'common.getcity': op({
-    params: z.object({
-      latitude: z.preprocess(blankToUndefined, z.coerce.number().min(-90).max(90).optional()),
-      longitude: z.preprocess(blankToUndefined, z.coerce.number().min(-180).max(180).optional()),
-      keyword: optText(50),
-    }),
+    params: opParams['common.getcity'],
     handle({ params }) {
       if (params.latitude === undefined || params.longitude === undefined) {
         if (params.keyword.trim() === '') return fail('请选择位置');
@@ -254,7 +224,3 @@ export const addressOps = defineOps({
     },
   }),
 });
-
-function blankToUndefined(v: unknown): unknown {
-  return v === '' || v === null ? undefined : v;
-}

@@ -7,9 +7,9 @@
 import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { CommentDetail, CommentRecord } from '@qinglan/contract';
+import { evaluationParams, NO_COMMENT, NOT_THE_ORDER, opParams } from '@qinglan/contract/params';
 import type { Answer, AuthUser, OpContext } from '../../http/ops';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { id, int, json, list, opt, page } from '../../http/params';
 import { fromCents } from '../../money';
 import { paged } from '../catalog/present';
 import { Refusal, refusable } from '../refusal';
@@ -20,35 +20,10 @@ import {
   orderLines,
   originOf,
   parsePaths,
-  PICTURES_MAX,
-  TEXT_MAX,
   TRADE_PAGE_SIZE,
   timeText,
   uploadedPictures,
 } from './records';
-
-const NO_COMMENT = '评价不存在';
-const NOT_THE_ORDER = '评价商品与订单不符';
-
-const stars = (message: string) => int({ min: 1, max: 5, message });
-
-const commentText = z.preprocess(
-  (v) => (v === undefined || v === null ? '' : v),
-  z.string({ error: '评价内容格式错误' }).max(TEXT_MAX, `评价内容最多${TEXT_MAX}个字`),
-);
-
-const pictureList = z
-  .array(z.string({ error: '图片地址格式错误' }).max(1000, '图片地址格式错误'), { error: '图片格式错误' })
-  .max(PICTURES_MAX, `每件商品最多上传${PICTURES_MAX}张图片`);
-
-const goodsEvaluation = z.object({
-  id: id(NOT_THE_ORDER),
-  stars: opt(stars('评分为1到5星'), 5),
-  comment: commentText,
-  imgList: z.preprocess((v) => (v === undefined || v === null || v === '' ? [] : v), pictureList),
-});
-
-const shopScore = (name: string) => opt(stars(`${name}评分为1到5星`), 5);
 
 /** What a review shows as its writer: the nickname, else the number with its middle hidden. */
 function writer(db: Database, user: AuthUser): { nickname: string; avatar: string } {
@@ -102,28 +77,6 @@ function commentRecord(r: CommentJoin, origin: string, timeZone: string): Commen
     },
   };
 }
-
-const commentId = z.object({ id: id(NO_COMMENT) });
-
-/** The evaluation record of an order: one evaluation per line and the shop's scores. */
-export const evaluationParams = z.object({
-  order_id: id('订单不存在'),
-  goodsList: json(
-    z.array(goodsEvaluation, { error: '请评价订单中的商品' }).min(1, '请评价订单中的商品').max(100, NOT_THE_ORDER),
-  ),
-  shop: json(
-    z.object(
-      {
-        id: id('店铺信息与订单不符'),
-        describe: shopScore('描述相符'),
-        logistics: shopScore('物流服务'),
-        service: shopScore('服务态度'),
-        deliver: shopScore('发货速度'),
-      },
-      { error: '店铺评分格式错误' },
-    ),
-  ),
-});
 
 /**
  * Writes the evaluation of an order of that kind: every line evaluated once, as
@@ -195,11 +148,15 @@ export function evaluateOrder(
 }
 
 export const evaluationOps = defineOps({
-  'order.commentOrder': op({ auth: true, params: evaluationParams, handle: (ctx) => evaluateOrder(ctx, 'goods') }),
+  'order.commentOrder': op({
+    auth: true,
+    params: opParams['order.commentOrder'],
+    handle: (ctx) => evaluateOrder(ctx, 'goods'),
+  }),
 
   'user.comment': op({
     auth: true,
-    params: z.object({ page: page() }),
+    params: opParams['user.comment'],
     handle({ db, config, user, params, request }) {
       const total = (
         db.prepare('SELECT COUNT(*) AS n FROM evaluations WHERE user_id = ?').get(user.id) as { n: number }
@@ -222,7 +179,7 @@ export const evaluationOps = defineOps({
 
   'user.commentdetail': op({
     auth: true,
-    params: commentId,
+    params: opParams['user.commentdetail'],
     handle({ db, user, params, request }) {
       const r = ownComment(db, user.id, params.id);
       if (!r) return fail(NO_COMMENT);
@@ -240,13 +197,7 @@ export const evaluationOps = defineOps({
 
   'user.upcomment': op({
     auth: true,
-    params: z.object({
-      id: id(NO_COMMENT),
-      comment: commentText,
-      star: stars('评分为1到5星'),
-      // more than nine are refused by the picture check, with its message
-      images: list(z.string().max(1000, '图片地址格式错误'), 100),
-    }),
+    params: opParams['user.upcomment'],
     handle({ db, config, user, params, now }) {
       const r = ownComment(db, user.id, params.id);
       if (!r) return fail(NO_COMMENT);
@@ -267,7 +218,7 @@ export const evaluationOps = defineOps({
 
   'user.delcomment': op({
     auth: true,
-    params: commentId,
+    params: opParams['user.delcomment'],
     handle({ db, user, params }) {
       const r = ownComment(db, user.id, params.id);
       if (!r) return fail(NO_COMMENT);

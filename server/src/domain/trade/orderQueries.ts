@@ -4,11 +4,10 @@
  * `OrderScope` says which kind a set of operations reads (its `order_type`,
  * hence its state machine) and how its rows become records.
  */
-import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { LogisticsRecord, OrderRecord, PagedList } from '@qinglan/contract';
+import { NO_ORDER, orderId, orderListQuery } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op, type OpHandler } from '../../http/ops';
-import { id, int, opt, page } from '../../http/params';
 import { paged } from '../catalog/present';
 import { refusable } from '../refusal';
 import { logisticsRecord } from './logistics';
@@ -25,10 +24,6 @@ import {
   type OrderRow,
 } from './records';
 
-const NO_ORDER = '订单不存在';
-
-const orderId = z.object({ id: id(NO_ORDER) });
-
 export interface PresentContext {
   origin: string;
   timeZone: string;
@@ -41,19 +36,20 @@ export interface OrderScope<R extends OrderRecord> {
   present(db: Database, rows: readonly OrderRow[], page: OrderPage, ctx: PresentContext): R[];
 }
 
+/** Both kinds' operations read the same parameters, so they validate with the same schemas. */
 export interface OrderQueries<R extends OrderRecord> {
-  list: OpHandler<PagedList<R>>;
-  info: OpHandler<R>;
-  cancel: OpHandler<null>;
-  confirm: OpHandler<null>;
-  logistics: OpHandler<LogisticsRecord>;
+  list: OpHandler<PagedList<R>, typeof orderListQuery>;
+  info: OpHandler<R, typeof orderId>;
+  cancel: OpHandler<null, typeof orderId>;
+  confirm: OpHandler<null, typeof orderId>;
+  logistics: OpHandler<LogisticsRecord, typeof orderId>;
 }
 
 /** The shopper's operations on the orders of one scope, to be put under that scope's keys. */
 export function orderQueries<R extends OrderRecord>(scope: OrderScope<R>): OrderQueries<R> {
   const { type, present } = scope;
   const machine = ORDER_KINDS[type].machine;
-  const shopperMove = (move: 'cancel' | 'confirm', done: string): OpHandler<null> =>
+  const shopperMove = (move: 'cancel' | 'confirm', done: string): OpHandler<null, typeof orderId> =>
     op({
       auth: true,
       params: orderId,
@@ -67,11 +63,7 @@ export function orderQueries<R extends OrderRecord>(scope: OrderScope<R>): Order
   return {
     list: op({
       auth: true,
-      params: z.object({
-        page: page(),
-        // 0 is every order; the tabs send 1 to 4, the other states are accepted too
-        state: opt(int({ min: 0, max: 7, message: '订单状态错误' }), 0),
-      }),
+      params: orderListQuery,
       handle({ db, config, user, params, request }) {
         const where =
           params.state === 0 ? 'user_id = ? AND order_type = ?' : 'user_id = ? AND order_type = ? AND state = ?';

@@ -1,21 +1,20 @@
 /** The order quote and order creation. */
+import { opParams } from '@qinglan/contract/params';
 import { randomInt } from 'node:crypto';
-import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { id, int, json, opt } from '../../http/params';
 import { fromCents } from '../../money';
 import { skuEntry } from '../catalog/present';
 import { BOUND_TEXT, BOUNDS, reached } from '../bounds';
 import { Refusal, refusable } from '../refusal';
 import { findAddress, NO_ADDRESS, toAddressRecord, type AddressRow } from './addresses';
-import { orderLine, quantity, type OrderLineInput } from './input';
+import type { OrderLineInput } from './input';
 import { ORDER_KINDS, ORDER_STATE, type OrderType } from './orderState';
 import { createPayment, type PaymentRow } from './payments';
 import { differenceNames, priceLines, PricingError, splitCents, type PricedOrder } from './pricing';
 import { openQuote, quoteAddress, saveQuote, spendQuote } from './quotes';
 
-export const REMARK_MAX = 100;
+export { addressId, newOrderProduct, newOrderShop, REMARK_MAX } from '@qinglan/contract/params';
 
 /** Pricing refusals as the refusal of the operation around them. */
 export function priceOrRefuse(price: () => PricedOrder): PricedOrder {
@@ -91,41 +90,10 @@ export function quoteView(priced: PricedOrder, address: AddressRow | null, token
   };
 }
 
-export const newOrderProduct = z.object({
-  goods_id: orderLine.shape.goods_id,
-  sku_id: orderLine.shape.sku_id,
-  number: quantity(),
-  freight_id: z.unknown().optional(),
-});
-
-export const newOrderShop = z.object({
-  coupon_id: z.preprocess(
-    (v) => (v === undefined || v === '' || v === null ? 0 : v),
-    int({ min: 0, max: 0, message: '暂不支持使用优惠券' }),
-  ),
-  shop_id: id('订单信息有误，请返回重新确认'),
-  products: z.array(newOrderProduct).min(1, '订单商品不能为空').max(100),
-  remarks: z.preprocess(
-    (v) => (v === undefined || v === null ? '' : typeof v === 'string' ? v.trim() : v),
-    z.string({ error: '订单备注格式错误' }).max(REMARK_MAX, `订单备注最多${REMARK_MAX}个字`),
-  ),
-});
-
-// 0 is the id of the empty address a quote carries while the shopper has none
-export const addressId = z.preprocess((v) => (v === 0 || v === '0' ? undefined : v), opt(id('收货地址不存在')));
-
 export const orderOps = defineOps({
   'order.getOrderGoodsList': op({
     auth: true,
-    params: z.object({
-      data: json(
-        z
-          .array(orderLine, { error: '请选择要购买的商品' })
-          .min(1, '请选择要购买的商品')
-          .max(100, '一次最多购买100种商品'),
-      ),
-      address_id: addressId,
-    }),
+    params: opParams['order.getOrderGoodsList'],
     handle({ db, user, params, now }) {
       return refusable(db, () => {
         const address = quoteAddress(db, user.id, params.address_id);
@@ -144,15 +112,7 @@ export const orderOps = defineOps({
 
   'order.addOrder': op({
     auth: true,
-    params: z.object({
-      token: z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().max(64)),
-      order: json(
-        z.object({
-          address_id: addressId,
-          lists: z.array(newOrderShop).min(1, '订单商品不能为空').max(50),
-        }),
-      ),
-    }),
+    params: opParams['order.addOrder'],
     handle({ db, user, params, now }) {
       const userId = user.id;
       const quote = openQuote(db, userId, params.token, now, () => '该订单已提交，请勿重复提交');

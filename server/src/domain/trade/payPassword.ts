@@ -2,10 +2,9 @@
  * The six-digit pay password: setting it with an SMS code, and checking it
  * with a limit on wrong entries. Withdrawals check it the same way.
  */
-import { z } from 'zod';
+import { opParams } from '@qinglan/contract/params';
 import type { Database } from 'better-sqlite3';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { optText } from '../../http/params';
 import { hashPassword, verifyPassword, verifySmsCode } from '../accounts';
 
 export const PAY_PASSWORD_RE = /^\d{6}$/;
@@ -70,12 +69,7 @@ export async function checkPayPassword(
 export const payPasswordOps = defineOps({
   'user.setTransactionPassword': op({
     auth: true,
-    params: z.object({
-      mobile: optText(20),
-      code: optText(10),
-      password: optText(64),
-      passwords: optText(64),
-    }),
+    params: opParams['user.setTransactionPassword'],
     async handle({ db, user, params, now }) {
       const mobile = params.mobile.trim();
       if (mobile !== user.mobile) return fail('手机号与当前账号不符');

@@ -5,11 +5,10 @@
  * moves the orders to paid; any refusal on the way (paid already, balance
  * short, an order closed meanwhile) rolls all of it back.
  */
+import { opParams } from '@qinglan/contract/params';
 import { randomBytes, randomInt } from 'node:crypto';
-import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { id, list, optText } from '../../http/params';
 import { fromCents } from '../../money';
 import { MONEY_KIND, moveMoney } from '../accounts';
 import { refusable } from '../refusal';
@@ -126,15 +125,10 @@ export const payGoods: PaySettler = (db, p) => {
   });
 };
 
-const orderType = z.preprocess(
-  (v) => (v === undefined || v === null || v === '' ? 'goods' : v),
-  z.enum(['goods', 'groups'], { error: '订单类型错误' }),
-);
-
 export const paymentOps = defineOps({
   'order.getPay': op({
     auth: true,
-    params: z.object({ order_id: id('订单不存在'), order_type: orderType }),
+    params: opParams['order.getPay'],
     handle({ db, user, params, now }) {
       const order = userOrders(db, user.id, [params.order_id], params.order_type)?.[0];
       if (!order) return fail('订单不存在');
@@ -155,15 +149,7 @@ export const paymentOps = defineOps({
 
   'order.payment': op({
     auth: true,
-    params: z.object({
-      method: optText(20),
-      type: optText(20),
-      code: optText(20),
-      order_id: list(id('订单不存在'), 50).pipe(z.array(z.number()).min(1, '订单不存在')),
-      order_type: orderType,
-      token: optText(64),
-      password: optText(64),
-    }),
+    params: opParams['order.payment'],
     async handle({ db, user, params, now, request }) {
       const userId = user.id;
       if (params.method !== 'balance') return fail('暂不支持该支付方式，请使用余额支付');
@@ -217,7 +203,7 @@ export const paymentOps = defineOps({
 
   'order.orderstate': op({
     auth: true,
-    params: z.object({ out_trade_no: optText(64) }),
+    params: opParams['order.orderstate'],
     handle({ db, user, params }) {
       const row = db
         .prepare('SELECT state FROM payments WHERE out_trade_no = ? AND user_id = ?')

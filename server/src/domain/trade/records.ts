@@ -14,14 +14,13 @@ import { MEDIA_PREFIX } from '../../media/host';
 import { fromCents } from '../../money';
 import { ORDER_STATE_TEXT, type OrderState, type OrderType } from './orderState';
 
+import { PICTURES_MAX } from '@qinglan/contract/params';
+
+/** At most this many pictures, and so many characters of text, in an evaluation or a refund application. */
+export { PICTURES_MAX, TEXT_MAX } from '@qinglan/contract/params';
+
 /** Page size of the order, refund and evaluation lists; the client never sends one. */
 export const TRADE_PAGE_SIZE = 10;
-
-/** At most this many pictures in an evaluation or a refund application. */
-export const PICTURES_MAX = 9;
-
-/** Texts of evaluations and refund applications. */
-export const TEXT_MAX = 200;
 
 export interface OrderRow {
   id: number;

@@ -6,11 +6,12 @@
  * transaction. Completion credits the balance through the money log; as it
  * can only start from a state it leaves, a refund is paid once.
  */
-import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { RefundLogEntry, RefundPeriods, RefundRecord } from '@qinglan/contract';
+import { EXPRESS_TYPES, NO_REFUND, opParams, REFUND_TYPES } from '@qinglan/contract/params';
+
+export { EXPRESS_TYPES, REFUND_TYPES };
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { id, int, json, money, opt, optText, page } from '../../http/params';
 import { fromCents } from '../../money';
 import { MONEY_KIND, moveMoney } from '../accounts';
 import { paged } from '../catalog/present';
@@ -29,7 +30,6 @@ import {
   originOf,
   parsePaths,
   shopsById,
-  TEXT_MAX,
   TRADE_PAGE_SIZE,
   timeText,
   uploadedPictures,
@@ -43,16 +43,12 @@ import {
 export const REFUND_PERIODS: RefundPeriods = { autoagree: 7, returntime: 7, receivingtime: 7 };
 export const DAY = 86400;
 
-export const EXPRESS_TYPES = ['未收到货', '已收到货'] as const;
-export const REFUND_TYPES = ['我要退款(无需退货)', '退货退款'] as const;
 export const REFUND_KIND = { noReturn: 0, withReturn: 1 } as const;
 
 export const BUYER = '买家';
 export const SHOP = '卖家';
 export const SYSTEM = '系统';
 export type Operator = typeof BUYER | typeof SHOP | typeof SYSTEM;
-
-const NO_REFUND = '退款记录不存在';
 
 export interface RefundRow {
   id: number;
@@ -346,38 +342,10 @@ export function refundCapCents(db: Database, order: OrderRow, line: LineRow): nu
   return line.actual_cents + (unshipped(order) ? line.freight_cents : 0) - refundedCents(db, { lineId: line.id });
 }
 
-const choice = (max: number, message: string) => int({ min: 0, max, message });
-
-const refundId = z.object({ id: id(NO_REFUND) });
-
 export const refundOps = defineOps({
   'order.addApply': op({
     auth: true,
-    params: z.object({
-      order_id: id('订单不存在'),
-      order_type: z.preprocess(
-        (v) => (v === undefined || v === null || v === '' ? 'goods' : v),
-        z.enum(['goods', 'groups'], { error: '订单类型错误' }),
-      ),
-      goods: id('退款商品不存在'),
-      money: z.preprocess((v) => (v === undefined || v === null || v === '' ? '0' : v), money('退款金额格式错误')),
-      expressType: choice(EXPRESS_TYPES.length - 1, '请选择物流状态'),
-      type: choice(REFUND_TYPES.length - 1, '请选择退款类型'),
-      // checked against the reason table below
-      reason: int({ min: 0, max: 99, message: '请选择退款原因' }),
-      refund_content: z.preprocess(
-        (v) => (v === undefined || v === null ? '' : v),
-        z.string({ error: '退款理由格式错误' }).max(TEXT_MAX, `退款理由最多${TEXT_MAX}个字`),
-      ),
-      images: opt(
-        json(
-          z
-            .array(z.string({ error: '图片地址格式错误' }).max(1000, '图片地址格式错误'), { error: '图片格式错误' })
-            .max(100, '图片格式错误'),
-        ),
-        [],
-      ),
-    }),
+    params: opParams['order.addApply'],
     handle({ db, config, user, params, now }) {
       // the order's own kind rules, whatever kind the application names
       const order = findOrder(db, user.id, params.order_id);
@@ -454,7 +422,7 @@ export const refundOps = defineOps({
 
   'order.refundList': op({
     auth: true,
-    params: z.object({ page: page() }),
+    params: opParams['order.refundList'],
     handle({ db, config, user, params, request }) {
       const total = (db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE user_id = ?').get(user.id) as { n: number }).n;
       const rows = db
@@ -476,7 +444,7 @@ export const refundOps = defineOps({
 
   'order.getRefundInfo': op({
     auth: true,
-    params: refundId,
+    params: opParams['order.getRefundInfo'],
     handle({ db, config, user, params, request }) {
       const r = findRefund(db, params.id, user.id);
       if (!r) return fail(NO_REFUND);
@@ -486,7 +454,7 @@ export const refundOps = defineOps({
 
   'order.closeRefund': op({
     auth: true,
-    params: refundId,
+    params: opParams['order.closeRefund'],
     handle({ db, user, params, now }) {
       return refusable(db, () => {
         closeRefund(db, params.id, now, BUYER, user.id);
@@ -497,17 +465,7 @@ export const refundOps = defineOps({
 
   'order.toExpress': op({
     auth: true,
-    params: z.object({
-      id: id(NO_REFUND),
-      express_no: z.preprocess(
-        (v) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v),
-        z
-          .string({ error: '运单号不能为空' })
-          .min(1, '运单号不能为空')
-          .regex(/^[A-Za-z0-9-]{4,40}$/, '请填写正确的快递单号'),
-      ),
-      express_name: optText(20),
-    }),
+    params: opParams['order.toExpress'],
     handle({ db, user, params, now }) {
       if (params.express_name === '') return fail('请选择快递公司');
       const carrier = findCarrier(db, params.express_name);
@@ -530,7 +488,7 @@ export const refundOps = defineOps({
 
   'order.getRefundLog': op({
     auth: true,
-    params: refundId,
+    params: opParams['order.getRefundLog'],
     handle({ db, config, user, params }) {
       const r = findRefund(db, params.id, user.id);
       if (!r) return fail(NO_REFUND);
