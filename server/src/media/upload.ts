@@ -11,8 +11,8 @@ import { createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import type { ApiReply, UploadedFile } from '@qinglan/contract';
+import { opParams } from '@qinglan/contract/params';
 import type { Domain } from '../domain';
 import { resolveToken } from '../domain/accounts';
 import { clientAddress } from '../http/guards';
@@ -166,7 +166,7 @@ export function registerUploads(app: FastifyInstance): void {
 export const uploadOps = defineOps({
   'chat.uploadData': op({
     auth: true,
-    params: z.object({}),
+    params: opParams['chat.uploadData'],
     handle({ request, user, now }) {
       const ticket = request.server.uploadTickets.issue(user.id, now);
       const uploadurl = `${requestOrigin(request)}${CHAT_UPLOAD_PATH}?ticket=${ticket}`;

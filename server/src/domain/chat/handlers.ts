@@ -5,13 +5,12 @@
  * is stored before it is pushed, so a recipient who is offline finds it in the
  * history; a push goes to the recipient's sockets only.
  */
-import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { ChatMessage } from '@qinglan/contract';
+import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op, type AuthUser } from '../../http/ops';
 import { requestOrigin } from '../../http/origin';
-import { id, opt, page } from '../../http/params';
 import { paged } from '../catalog/present';
 import { greeting, planReply, type AgentStep } from './agent';
 import {
@@ -26,7 +25,7 @@ import {
   OFFLINE,
 } from './assistant';
 import { browsingWithShop, goodsPicture, showcaseGoods, userOrdersWithShop } from './cards';
-import { checkBody, FORGED, messageRecord, senderIsUser, type StoredBody } from './input';
+import { checkBody, FORGED, senderIsUser, type StoredBody } from './input';
 import { CHAT_RATE_WINDOW, type Conversation } from './runtime';
 import {
   assistantAgent,
@@ -181,17 +180,9 @@ function setSession(db: Database, userId: number, agentId: number | null, now: n
 
 const textBody = (text: string) => ({ type: 'text', content: { text } });
 
-const peerParams = z.object({ to_id: id(NO_PEER) });
-
 export const chatHandlers = defineOps({
   'chat.getShopChat': op({
-    params: z.object({
-      id: id(SHOP_MISSING),
-      type: z.preprocess(
-        (v) => (v === undefined || v === '' ? 'chat' : v),
-        z.enum(['chat'], { error: '不支持的会话类型' }),
-      ),
-    }),
+    params: opParams['chat.getShopChat'],
     handle({ db, params, now, request }) {
       const shop = db.prepare('SELECT id, shopname, avatar FROM shops WHERE id = ?').get(params.id) as
         { id: number; shopname: string; avatar: string } | undefined;
@@ -212,7 +203,7 @@ export const chatHandlers = defineOps({
 
   'chat.send': op({
     auth: true,
-    params: messageRecord.extend({ to_id: id(NO_PEER) }),
+    params: opParams['chat.send'],
     handle({ db, config, params, user, now, request }) {
       const me = user;
       if (!senderIsUser(params.form, me)) return fail(FORGED);
@@ -248,7 +239,7 @@ export const chatHandlers = defineOps({
 
   'chat.history': op({
     auth: true,
-    params: z.object({ to_id: id(NO_PEER), page: page() }),
+    params: opParams['chat.history'],
     handle({ db, params, user, now, request }) {
       const me = user;
       const [lo, hi] = pair(me.id, params.to_id);
@@ -281,7 +272,7 @@ export const chatHandlers = defineOps({
 
   'chat.getBrowsingToShop': op({
     auth: true,
-    params: z.object({ shop_id: id(SHOP_MISSING) }),
+    params: opParams['chat.getBrowsingToShop'],
     handle({ db, params, user }) {
       return ok(browsingWithShop(db, user.id, params.shop_id), '获取成功');
     },
@@ -289,7 +280,7 @@ export const chatHandlers = defineOps({
 
   'chat.getOrderListToShop': op({
     auth: true,
-    params: z.object({ shop_id: id(SHOP_MISSING) }),
+    params: opParams['chat.getOrderListToShop'],
     handle({ db, params, user }) {
       return ok(userOrdersWithShop(db, user.id, params.shop_id), '获取成功');
     },
@@ -300,14 +291,7 @@ export const chatHandlers = defineOps({
   // Openings count with the shopper's messages against the chat's limit.
   'chat.hello': op({
     auth: true,
-    params: z.object({
-      id: opt(id()),
-      type: z.preprocess(
-        (v) => (v === undefined || v === '' ? 'service' : v),
-        z.enum(['service'], { error: '不支持的会话类型' }),
-      ),
-      form_id: z.unknown().optional(),
-    }),
+    params: opParams['chat.hello'],
     handle({ db, params, user, now, request }) {
       const me = user;
       if (!senderIsUser({ id: params.form_id }, me)) return fail(FORGED);
@@ -331,7 +315,7 @@ export const chatHandlers = defineOps({
 
   'chat.service': op({
     auth: true,
-    params: messageRecord,
+    params: opParams['chat.service'],
     handle({ db, config, params, user, now, request }) {
       const me = user;
       if (!senderIsUser(params.form, me)) return fail(FORGED);
@@ -382,7 +366,7 @@ export const chatHandlers = defineOps({
   // Unread shop-chat records for the badge, and whether the agents are at work.
   'chat.state': op({
     auth: true,
-    params: z.object({}),
+    params: opParams['chat.state'],
     handle({ db, user, now, request }) {
       return ok({ unread: unreadCount(db, user.id), isOnline: request.server.chat.online(now) ? 1 : 0 }, '获取成功');
     },
@@ -391,7 +375,7 @@ export const chatHandlers = defineOps({
   // The user's shop conversations, latest first, with the last record and the unread count of each.
   'chat.lists': op({
     auth: true,
-    params: z.object({}),
+    params: opParams['chat.lists'],
     handle({ db, user, request }) {
       const me = user.id;
       const peers = db
@@ -423,7 +407,7 @@ export const chatHandlers = defineOps({
 
   'chat.read': op({
     auth: true,
-    params: peerParams,
+    params: opParams['chat.read'],
     handle({ db, params, user, now }) {
       markRead(db, user.id, params.to_id, now);
       return ok({ unread: unreadCount(db, user.id) }, '操作成功');
@@ -433,7 +417,7 @@ export const chatHandlers = defineOps({
   // Removes a conversation from the user's own view; the other side keeps it.
   'chat.del': op({
     auth: true,
-    params: peerParams,
+    params: opParams['chat.del'],
     handle({ db, params, user, now }) {
       const me = user.id;
       const [lo, hi] = pair(me, params.to_id);
@@ -453,7 +437,7 @@ export const chatHandlers = defineOps({
   // Marks every conversation read.
   'chat.clear': op({
     auth: true,
-    params: z.object({}),
+    params: opParams['chat.clear'],
     handle({ db, user, now }) {
       markRead(db, user.id, null, now);
       return ok({ unread: 0 }, '已全部标为已读');
@@ -463,7 +447,7 @@ export const chatHandlers = defineOps({
   // Nudges a shop's agent; one at work answers.
   'chat.shake': op({
     auth: true,
-    params: peerParams,
+    params: opParams['chat.shake'],
     handle({ db, config, params, user, now, request }) {
       const me = user;
       const agent = shopAgentOf(db, params.to_id);

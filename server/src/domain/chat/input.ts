@@ -12,20 +12,14 @@ import type { AuthUser } from '../../http/ops';
 import { MEDIA_PREFIX } from '../../media/host';
 import { goodsCard, userOrderCard } from './cards';
 
+import { messageRecord } from '@qinglan/contract/params';
+
+export { messageRecord };
+
 export const TEXT_MAX = 500;
 export const VOICE_MAX_SECONDS = 600;
 export const PICTURE_MAX_SIDE = 20000;
 
-/** The record as the client sends it; only `to_id`, `form.id` and `message` are read. */
-export const messageRecord = z.object({
-  to_id: z.unknown().optional(),
-  type: z.unknown().optional(),
-  form: z.looseObject({ id: z.unknown().optional() }).nullish(),
-  message: z.object(
-    { type: z.string({ error: '不支持的消息类型' }), content: z.unknown() },
-    { error: '消息内容不能为空' },
-  ),
-});
 export type MessageRecord = z.infer<typeof messageRecord>;
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };

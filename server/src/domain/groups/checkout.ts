@@ -6,40 +6,18 @@
  * freight, delivery terms, stock, the token's single use — is the ordinary
  * checkout's (`trade/orders.ts`, `trade/pricing.ts`).
  */
-import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { GroupBuyType, GroupOrderQuote } from '@qinglan/contract';
+import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { id, int, json, opt } from '../../http/params';
 import { fromCents } from '../../money';
 import { refusable } from '../refusal';
 import { findAddress, type AddressRow } from '../trade/addresses';
-import { orderLine } from '../trade/input';
 import { GROUP_ORDER_STATE } from '../trade/orderState';
-import {
-  addressId,
-  createOrders,
-  lineKey,
-  newOrderProduct,
-  newOrderShop,
-  priceOrRefuse,
-  quoteView,
-} from '../trade/orders';
+import { createOrders, lineKey, priceOrRefuse, quoteView } from '../trade/orders';
 import { priceLines, PricingError, type PricedOrder } from '../trade/pricing';
 import { openQuote, quoteAddress, saveQuote } from '../trade/quotes';
 import { findOffer, findTeam, joinRefusal, teamPriceCents, type OfferRow } from './teams';
-
-const groupType = z.preprocess(
-  (v) => (v === undefined || v === null || v === '' ? 'group' : v),
-  z.enum(['group', 'alone'], { error: '拼团类型错误' }),
-);
-const groupsId = opt(int({ min: 0, message: '该拼团不存在' }), 0);
-
-const groupLine = orderLine.extend({
-  goods_id: id('拼团商品不存在或已下架'),
-  groups_id: groupsId,
-  type: groupType,
-});
 
 interface Purchase {
   offer: OfferRow;
@@ -114,17 +92,6 @@ function singlePrice(db: Database, skuId: number): number {
     .price_cents;
 }
 
-const newGroupProduct = newOrderProduct.extend({
-  goods_id: id('拼团商品不存在或已下架'),
-  groupType,
-  groups_id: groupsId,
-  ladder_id: z.unknown().optional(),
-});
-
-const newGroupShop = newOrderShop.extend({
-  products: z.array(newGroupProduct).length(1, '拼团订单一次只能购买一种商品'),
-});
-
 /** What a second submit of a spent token says, by what became of the order it created. */
 function spentTokenMessage(db: Database, token: string): string {
   const made = db.prepare('SELECT state FROM orders WHERE quote_token = ? ORDER BY id LIMIT 1').get(token) as
@@ -137,10 +104,7 @@ function spentTokenMessage(db: Database, token: string): string {
 export const groupCheckoutOps = defineOps({
   'order.groupsGetOrderGoodsList': op({
     auth: true,
-    params: z.object({
-      data: json(z.array(groupLine, { error: '请选择要购买的商品' }).length(1, '拼团订单一次只能购买一种商品')),
-      address_id: addressId,
-    }),
+    params: opParams['order.groupsGetOrderGoodsList'],
     handle({ db, user, params, now }) {
       const line = params.data[0]!;
       const offer = findOffer(db, line.goods_id);
@@ -166,15 +130,7 @@ export const groupCheckoutOps = defineOps({
 
   'order.groupsAddOrder': op({
     auth: true,
-    params: z.object({
-      token: z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().max(64)),
-      order: json(
-        z.object({
-          address_id: addressId,
-          lists: z.array(newGroupShop).length(1, '拼团订单一次只能购买一种商品'),
-        }),
-      ),
-    }),
+    params: opParams['order.groupsAddOrder'],
     handle({ db, user, params, now }) {
       const quote = openQuote(db, user.id, params.token, now, (q) => spentTokenMessage(db, q.token));
       if ('refuse' in quote) return fail(quote.refuse);

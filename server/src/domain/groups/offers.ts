@@ -1,13 +1,12 @@
 /** Group goods: the detail of an offer with its open teams, and its reviews (those of the goods behind it). */
-import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { GroupSkuEntry, OpenTeam } from '@qinglan/contract';
+import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { id } from '../../http/params';
 import { fromCents } from '../../money';
 import { goodsDetail } from '../catalog/goods';
 import { goodsSkus, skuEntry } from '../catalog/present';
-import { reviewQuery, reviewsOf } from '../catalog/reviews';
+import { reviewsOf } from '../catalog/reviews';
 import { findOffer, TEAM_STATE, teamPriceCents, type OfferRow } from './teams';
 
 const NO_OFFER = '拼团商品不存在或已下架';
@@ -76,7 +75,7 @@ function groupSkus(db: Database, offer: OfferRow): GroupSkuEntry[] {
 
 export const offerOps = defineOps({
   'common.groupsGoods': op({
-    params: z.object({ id: id(NO_OFFER) }),
+    params: opParams['common.groupsGoods'],
     handle(ctx) {
       const offer = findOffer(ctx.db, ctx.params.id);
       if (!offer) return fail(NO_OFFER);
@@ -111,7 +110,7 @@ export const offerOps = defineOps({
   }),
 
   'common.groupsComment': op({
-    params: reviewQuery,
+    params: opParams['common.groupsComment'],
     handle({ db, params }) {
       const offer = findOffer(db, params.id);
       if (!offer) return fail(NO_OFFER);

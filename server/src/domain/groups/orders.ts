@@ -3,13 +3,12 @@
  * group orders (their records carry the team), evaluation, and the team
  * screen's record.
  */
-import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { GroupOrderRecord, TeamRecord } from '@qinglan/contract';
+import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { optText } from '../../http/params';
 import { fromCents } from '../../money';
-import { evaluateOrder, evaluationParams } from '../trade/evaluations';
+import { evaluateOrder } from '../trade/evaluations';
 import { orderQueries, type PresentContext } from '../trade/orderQueries';
 import { GROUP_ORDER_STATE_TEXT, type GroupOrderState } from '../trade/orderState';
 import { fullAddress, orderRecord, originOf, type LineRow, type OrderRow, type ShopRow } from '../trade/records';
@@ -76,13 +75,13 @@ export const groupOrderOps = defineOps({
 
   'order.groupsCommentOrder': op({
     auth: true,
-    params: evaluationParams,
+    params: opParams['order.groupsCommentOrder'],
     handle: (ctx) => evaluateOrder(ctx, 'groups'),
   }),
 
   // A team is what an invitation shows, so anyone may look at it; it names no order.
   'order.getGroupsDetails': op({
-    params: z.object({ id: optText(40) }),
+    params: opParams['order.getGroupsDetails'],
     handle({ db, params, request, now }) {
       const team = params.id ? findTeamByNo(db, params.id) : undefined;
       if (!team) return fail('该拼团不存在');

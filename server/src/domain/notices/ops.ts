@@ -1,10 +1,9 @@
 /** The notices screen's list: the shopper's notices about orders and refunds, newest first. */
-import { z } from 'zod';
 import type { NoticeRecord } from '@qinglan/contract';
+import { opParams } from '@qinglan/contract/params';
 import { defineOps, ok, op } from '../../http/ops';
-import { page } from '../../http/params';
 import { paged } from '../catalog/present';
-import { blankTo, LIST_PAGE_SIZE } from '../catalog/shared';
+import { LIST_PAGE_SIZE } from '../catalog/shared';
 import { timeText } from '../trade/records';
 import { noticeCount, noticePage, type NoticeRow } from './index';
 
@@ -26,10 +25,7 @@ export const noticeOps = defineOps({
   'common.getNoticeList': op({
     auth: true,
     // "order" is the one list the screen asks for: notices of orders and of their refunds
-    params: z.object({
-      page: page(),
-      type: z.preprocess(blankTo('order'), z.enum(['order'], { error: '参数错误：type' })),
-    }),
+    params: opParams['common.getNoticeList'],
     handle({ db, user, params, config }) {
       const rows = noticePage(db, user.id, params.page, LIST_PAGE_SIZE);
       return ok(

@@ -1,8 +1,7 @@
 /** The money log as the wallet lists it: every movement of the balance, newest first. */
-import { z } from 'zod';
 import type { MoneyLogEntry } from '@qinglan/contract';
+import { opParams } from '@qinglan/contract/params';
 import { defineOps, ok, op } from '../../http/ops';
-import { page } from '../../http/params';
 import { fromCents } from '../../money';
 import { moneyLogCount, moneyLogPage, type MoneyLogRow } from '../accounts';
 import { paged } from '../catalog/present';
@@ -23,7 +22,7 @@ export function toMoneyLogEntry(row: MoneyLogRow): MoneyLogEntry {
 export const moneyLogOps = defineOps({
   'user.moneyLog': op({
     auth: true,
-    params: z.object({ page: page() }),
+    params: opParams['user.moneyLog'],
     handle({ db, user, params }) {
       const rows = moneyLogPage(db, user.id, params.page, LIST_PAGE_SIZE);
       return ok(paged(rows.map(toMoneyLogEntry), params.page, LIST_PAGE_SIZE, moneyLogCount(db, user.id)), '获取成功');

@@ -1,12 +1,10 @@
 /** Payout accounts: listed, added and deleted by their owner only. */
-import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import { PAYOUT_KINDS, WALLET_KINDS, type PayoutAccount, type PayoutKindCode } from '@qinglan/contract';
-import { defineOps, fail, ok, op } from '../../http/ops';
-import { id, list, MOBILE_RE, optText } from '../../http/params';
+import { MAX_PAY_ACCOUNTS, opParams } from '@qinglan/contract/params';
 
-/** Accounts one shopper may keep. */
-export const MAX_PAY_ACCOUNTS = 20;
+export { MAX_PAY_ACCOUNTS };
+import { defineOps, fail, ok, op } from '../../http/ops';
 
 const KIND_NAME: ReadonlyMap<string, string> = new Map(PAYOUT_KINDS.map((k) => [k.code, k.name]));
 
@@ -53,50 +51,10 @@ export function tail(cardCode: string): string {
   return cardCode.replace(/\s+/g, '').slice(-4);
 }
 
-const CONTROL = /[\p{Cc}\u2028\u2029]/u;
-
-/** Trimmed text of at most `max` characters, without control characters. */
-function field(empty: string, max: number, long: string) {
-  return optText(1000)
-    .transform((s) => s.trim())
-    .pipe(
-      z
-        .string()
-        .min(1, empty)
-        .refine((s) => [...s].length <= max, long)
-        .refine((s) => !CONTROL.test(s), '不能包含特殊字符'),
-    );
-}
-
-const kind = z.preprocess(
-  (v) => (typeof v === 'string' ? v.trim().toUpperCase() : v),
-  z.enum(PAYOUT_KINDS.map((k) => k.code) as [PayoutKindCode, ...PayoutKindCode[]], { error: '请选择银行卡' }),
-);
-
-const newAccount = z
-  .object({
-    bankCode: kind,
-    // the shown name comes from the kinds table, whatever the client sends
-    bankName: optText(40),
-    cardCode: field('请填写银行账号', 40, '账号不能超过40个字符'),
-    username: field('请填写真实姓名', 20, '姓名不能超过20个字符'),
-    mobile: optText(20)
-      .transform((s) => s.trim())
-      .pipe(z.string().regex(MOBILE_RE, '请填写正确手机号')),
-  })
-  .superRefine((a, ctx) => {
-    if (WALLET_KINDS.includes(a.bankCode)) return;
-    // a bank card number: digits, optionally grouped by spaces
-    const digits = a.cardCode.replace(/ /g, '');
-    if (!/^[\d ]+$/.test(a.cardCode) || digits.length < 8 || digits.length > 30) {
-      ctx.addIssue({ code: 'custom', path: ['cardCode'], message: '请填写正确的银行卡号' });
-    }
-  });
-
 export const payAccountOps = defineOps({
   'user.getPayAccount': op({
     auth: true,
-    params: z.object({}),
+    params: opParams['user.getPayAccount'],
     handle({ db, user }) {
       return ok(accountsOf(db, user.id).map(toPayoutAccount), '获取成功');
     },
@@ -104,7 +62,7 @@ export const payAccountOps = defineOps({
 
   'user.addPayAccount': op({
     auth: true,
-    params: newAccount,
+    params: opParams['user.addPayAccount'],
     handle({ db, user, params, now }) {
       return db.transaction(() => {
         const mine = accountsOf(db, user.id);
@@ -134,7 +92,7 @@ export const payAccountOps = defineOps({
 
   'user.delPayAccount': op({
     auth: true,
-    params: z.object({ ids: list(id('账户不存在'), MAX_PAY_ACCOUNTS).pipe(z.array(z.number()).min(1, '账户不存在')) }),
+    params: opParams['user.delPayAccount'],
     handle({ db, user, params }) {
       return db.transaction(() => {
         // all or nothing: one id that is not the user's refuses the whole request

@@ -8,11 +8,10 @@
  * exactly once however often the page is confirmed.
  */
 import { randomBytes, randomInt } from 'node:crypto';
-import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { RechargeProvider, RechargeState } from '@qinglan/contract';
+import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { optText } from '../../http/params';
 import { requestOrigin } from '../../http/origin';
 import { fromCents, toCents } from '../../money';
 import { balanceCents, MONEY_KIND, moveMoney } from '../accounts';
@@ -133,18 +132,10 @@ export function shownState(r: RechargeRow, now: number): RechargeStateCode {
   return r.state === S.open && r.expiretime <= now ? S.expired : r.state;
 }
 
-const amountText = optText(40).transform((s) => s.trim());
-
 export const rechargeOps = defineOps({
   'user.recharge': op({
     auth: true,
-    params: z.object({
-      money: amountText,
-      provider: z.preprocess(
-        (v) => (v === undefined || v === null || v === '' ? 'wechat' : v),
-        z.enum(['wechat', 'alipay'], { error: '请选择支付方式' }),
-      ),
-    }),
+    params: opParams['user.recharge'],
     handle({ db, user, params, config, now, request }) {
       if (!rechargeProvider(config.rechargeProvider)) return fail(NO_PROVIDER);
       if (params.money === '') return fail('请输入充值金额');
@@ -181,7 +172,7 @@ export const rechargeOps = defineOps({
 
   'user.rechargeState': op({
     auth: true,
-    params: z.object({ out_trade_no: optText(40).transform((s) => s.trim()) }),
+    params: opParams['user.rechargeState'],
     handle({ db, user, params, now }) {
       const r = db
         .prepare('SELECT * FROM recharges WHERE out_trade_no = ? AND user_id = ?')

@@ -6,12 +6,11 @@
  * password travels only in the request: it is neither stored nor logged.
  */
 import { randomInt } from 'node:crypto';
-import { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { WithdrawSetup } from '@qinglan/contract';
+import { opParams } from '@qinglan/contract/params';
 import { waitText } from '../../http/limits';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { optText } from '../../http/params';
 import { fromCents } from '../../money';
 import { balanceCents, MONEY_KIND, moveMoney } from '../accounts';
 import { Refusal, refusable } from '../refusal';
@@ -50,7 +49,7 @@ const ACCOUNT_GONE = '提现账户不存在';
 export const withdrawOps = defineOps({
   'user.initialWithdraw': op({
     auth: true,
-    params: z.object({}),
+    params: opParams['user.initialWithdraw'],
     handle({ db, user, config }) {
       const account = defaultAccount(db, user.id);
       const setup: WithdrawSetup = {
@@ -63,7 +62,7 @@ export const withdrawOps = defineOps({
 
   'user.withdraw': op({
     auth: true,
-    params: z.object({ money: optText(40), account_id: optText(20), password: optText(64) }),
+    params: opParams['user.withdraw'],
     async handle({ db, user, params, config, now, request }) {
       const accountId = params.account_id.trim();
       if (accountId === '') return fail('请选择提现账户');
