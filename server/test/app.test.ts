@@ -3,11 +3,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { allOperations, type OperationDef } from '@qinglan/contract';
+import { cartStorageParams, opParams } from '@qinglan/contract/params';
 import { loadConfig } from '../src/config';
 import { openDatabase, removeDatabase, seedMissing } from '../src/db';
 import type { Domain } from '../src/domain';
+import { domains } from '../src/domain';
 import { accounts } from '../src/domain/accounts';
-import { ok, op, type OpHandlers, type OpKey } from '../src/http/ops';
+import { collectRegistries } from '../src/domain/registries';
+import { ok, op, type OpHandler, type OpHandlers, type OpKey } from '../src/http/ops';
 import { flag, id, int, json, list, money, opt, page, text } from '../src/http/params';
 import { mergeHandlers, mergeParams } from '../src/http/routes';
 import { buildTestApp, call, encodeForm, signIn, type TestApp } from './util';
@@ -41,8 +44,29 @@ describe('every catalogue operation', () => {
   });
 });
 
-// Handlers that echo what they were given, to see the routing itself. An echo is not the
-// operations' reply record, so they are written outside `defineOps` and the table is cast.
+describe('the parameter schemas', () => {
+  const handled = domains.flatMap((d) => Object.entries(d.handlers) as [OpKey, OpHandler][]);
+
+  // a look-alike schema written in the mall would let the two sides drift apart again
+  it.each(handled.map(([key, handler]) => ({ key, handler })))(
+    '$key validates with its schema from the contract',
+    ({ key, handler }) => {
+      expect(handler.params).toBe(opParams[key]);
+    },
+  );
+
+  it("of every storage type are the contract's too", () => {
+    const types = collectRegistries(domains).storageTypes;
+    expect([...types.keys()].sort()).toEqual(Object.keys(cartStorageParams).sort());
+    for (const [type, entry] of types) {
+      expect(entry.params, type).toBe(cartStorageParams[type as keyof typeof cartStorageParams]);
+    }
+  });
+});
+
+// Handlers that echo what they were given, to see the routing itself. An echo neither reads its
+// operation's parameters nor answers its reply record, so they are written outside `defineOps`
+// and the table is cast.
 const echoes = {
   'common.configure': op({
     params: z.object({ n: int({ min: 1 }), ids: list(id()), on: flag(), note: text().optional() }),
@@ -71,7 +95,7 @@ const probe: Domain = {
   seed(db) {
     db.prepare('INSERT INTO probe (n) VALUES (1)').run();
   },
-  handlers: echoes as OpHandlers,
+  handlers: echoes as unknown as OpHandlers,
 };
 
 describe('operation routing', () => {

@@ -3,14 +3,16 @@
  * keyed "group.name" after the shared catalogue; `routes.ts` registers every
  * catalogue entry at its path, method and body kind and calls the handler.
  *
- * `defineOps` types each handler by its key: the reply it answers on success is
- * the operation's reply record from the contract, and a handler declared with
- * `auth: true` sees a signed-in `user` (the token check runs before it).
+ * `defineOps` types each handler by its key: it validates with the operation's
+ * parameter schema from the contract (`opParams[key]`), so its `params` are
+ * typed by that schema's output; the reply it answers on success is the
+ * operation's reply record; and a handler declared with `auth: true` sees a
+ * signed-in `user` (the token check runs before it).
  */
 import type { z } from 'zod';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import type { ApiReply, OpKey, ReplyOfKey } from '@qinglan/contract';
+import type { ApiReply, OpKey, ParamSchemaOfKey, ReplyOfKey } from '@qinglan/contract';
 import type { Config } from '../config';
 
 export type { OpKey };
@@ -37,20 +39,21 @@ export type Refused = ApiReply<null>;
 /** What a handler answers: its reply record, or a refusal. */
 export type Answer<R> = ApiReply<R> | Refused;
 
-/** A handler as the routes call it. */
-export interface OpHandler<R = unknown> {
+/** A handler as the routes call it; `S` is the schema it validates with. */
+export interface OpHandler<R = unknown, S extends z.ZodType = z.ZodType> {
   /** When true, a missing or invalid token answers code 401 before `handle` runs. */
   auth?: boolean;
   /** Validates the merged parameters (query string or body); failures answer code 0 with the first message. */
-  params: z.ZodType;
+  params: S;
   handle(ctx: OpContext<unknown>): Answer<R> | Promise<Answer<R>>;
 }
 
-export type OpHandlers = { [K in OpKey]?: OpHandler<ReplyOfKey<K>> };
+/** Under each key, a handler that validates with that operation's schema and answers its reply record. */
+export type OpHandlers = { [K in OpKey]?: OpHandler<ReplyOfKey<K>, ParamSchemaOfKey<K>> };
 /** Handlers of every domain merged, as the routes look them up. */
 export type HandlerTable = Partial<Record<OpKey, OpHandler>>;
 
-/** Collects a domain's handlers; each must answer its operation's reply record. */
+/** Collects a domain's handlers; each must validate with its operation's schema and answer its reply record. */
 export function defineOps(ops: OpHandlers): OpHandlers {
   return ops;
 }
@@ -68,8 +71,8 @@ export function op<S extends z.ZodType, R, A extends boolean = false>(h: {
   auth?: A;
   params: S;
   handle(ctx: OpContext<z.infer<S>, UserOf<A>>): Answer<NoInfer<R>> | Promise<Answer<NoInfer<R>>>;
-}): OpHandler<R> {
-  return h as OpHandler<R>;
+}): OpHandler<R, S> {
+  return h as OpHandler<R, S>;
 }
 
 export function ok<D>(data: D, msg = '操作成功'): ApiReply<D> {
