@@ -11,3 +11,4 @@ export type * from './records/trade';
 export type * from './records/user';
 export type * from './records/wallet';
 export * from './payoutKinds';
+export type { SmsEvent } from './params/accounts';

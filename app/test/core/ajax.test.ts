@@ -51,7 +51,7 @@ describe('ajax', () => {
   ])('sends every fixed header with %s', async (_label, user, token) => {
     const h = createHarness({ user, base: null });
     await h.app.api.common.configure();
-    await h.app.api.order.addOrder({ order: { a: 1 } });
+    await h.app.api.order.addOrder({ order: '{}' });
     const [form, json] = h.requests;
     expect(form.headers).toEqual({
       'content-type': 'application/x-www-form-urlencoded',
@@ -109,7 +109,7 @@ describe('ajax', () => {
   it('completes with the envelope whatever its code', async () => {
     const h = createHarness({ base: null });
     h.reply('common.advert', { code: 0, msg: '没有广告', data: [] });
-    await expect(h.app.api.common.advert({ module: 1 })).resolves.toEqual({ code: 0, msg: '没有广告', data: [] });
+    await expect(h.app.api.common.advert({ module: 'page' })).resolves.toEqual({ code: 0, msg: '没有广告', data: [] });
     expect(h.toasts).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import { mobile, optText, text } from './fields';
 
 /** Purposes an SMS code can be asked for; only sign-in may reach an unknown number. */
 export const SMS_EVENTS = ['mobilelogin', 'resetpwd', 'profile'] as const;
+export type SmsEvent = (typeof SMS_EVENTS)[number];
 
 const captcha = text({ max: 10, message: '请输入短信验证码' }).pipe(z.string().min(1, '请输入短信验证码'));
 const password = (empty: string) => text({ max: 64, message: empty }).pipe(z.string().min(1, empty));

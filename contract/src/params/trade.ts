@@ -148,9 +148,39 @@ export const evaluationParams = z.object({
   ),
 });
 
+const choice = (max: number, message: string) => int({ min: 0, max, message });
+
+/** A refund application of one order line. */
+export const refundRequest = z.object({
+  order_id: id(NO_ORDER),
+  order_type: orderType,
+  goods: id('退款商品不存在'),
+  money: orDefault('0', money('退款金额格式错误')),
+  expressType: choice(EXPRESS_TYPES.length - 1, '请选择物流状态'),
+  type: choice(REFUND_TYPES.length - 1, '请选择退款类型'),
+  // checked against the reason table of the mall
+  reason: int({ min: 0, max: 99, message: '请选择退款原因' }),
+  refund_content: omissible(
+    z.preprocess(
+      (v: string | null | undefined) => (v === undefined || v === null ? '' : v),
+      z.string({ error: '退款理由格式错误' }).max(TEXT_MAX, `退款理由最多${TEXT_MAX}个字`),
+    ),
+  ),
+  images: opt(
+    json(
+      z
+        .array(z.string({ error: '图片地址格式错误' }).max(1000, '图片地址格式错误'), { error: '图片格式错误' })
+        .max(100, '图片格式错误'),
+    ),
+    [],
+  ),
+});
+
+/** A refund application as the refund screen sends it. */
+export type RefundRequest = z.input<typeof refundRequest>;
+
 const commentId = z.object({ id: id(NO_COMMENT) });
 const refundId = z.object({ id: id(NO_REFUND) });
-const choice = (max: number, message: string) => int({ min: 0, max, message });
 const pageOnly = z.object({ page: page() });
 
 export const tradeParams = {
@@ -221,30 +251,7 @@ export const tradeParams = {
   }),
   'user.delcomment': commentId,
 
-  'order.addApply': z.object({
-    order_id: id(NO_ORDER),
-    order_type: orderType,
-    goods: id('退款商品不存在'),
-    money: orDefault('0', money('退款金额格式错误')),
-    expressType: choice(EXPRESS_TYPES.length - 1, '请选择物流状态'),
-    type: choice(REFUND_TYPES.length - 1, '请选择退款类型'),
-    // checked against the reason table of the mall
-    reason: int({ min: 0, max: 99, message: '请选择退款原因' }),
-    refund_content: omissible(
-      z.preprocess(
-        (v: string | null | undefined) => (v === undefined || v === null ? '' : v),
-        z.string({ error: '退款理由格式错误' }).max(TEXT_MAX, `退款理由最多${TEXT_MAX}个字`),
-      ),
-    ),
-    images: opt(
-      json(
-        z
-          .array(z.string({ error: '图片地址格式错误' }).max(1000, '图片地址格式错误'), { error: '图片格式错误' })
-          .max(100, '图片格式错误'),
-      ),
-      [],
-    ),
-  }),
+  'order.addApply': refundRequest,
   'order.refundList': pageOnly,
   'order.getRefundInfo': refundId,
   'order.closeRefund': refundId,

@@ -47,6 +47,9 @@ export const newAccount = z
     }
   });
 
+/** A new payout account as the add screen sends it. */
+export type NewPayoutAccount = z.input<typeof newAccount>;
+
 export const walletParams = {
   'user.getPayAccount': z.object({}),
   'user.addPayAccount': newAccount,

@@ -3,11 +3,12 @@
 export type ChatId = number | string;
 
 /** A sender: the shopper, a shop's chat user or the assistant. */
-export interface ChatPeer {
+// a type, not an interface: it is sent as a record the mall reads loosely
+export type ChatPeer = {
   id: ChatId;
   name?: string;
   avatar?: string;
-}
+};
 
 export interface TextContent {
   /** As typed, emoticon codes ("[微笑]") included. */
@@ -87,6 +88,8 @@ export type ChatBody =
 export type ChatBodyType = ChatBody['type'];
 /** What a shopper sends from the composer or the cards. */
 export type SentBody = Extract<ChatBody, { type: 'text' | 'img' | 'voice' | 'goods' | 'order' }>;
+/** A record as `send` and `service` take it: with its body. */
+export type SentMessage = ChatMessage & { message: ChatBody };
 
 /**
  * One record. `type` is "chat" (a shop chat message), "service" (the assistant's

@@ -202,25 +202,8 @@ export interface CommentChange {
 
 // ---------- refunds ----------
 
-/**
- * The record sent to `addApply`. The three choices are indexes within their
- * lists: `expressType` 0 未收到货, 1 已收到货; `type` 0 我要退款(无需退货), 1 退货退款;
- * `reason` 0 不喜欢 … 6 假冒品牌.
- */
-export interface RefundRequest {
-  order_id: Id;
-  order_type: 'goods' | 'groups' | string;
-  /** The order line. */
-  goods: Id;
-  /** Yuan, at most two decimals. */
-  money: number | string;
-  expressType: number | string;
-  type: number | string;
-  reason: number | string;
-  refund_content: string;
-  /** Full addresses of uploaded pictures, at most nine. */
-  images: string[];
-}
+/** The refund application is the input of its operation's schema. */
+export type { RefundRequest } from '../params/trade';
 
 /** Periods in days that bound a refund's waits. */
 export interface RefundPeriods {

@@ -35,14 +35,8 @@ export interface PayoutAccount {
   [field: string]: unknown;
 }
 
-/** What `addPayAccount` sends. */
-export interface NewPayoutAccount {
-  username?: unknown;
-  mobile?: unknown;
-  bankCode?: unknown;
-  bankName?: unknown;
-  cardCode?: unknown;
-}
+/** A new payout account is the input of its operation's schema. */
+export type { NewPayoutAccount } from '../params/wallet';
 
 /** Reply `data` of `initialWithdraw`. */
 export interface WithdrawSetup {

@@ -5,7 +5,7 @@
  * the other side pushes (recalls included) and the paging-in of the mall's history.
  */
 import { reactive, watch } from 'vue';
-import type { ApiReply, ChatBody, ChatId, ChatMessage, PagedList, SentBody } from '@qinglan/contract';
+import type { ApiReply, ChatBody, ChatId, ChatMessage, PagedList, SentBody, SentMessage } from '@qinglan/contract';
 import type { Platform } from '../../platform/types';
 import { emoticonParts, type EmoticonTable, type TextPart } from './emoticons';
 import { PICTURE_BOUND_UNITS, sizePicture, unitsToPx } from './media';
@@ -234,14 +234,15 @@ export function createConversation({ platform, table, mine }: ConversationOption
    */
   async function deliver(
     entry: ChatItem,
-    call: (record: ChatMessage) => Promise<ApiReply<unknown>>,
+    call: (record: SentMessage) => Promise<ApiReply<unknown>>,
     notify: (msg: string) => unknown,
     accepted?: (record: ChatMessage) => unknown,
   ): Promise<void> {
     entry.status = 'sending';
     let ok = false;
     try {
-      const reply = await call(entry.record);
+      // what is delivered is the shopper's own record, which `sendOwn` built with its body
+      const reply = await call(entry.record as SentMessage);
       if (reply.code === 1) {
         ok = true;
         entry.status = 'sent';

@@ -5,7 +5,7 @@
  * made before sending and how the inputs take text.
  */
 import { reactive } from 'vue';
-import type { ApiReply } from '@qinglan/contract';
+import type { ApiReply, SmsEvent } from '@qinglan/contract';
 import type { ScreenContext } from '../core';
 import { createSmsCodeRequest } from '../sms/smsCodeRequest';
 
@@ -27,7 +27,7 @@ export const PASSWORD_INPUTS = [
 
 export interface PasswordChangeOptions {
   /** The SMS code's purpose. */
-  event: string;
+  event: SmsEvent;
   send(record: PasswordChangeRecord): Promise<ApiReply<unknown>>;
   /** The first problem with what was typed, shown instead of sending; none when the mall checks. */
   check?(record: PasswordChangeRecord): string | null;

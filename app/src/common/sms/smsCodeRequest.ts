@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { SmsEvent } from '@qinglan/contract';
 import type { ScreenContext } from '../core';
 import { isMobile } from '../validate';
 
@@ -18,7 +19,7 @@ export function smsRunningText(seconds: number): string {
 
 export interface SmsCodeOptions {
   /** Purpose sent as `event`: "mobilelogin", "resetpwd", "profile". */
-  event: string;
+  event: SmsEvent;
   /** The number the code goes to, read at each tap. */
   mobile: () => string;
   /** The screen has a number field of its own, which is checked before asking. */

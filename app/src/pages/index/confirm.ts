@@ -2,9 +2,10 @@ import { reactive } from 'vue';
 import { defineScreen, type ScreenContext } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
 import { buildNewOrder } from '../../common/cart/order';
-import type { AddressRecord, Id, OrderQuote } from '@qinglan/contract';
+import type { AddressRecord, Id, OrderLine, OrderQuote } from '@qinglan/contract';
 
-type Line = Record<string, unknown>;
+/** A line as the goods detail or the cart handed it on; what the mall does not read travels along. */
+type Line = OrderLine & Record<string, unknown>;
 
 function parseLines(text: string | undefined): Line[] {
   try {

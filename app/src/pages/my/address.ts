@@ -18,11 +18,11 @@ export default defineScreen((ctx) => {
     async setDefault(record: AddressRecord, on: boolean) {
       // The switch keeps its new position until the next load, also when refused.
       record.default = on ? '1' : '0';
-      await own.afterAction(await api.defaultaddress({ id: record.id, default: record.default }));
+      await own.afterAction(await api.defaultaddress({ id: record.id!, default: record.default }));
     },
 
     async remove(record: AddressRecord) {
-      await own.afterAction(await api.deladdress({ id: record.id }));
+      await own.afterAction(await api.deladdress({ id: record.id! }));
     },
 
     edit(record: AddressRecord) {
