@@ -4,26 +4,10 @@
  * (decorated as `registries` on the Fastify instance). Nothing registers at
  * import time, so an app over a few domains sees only their entries.
  */
-import type { Database } from 'better-sqlite3';
-import type { Domain } from '.';
+import type { Domain, PaySettler, StatisticsSource } from './domain';
 import type { StorageType } from './cart/storage';
 
-/** Counts a domain adds to the personal centre's statistics (`refresh`). */
-export interface StatisticsPart {
-  dynamic?: Partial<{ collection: number; concern: number }>;
-  order?: Partial<{ pay: number; delive: number; receiving: number; evaluate: number; customer: number }>;
-}
-export type StatisticsSource = (db: Database, userId: number) => StatisticsPart;
-
-/**
- * What paying does to the orders of one `order_type`, inside the payment's
- * transaction once the balance was debited: the orders are the payer's own, of
- * that kind, and were unpaid when read. A `Refusal` rolls the payment back.
- */
-export type PaySettler = (
-  db: Database,
-  p: { orderIds: readonly number[]; userId: number; paymentId: number; now: number },
-) => void;
+export type { PaySettler, StatisticsPart, StatisticsSource } from './domain';
 
 export interface Registries {
   /** The cart's `storage` sub-operations by `type`. */

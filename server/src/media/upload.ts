@@ -13,7 +13,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiReply, UploadedFile } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
-import type { Domain } from '../domain';
+import type { Domain } from '../domain/domain';
 import { resolveToken } from '../domain/accounts';
 import { clientAddress } from '../http/guards';
 import { BusyError, Gate, waitText } from '../http/limits';

@@ -5,7 +5,7 @@
  */
 import type { Database } from 'better-sqlite3';
 import type { Config } from '../../config';
-import type { Domain } from '../index';
+import type { Domain } from '../domain';
 import { accountOps, welcomeCents } from './ops';
 import { profileOps } from './profile';
 import { moneyLogSchema } from './moneyLog';

@@ -2,7 +2,7 @@
  * The cart domain: the server cart of each shopper, its `synchro` and `storage`
  * operations and the `storage` types add, bcadd, bcsub, del and follow.
  */
-import type { Domain } from '..';
+import type { Domain } from '../domain';
 import { cartOps, cartStorageTypes } from './ops';
 import { cartSchema } from './schema';
 

@@ -2,7 +2,7 @@
  * The catalogue domain: shops, goods, reviews, the home window, houses,
  * favourites and follows. Its operations come in families, one module each.
  */
-import type { Domain } from '..';
+import type { Domain } from '../domain';
 import { favouriteOps, favouriteStatistics } from './favourites';
 import { goodsOps } from './goods';
 import { homeOps } from './home';

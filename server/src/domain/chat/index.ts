@@ -1,5 +1,5 @@
 /** Chat: shop conversations with their simulated agents, the automatic assistant and its knowledge base. */
-import type { Domain } from '../index';
+import type { Domain } from '../domain';
 import { chatHandlers } from './handlers';
 import { chatSchema } from './schema';
 import { seedChat } from './seed';

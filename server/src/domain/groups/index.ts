@@ -5,7 +5,7 @@
  * refunds, evaluations and logistics are the trade's, run over the group
  * orders' machine.
  */
-import type { Domain } from '../index';
+import type { Domain } from '../domain';
 import { groupCheckoutOps } from './checkout';
 import { offerOps } from './offers';
 import { groupOrderOps } from './orders';

@@ -4,7 +4,7 @@
  * `getNoticeList` (`modules` "order" or "refund" with the id it leads to).
  */
 import type { Database } from 'better-sqlite3';
-import type { Domain } from '../index';
+import type { Domain } from '../domain';
 import { noticeOps } from './ops';
 
 export const noticesSchema = /* sql */ `

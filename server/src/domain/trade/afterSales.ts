@@ -4,7 +4,7 @@
  * Its own domain so its tables and seed (carriers, refund reasons) also reach
  * a database made before it.
  */
-import type { Domain } from '../index';
+import type { Domain } from '../domain';
 import { afterSalesSchema, seedAfterSales } from './afterSalesSchema';
 import { evaluationOps } from './evaluations';
 import { startMerchant } from './merchant';

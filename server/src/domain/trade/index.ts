@@ -2,7 +2,7 @@
  * Trade: the address book, order quotes and orders, their states,
  * payment from the balance and the pay password.
  */
-import type { Domain } from '../index';
+import type { Domain } from '../domain';
 import { addressOps } from './addresses';
 import { orderCounts, orderOps } from './orders';
 import { payPasswordOps } from './payPassword';

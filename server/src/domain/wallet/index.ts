@@ -4,7 +4,7 @@
  * domain's money log; the pay password is the trade's.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Domain } from '../index';
+import type { Domain } from '../domain';
 import { registerDemoPay } from './demoPay';
 import { moneyLogOps } from './log';
 import { payAccountOps } from './payAccounts';
