@@ -210,13 +210,14 @@ export type ParamSchemaOfKey<K extends OpKey> = OpParams[K];
 /** What a caller sends to the operation named `K`: its schema's input (`storage` by its `type`). */
 export type ParamsOfKey<K extends OpKey> = K extends 'common.storage' ? CartStorageInput : z.input<OpParams[K]>;
 
-/** The schema table names every operation of the catalogue, and nothing else. */
+/** What the schema table lacks or names beyond the catalogue; both `never`, or `ParamTableCheck` fails. */
 export type ParamTableProblems = {
   missing: Exclude<OpKey, keyof OpParams>;
   unknown: Exclude<keyof OpParams, OpKey>;
 };
-const paramTableIsExact: { missing: never; unknown: never } = null as unknown as ParamTableProblems;
-void paramTableIsExact;
+type Exact<T extends { missing: never; unknown: never }> = T;
+/** The schema table names every operation of the catalogue, and nothing else (checked by the compiler only). */
+export type ParamTableCheck = Exact<ParamTableProblems>;
 
 /** Every operation as a flat list, for route registration and tests. */
 export function allOperations(): { group: GroupName; name: string; def: OperationDef }[] {
