@@ -43,6 +43,25 @@ export default tseslint.config(
     },
   },
   {
+    // The client reads the parameter schemas for their types only, so zod stays out of its chunks.
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@qinglan/contract/params',
+              allowTypeImports: true,
+              message: 'The client imports the schemas as types only.',
+            },
+            { name: 'zod', allowTypeImports: true, message: 'The client imports zod as types only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Views render sanitised rich text only through RichText.vue.
     files: ['app/src/pages/**/*.vue'],
     rules: { 'vue/no-v-html': 'error' },
