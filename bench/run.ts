@@ -24,7 +24,9 @@ const only = process.env.BENCH_ONLY?.toLowerCase();
 // A copy of the build: another build of the work tree while this runs must not mix into it.
 const snapshot = mkdtempSync(join(tmpdir(), 'qinglan-bench-dist-'));
 cpSync(process.env.BENCH_CLIENT ?? join(REPO_ROOT, 'app', 'dist'), snapshot, { recursive: true });
-const running = await startMall({ MALL_CLIENT: snapshot });
+// Every request of the bench comes from this one machine's address (the load step's 200 clients,
+// the feed's re-served pages): the cap per address is for many clients, so it is off here.
+const running = await startMall({ MALL_CLIENT: snapshot, MALL_MAX_CONNECTIONS_PER_ADDRESS: '0' });
 let peer: ServedPeer | undefined;
 const browser = await launchChromium();
 const ours: Target = { label: 'ours', url: running.mall.url, dir: snapshot, ours: true };

@@ -60,33 +60,52 @@ const MARK_PAINTS = `(() => {
 
 const DETAIL = 'pages/index/goodDtl';
 
+/** How long the finger rests on a card before it lifts, ms. */
+const TAP_HOLD_MS = 100;
+
 /**
- * In the page: taps the first feed card of the home tab and resolves with the
- * time until the goods detail shows what a shopper looks for: title, price and
- * a picture that has been decoded (the gallery's, or the card's beneath it).
- * Pictures load without a DOM change, so it looks once a frame.
+ * In the page: taps the first feed card of the home tab (the finger lands, and
+ * lifts TAP_HOLD_MS later) and resolves with the times from the lift until the
+ * goods detail shows what a shopper looks for (title, price and a decoded
+ * picture: the gallery's, or the card's beneath it), and until its full record
+ * (the rows under the title) is painted. Pictures load without a DOM change,
+ * so it looks once a frame.
  */
 const TAP_TO_DETAIL = `new Promise((resolve, reject) => {
   const card = document.querySelector('section[data-route="pages/tabbar/index"] .ql-card');
   if (!card) return reject(new Error('no feed card on the home tab'));
-  const t0 = performance.now();
+  let t0 = 0;
+  let content = 0;
   const text = (el) => !!el && el.textContent.replace('￥', '').trim() !== '';
   const painted = (img) => img.complete && img.naturalWidth > 0;
-  const shown = () => {
-    const screen = document.querySelector('section[data-route="${DETAIL}"]');
-    if (!screen || screen.style.display === 'none') return false;
-    const slide = screen.querySelector('.ql-gallery .van-swipe-item');
+  const screen = () => {
+    const el = document.querySelector('section[data-route="${DETAIL}"]');
+    return el && el.style.display !== 'none' ? el : null;
+  };
+  const shown = (el) => {
+    // the first slide: the parent of the gallery's first picture
+    const slide = el.querySelector('.ql-gallery .ql-gallery__pic')?.parentElement;
     const pictures = slide ? [...slide.querySelectorAll('.ql-gallery__pic, .ql-gallery__preview')] : [];
-    return text(screen.querySelector('.gdtl__title')) && text(screen.querySelector('.gdtl__price')) && pictures.some(painted);
+    return text(el.querySelector('.gdtl__title')) && text(el.querySelector('.gdtl__price')) && pictures.some(painted);
   };
   const timeout = setTimeout(() => reject(new Error('the goods detail did not show within 30 s')), 30000);
+  const after = (fn) => requestAnimationFrame(() => setTimeout(fn, 0));
   const look = () => {
-    if (!shown()) return requestAnimationFrame(look);
+    const el = screen();
+    if (!content && el && shown(el)) {
+      after(() => (content = performance.now() - t0));
+    }
+    if (!el || !content || !el.querySelector('.gdtl__rows')) return requestAnimationFrame(look);
     clearTimeout(timeout);
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+    after(() => resolve({ content, record: performance.now() - t0 }));
   };
-  card.click();
-  requestAnimationFrame(look);
+  card.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', isPrimary: true }));
+  setTimeout(() => {
+    card.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch', isPrimary: true }));
+    t0 = performance.now();
+    card.click();
+    requestAnimationFrame(look);
+  }, ${TAP_HOLD_MS});
 })`;
 
 interface Fetched {
@@ -126,6 +145,7 @@ interface Sample {
   guide: number;
   home: number;
   tap: number;
+  record: number;
   fetched: Fetched;
 }
 
@@ -136,6 +156,7 @@ async function visit(ctx: Parameters<BenchStep['run']>[0], target: Target): Prom
     await page.goto(target.url + '/', { waitUntil: 'commit' });
     let moment: number;
     let tap = NaN;
+    let record = NaN;
     if (target.ours) {
       await page.waitForFunction(() => window.__qlBench?.home !== undefined, null, { timeout: 120_000 });
       moment = (await page.evaluate(() => window.__qlBench!.home))!;
@@ -150,7 +171,7 @@ async function visit(ctx: Parameters<BenchStep['run']>[0], target: Target): Prom
       await page.locator('section[data-route="pages/tabbar/index"] .ql-card').first().waitFor({ timeout: 60_000 });
       // a shopper looks at the feed for a moment before tapping
       await page.waitForTimeout(3000);
-      tap = (await page.evaluate(TAP_TO_DETAIL)) as number;
+      ({ content: tap, record } = (await page.evaluate(TAP_TO_DETAIL)) as { content: number; record: number });
     }
     const m = await page.evaluate(() => window.__qlBench!);
     const beforeLcp = await fetchedBefore(page, target, m.lcp ?? moment);
@@ -161,6 +182,7 @@ async function visit(ctx: Parameters<BenchStep['run']>[0], target: Target): Prom
       guide: m.guide ?? NaN,
       home: m.home ?? NaN,
       tap,
+      record,
       fetched,
     };
   } finally {
@@ -209,6 +231,12 @@ export const startupToHome: BenchStep = {
           line('feed card → detail content', (s) => s.tap),
           'ms',
         );
+        ctx.record(
+          target,
+          'tap a feed card → full record painted',
+          line('feed card → full record painted', (s) => s.record),
+          'ms',
+        );
       }
       const gz = line(`JS+CSS before ${moment} (gzip)`, (s) => s.fetched.gzip, kb);
       ctx.record(target, 'JS+CSS before the first screen paints (gzip; ours: the home tab)', gz, 'KB');
@@ -222,5 +250,6 @@ export const startupToHome: BenchStep = {
       table(rows);
     }
     console.log('  (the guide stands 1500 ms by design; home − guide shows what the switch itself costs)');
+    console.log(`  (a tap: the finger rests ${TAP_HOLD_MS} ms on the card; its times count from the lift)`);
   },
 };

@@ -7,6 +7,16 @@ import { bundleSizes } from './bundle';
 import { lighthouseAudit } from './lighthouse';
 import { startupToHome } from './startup';
 import { feedScroll } from './feed';
+import { screenOpenings } from './openings';
+import { mallLoad } from './load';
 import { deskLists } from './deskLists';
 
-export const steps: BenchStep[] = [bundleSizes, lighthouseAudit, startupToHome, feedScroll, deskLists];
+export const steps: BenchStep[] = [
+  bundleSizes,
+  lighthouseAudit,
+  startupToHome,
+  screenOpenings,
+  feedScroll,
+  mallLoad,
+  deskLists,
+];

@@ -4,6 +4,8 @@ import { test, expect } from './fixtures';
 import { chromiumPath } from './chromium';
 import { REPO_ROOT } from './build-state';
 import { openAt, screenOf, shot, smsSignIn, uniqueMobile } from './helpers';
+import { api, cents, goodsOf, money, storedToken } from './shopping';
+import { orderFromQuote, TEST_ADDRESS, type Quote } from './records';
 
 const DETAIL = 'pages/index/goodDtl';
 const CHAT = 'pages/my/chat';
@@ -38,6 +40,31 @@ async function openShopChat(page: Page) {
 async function say(chat: ReturnType<typeof screenOf>, text: string): Promise<void> {
   await chat.getByLabel('输入消息').fill(text);
   await chat.getByRole('button', { name: '发送', exact: true }).tap();
+}
+
+/** The addresses of the mall's chat history the page asks for, as they go out. */
+function historyAsks(page: Page): string[] {
+  const asks: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/brivant/chat/history')) asks.push(r.url());
+  });
+  return asks;
+}
+
+/** A finger pulls the message list down from its top. */
+async function pullFromTop(page: Page, chat: ReturnType<typeof screenOf>): Promise<void> {
+  const list = chat.locator('.ql-chat-scroller');
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 60;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 async function shopper(browser: Browser, baseURL: string, prefix: string) {
@@ -82,6 +109,80 @@ test.describe('shop chat', () => {
     const again = screenOf(page, CHAT);
     await expect(again.getByText(/欢迎光临/)).toBeVisible();
     await expect(again.getByText('对方撤回一条消息!')).toBeVisible();
+  });
+
+  test('the kept conversation opens at its end; the mall is asked only at the top and never wipes it', async ({
+    page,
+    baseURL,
+  }) => {
+    await signIn(page, baseURL!, '138');
+    const asks = historyAsks(page);
+    const sends: { to_id: number }[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/brivant/chat/send')) sends.push(r.postDataJSON() as { to_id: number });
+    });
+    const chat = await openShopChat(page);
+    // nothing kept on this phone yet: the mall's newest page comes at once
+    await expect.poll(() => asks.length).toBe(1);
+    for (const words of ['几天发货', '有优惠吗', '是正品吗']) await say(chat, words);
+    await expect(chat.getByText(/假一赔十/)).toBeVisible({ timeout: 8000 });
+    await expect(chat.getByText(/48小时内发货/)).toBeVisible();
+
+    // The mall forgets the conversation (as after a delete elsewhere): its history is empty now.
+    await api(page, baseURL!, '/brivant/chat/del', {
+      form: { to_id: String(sends[0]!.to_id) },
+      token: await storedToken(page),
+    });
+    await chat.getByRole('button', { name: '返回' }).tap();
+    await expect(page.locator(`section[data-route="${CHAT}"]`)).toHaveCount(0);
+    await screenOf(page, DETAIL).locator('.van-action-bar-icon', { hasText: '客服' }).tap();
+    const again = screenOf(page, CHAT);
+    await expect(again.getByText('是正品吗')).toBeInViewport();
+    await expect(again.getByText(/假一赔十/)).toBeVisible();
+    await say(again, '谢谢');
+    await expect(again.getByText(/不客气/)).toBeVisible({ timeout: 8000 });
+    expect(asks).toHaveLength(1);
+
+    const asked = page.waitForResponse((r) => r.url().includes('/brivant/chat/history'));
+    await pullFromTop(page, again);
+    await asked;
+    await expect(again.locator('.ql-chat-scroller__loading')).toHaveCount(0);
+    expect(asks).toHaveLength(2);
+    await expect(again.getByText('几天发货')).toBeVisible();
+    await expect(again.getByText('谢谢', { exact: true })).toBeVisible();
+    await expect(again.getByText(/不客气/)).toBeVisible();
+    await expect(again.locator('.ql-chat__line--mine')).toHaveCount(4);
+  });
+
+  test('an order sent into the chat shows its line amount with two decimals', async ({ page, baseURL }) => {
+    await signIn(page, baseURL!, '158');
+    const base = baseURL!;
+    const token = await storedToken(page);
+    const post = async <T>(path: string, data: unknown) => {
+      const res = await page.request.post(new URL('api' + path, base).toString(), { data, headers: { token } });
+      const body = (await res.json()) as { code: number; msg: string; data: T };
+      expect(body.code, body.msg).toBe(1);
+      return body.data;
+    };
+    const goods = await goodsOf(page, base, 1);
+    const sku = goods.sku[0]!;
+    const address = await post<{ id: number }>('/brivant/address/address', { type: 'add', data: TEST_ADDRESS });
+    const quote = await post<Quote>('/brivant/order/getOrderGoodsList', {
+      data: [{ goods_id: goods.id, sku_id: sku.id, number: 3 }],
+      address_id: address.id,
+    });
+    await post('/brivant/order/addOrder', orderFromQuote(quote));
+
+    const chat = await openShopChat(page);
+    await chat.getByLabel('更多').tap();
+    await chat.getByRole('button', { name: '订单' }).tap();
+    await page.locator('.ql-chat__pick-order').first().tap();
+    const card = chat.locator('.ql-chat__order');
+    await expect(card).toBeVisible();
+    await expect(card.locator('.ql-chat__price')).toHaveText('¥' + money(cents(sku.price) * 3));
+    await expect(card.locator('.ql-chat__order-spec')).toContainText('x 3');
+    await expect(chat.getByText(/已查到您的订单/)).toBeVisible({ timeout: 8000 });
+    await shot(page, CHAT + '-order');
   });
 
   test('two shoppers of one shop each get only their own answers', async ({ browser, baseURL }) => {
@@ -167,6 +268,42 @@ test.describe('assistant', () => {
     await expect(s.locator('.ql-chat__suggest')).toHaveCount(1);
   });
 
+  test('a tapped suggestion brings one answer, scrolled into view', async ({ page, baseURL }) => {
+    await signIn(page, baseURL!, '130');
+    await openAt(page, '/#/pages/tabbar/my');
+    await page.getByText('联系客服').tap();
+    const s = screenOf(page, SERVICE);
+    await s.getByRole('button', { name: '下单后多久发货？' }).tap();
+    const article = s.locator('.ql-chat__article');
+    await expect(article.locator('.ql-chat__article-title')).toHaveText('下单后多久发货？', { timeout: 8000 });
+    await expect(article.locator('.ql-rich')).not.toBeEmpty();
+    const scroller = s.locator('.ql-chat-scroller');
+    await expect(async () => {
+      const view = (await scroller.boundingBox())!;
+      const box = (await article.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(view.y - 1);
+      expect(box.y + box.height).toBeLessThanOrEqual(view.y + view.height + 1);
+    }).toPass({ timeout: 5000 });
+    await shot(page, SERVICE + '-answer');
+    // a later question's answer comes after it; the first answer came once
+    await say(s, '谢谢');
+    await expect(s.locator('.ql-chat__suggest')).toHaveCount(2, { timeout: 8000 });
+    await expect(article).toHaveCount(1);
+  });
+
+  test('reloaded, it greets once again', async ({ page, baseURL }) => {
+    await signIn(page, baseURL!, '159');
+    await openAt(page, `/#/${SERVICE}`);
+    const s = screenOf(page, SERVICE);
+    await expect(s.locator('.ql-chat__suggest')).toHaveCount(1, { timeout: 8000 });
+    await page.reload();
+    await expect(s.getByText('您好，我是智能小岚', { exact: false })).toHaveCount(1, { timeout: 8000 });
+    await expect(s.locator('.ql-chat__suggest')).toHaveCount(1);
+    await say(s, '谢谢');
+    await expect(s.locator('.ql-chat__suggest')).toHaveCount(2, { timeout: 8000 });
+    await expect(s.getByText('您好，我是智能小岚', { exact: false })).toHaveCount(1);
+  });
+
   test('opens on its own, suggests questions, opens an article and hands over to a person', async ({
     page,
     baseURL,
@@ -175,9 +312,12 @@ test.describe('assistant', () => {
     await openAt(page, `/#/${SERVICE}`);
     const s = screenOf(page, SERVICE);
     await expect(s).toBeVisible();
+    await expect(s.locator('.ql-chat__suggest')).toHaveCount(1, { timeout: 8000 });
     await say(s, '怎么退款');
+    // the greeting's list has the same heading: wait for the answer's, so the item read is the one tapped
+    await expect(s.locator('.ql-chat__suggest')).toHaveCount(2, { timeout: 8000 });
     const list = s.locator('.ql-chat__suggest').last();
-    await expect(list.getByText('您是否想问 ？')).toBeVisible({ timeout: 8000 });
+    await expect(list.getByText('您是否想问 ？')).toBeVisible();
     const first = list.locator('.ql-chat__suggest-item').first();
     const title = (await first.textContent())!.trim();
     await first.tap();

@@ -1,7 +1,20 @@
 import type { Locator } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openAt, readSmsCode, screenOf, shot, smsSignIn, tapUntil, uniqueMobile } from './helpers';
-import { addAddressFrom, addToCart, balance, cents, chooseSku, goodsOf, money, skuBy, type Sku } from './shopping';
+import { TEST_ADDRESS } from './records';
+import {
+  addAddressFrom,
+  addToCart,
+  balance,
+  cents,
+  chooseSku,
+  fillAddress,
+  goodsOf,
+  money,
+  skuBy,
+  storedToken,
+  type Sku,
+} from './shopping';
 
 const DETAIL = 'pages/index/goodDtl';
 const CART = 'pages/tabbar/cart';
@@ -9,6 +22,7 @@ const CONFIRM = 'pages/index/confirm';
 const PAY = 'pages/index/pay';
 const SUCCESS = 'pages/index/success';
 const BOOK = 'pages/my/address';
+const ADD = 'pages/my/addAddress';
 const EDIT = 'pages/my/editAddress';
 const PAY_PSD = 'pages/my/changePayPsd';
 
@@ -263,5 +277,36 @@ test.describe('cart and checkout', () => {
     await expect(confirm.locator('[data-test="address"]')).toContainText('林青');
     await confirm.getByRole('button', { name: '提交订单' }).tap();
     await expect(screenOf(page, PAY).locator('[data-test="amount"]')).toHaveText(`￥${sum}`);
+  });
+
+  test('a full address book refuses one more with its message and keeps what it has', async ({ page, baseURL }) => {
+    const base = baseURL!;
+    await openAt(page, '/#/pages/login/code');
+    await smsSignIn(page, base, uniqueMobile('135'));
+    const token = await storedToken(page);
+    const add = (i: number) =>
+      page.request.post(new URL('api/brivant/address/address', base).toString(), {
+        headers: { token },
+        data: { type: 'add', data: { ...TEST_ADDRESS, address: `文三路 ${i} 号`, default: i === 0 ? '1' : '0' } },
+      });
+    let full = 0;
+    for (;;) {
+      const reply = (await (await add(full)).json()) as { code: number; msg: string };
+      if (reply.code !== 1) {
+        expect(reply.msg).toMatch(/^收货地址最多保存\d+个/);
+        break;
+      }
+      full++;
+      expect(full).toBeLessThan(100);
+    }
+    await openAt(page, `/#/${ADD}`);
+    const form = screenOf(page, ADD);
+    await fillAddress(page, form, '王五', '13700137000', '文三路');
+    await form.getByRole('button', { name: '保存地址' }).tap();
+    await expect(page.getByText(`收货地址最多保存${full}个，请删除不用的地址后再添加`)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('address-book-full.png') });
+    await expect(form).toBeVisible();
+    await openAt(page, `/#/${BOOK}`);
+    await expect(screenOf(page, BOOK).getByText('王五')).toHaveCount(0);
   });
 });

@@ -132,6 +132,27 @@ test.describe('goods detail', () => {
     expect(JSON.parse(query.get('data')!)).toEqual([{ goods_id: '1', number: 2, sku_id: target.id }]);
   });
 
+  test('a finger on a feed card asks for its record, which the tap then shows without asking again', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname.endsWith('/brivant/product/goods')) asked.push(url.searchParams.get('id') ?? '');
+    });
+    await openAt(page, '/#/pages/tabbar/index');
+    const card = screenOf(page, 'pages/tabbar/index').locator('.ql-card').first();
+    await expect(card).toBeVisible();
+    const title = (await card.locator('.ql-card__title').textContent())!;
+    await card.dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
+    await expect.poll(() => asked.length).toBe(1);
+    await card.tap();
+    const detail = screenOf(page, DETAIL);
+    await expect(detail.locator('.gdtl__rows')).toBeVisible();
+    await expect(detail.locator('.gdtl__title')).toHaveText(title);
+    expect(asked).toHaveLength(1);
+  });
+
   test("the mall's description with an event handler runs nothing", async ({ page }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {

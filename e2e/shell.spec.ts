@@ -8,6 +8,8 @@ import { screen, seenScreens, watchScreens } from './shell-watch';
 // The theme's green, dark enough for small text on white.
 const GREEN = 'rgb(11, 122, 67)';
 const DARK = 'rgb(51, 51, 51)';
+const WHITE = 'rgb(255, 255, 255)';
+const BLACK = 'rgb(0, 0, 0)';
 const DEFAULT_TITLE = '青岚精选';
 
 const shot = (name: string) => join(REPO_ROOT, 'screenshots', name + '.png');
@@ -111,6 +113,14 @@ test.describe('every route opens at its address', () => {
         expect(first.title).not.toBeNull();
         if (def.title) expect(first.title).toBe(def.title);
         expect(first.docTitle).toBe(first.title || DEFAULT_TITLE);
+        // Black on white unless the page table names another look for the bar.
+        const look = await shown.locator('header.ql-titlebar').evaluate((el) => ({
+          bar: getComputedStyle(el).backgroundColor,
+          title: getComputedStyle(el.querySelector('h1')!).color,
+        }));
+        expect(look).toEqual(
+          def.titleBarVariant === 'brand' ? { bar: GREEN, title: WHITE } : { bar: WHITE, title: BLACK },
+        );
       } else {
         expect(first.title).toBeNull();
         expect(first.docTitle).toBe(DEFAULT_TITLE);

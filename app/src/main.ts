@@ -2,6 +2,7 @@
  * The composition root of the web app: platform, core, page stack and the view
  * tree, then the launch.
  */
+import './styles/theme.css';
 import './styles/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';

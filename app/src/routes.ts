@@ -7,11 +7,16 @@
 
 export type TitleBar = 'standard' | 'none';
 
+/** The look of a standard title bar: the theme's green with white text, run into a green band beneath. */
+export type TitleBarVariant = 'brand';
+
 export interface PageDef<R extends string = Route> {
   route: R;
   /** Window title; empty when the screen sets it at run time or has no title bar. */
   title: string;
   titleBar: TitleBar;
+  /** A standard title bar drawn otherwise than in white; absent for the plain one. */
+  titleBarVariant?: TitleBarVariant;
   pullDown: boolean;
   tab: boolean;
   /** The system back key leaves the app here. */
@@ -229,6 +234,7 @@ const table = [
     route: 'pages/my/wallet',
     title: '我的钱包',
     titleBar: 'standard',
+    titleBarVariant: 'brand',
     pullDown: true,
     tab: false,
     quit: false,

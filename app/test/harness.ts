@@ -35,7 +35,7 @@ import {
   type ToastRecord,
 } from '../src/platform/fake';
 
-export { httpReply, noReply, delayed, fakeFile, UNSCRIPTED } from '../src/platform/fake';
+export { httpReply, noReply, delayed, fakeFile, UNSCRIPTED, type ReplySpec } from '../src/platform/fake';
 
 export const ORIGIN = 'http://mall.test';
 

@@ -39,6 +39,7 @@ import { SmsOutbox } from './sms/outbox';
 import { ChatRuntime } from './domain/chat/runtime';
 import { ChatHub } from './socket/hub';
 import { DEFAULT_TIMINGS, MAX_FRAME_BYTES, registerChatSocket, socketError, type SocketTimings } from './socket/route';
+import { Turns } from './http/turns';
 
 export interface BuildOptions {
   /** Defaults to the system clock; tests pass a ManualClock. */
@@ -159,6 +160,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (config.maxConnections > 0) app.server.maxConnections = config.maxConnections;
   // behind a proxy every connection comes from the proxy, which keeps its own count per client
   if (!config.trustProxy) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, app.log);
+  // the first hook: every request waits for its turn before anything else is done for it
+  const turns = new Turns(config.requestsPerTurn);
+  app.addHook('onRequest', (_request, _reply, done) => turns.take(done));
   configureHashing(config.hashConcurrency, config.busyQueue);
   configureImageWork(config.imageConcurrency, config.busyQueue);
 

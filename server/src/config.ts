@@ -52,6 +52,8 @@ export interface Config {
   uploadsPerMinute: number;
   /** Bytes one client address may upload per day without a token. */
   uploadDailyBytes: number;
+  /** Uploads one account, or one client address without a token, may make per day. */
+  uploadsPerDay: number;
   /** Password hashes computed at once; more wait in a queue of `busyQueue`. */
   hashConcurrency: number;
   /** Pictures decoded or processed at once. */
@@ -72,6 +74,8 @@ export interface Config {
   maxConnections: number;
   /** Open connections at once from one client address (sockets included); well below `maxConnections`. */
   maxConnectionsPerAddress: number;
+  /** Requests whose handling starts in one turn of the event loop; 0: no turns. */
+  requestsPerTurn: number;
   /** Frames one chat socket may send per 10 seconds before it is closed. */
   socketFramesPer10s: number;
 
@@ -155,6 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadSignedOut: flag(env.MALL_UPLOAD_SIGNED_OUT, false),
     uploadsPerMinute: count(env.MALL_UPLOADS_PER_MINUTE, 20),
     uploadDailyBytes: count(env.MALL_UPLOAD_DAILY_MB, 100) * MB,
+    uploadsPerDay: count(env.MALL_UPLOADS_PER_DAY, 300),
     hashConcurrency: Math.max(1, count(env.MALL_HASH_CONCURRENCY, 2)),
     imageConcurrency: Math.max(1, count(env.MALL_IMAGE_CONCURRENCY, 2)),
     busyQueue: count(env.MALL_BUSY_QUEUE, 64),
@@ -165,6 +170,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     keepAliveTimeoutMs: count(env.MALL_KEEPALIVE_TIMEOUT_MS, 5_000),
     maxConnections: count(env.MALL_MAX_CONNECTIONS, 1024),
     maxConnectionsPerAddress: count(env.MALL_MAX_CONNECTIONS_PER_ADDRESS, 64),
+    requestsPerTurn: count(env.MALL_REQUESTS_PER_TURN, 8),
     socketFramesPer10s: count(env.MALL_SOCKET_FRAMES_PER_10S, 100),
     // in demo mode the agents are always at work, so a demo answers at any hour
     chatHours: env.MALL_CHAT_HOURS || (demo ? '00:00-24:00' : '09:00-22:00'),

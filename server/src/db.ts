@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Database as Db } from 'better-sqlite3';
+import type { Database as Db, Statement } from 'better-sqlite3';
 import type { Config } from './config';
 import { domains as allDomains, type Domain } from './domain';
 
@@ -21,6 +21,7 @@ export function openDatabase(config: Config, domains: readonly Domain[] = allDom
   const memory = config.dbPath === ':memory:';
   if (!memory) fs.mkdirSync(path.dirname(path.resolve(config.dbPath)), { recursive: true });
   const db = new Database(config.dbPath);
+  reusePreparedStatements(db);
   try {
     if (!memory) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
@@ -37,6 +38,27 @@ export function openDatabase(config: Config, domains: readonly Domain[] = allDom
     throw err;
   }
   return db;
+}
+
+/** Distinct statements kept; statements built with variable text beyond these are prepared each time. */
+const STATEMENTS_KEPT = 1000;
+
+/**
+ * Handlers call `db.prepare` with their SQL on every request; compiling it
+ * each time cost more than running it. The connection keeps each statement it
+ * compiled and hands it out again, unless that one is still being iterated (a
+ * nested read of the same SQL), with its row modes back to plain objects.
+ */
+function reusePreparedStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Statement>();
+  db.prepare = ((sql: string) => {
+    const known = kept.get(sql);
+    if (known && !known.busy) return known.reader ? known.raw(false).pluck(false).expand(false) : known;
+    const fresh = compile(sql);
+    if (!known && kept.size < STATEMENTS_KEPT) kept.set(sql, fresh);
+    return fresh;
+  }) as Db['prepare'];
 }
 
 /** Runs the seed of every domain that has not been seeded yet, each in its own transaction. */

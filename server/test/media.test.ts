@@ -77,6 +77,30 @@ describe('picture host: stored files', () => {
     expect(again.body).toBe('');
   });
 
+  it.each([
+    ['a fixed picture', '/media/web/small.png', 'public, max-age=86400'],
+    [
+      'a fixed picture resized',
+      `/media/web/small.png?x-oss-process=${OSS}/resize,m_lfit,w_50`,
+      'public, max-age=86400',
+    ],
+    ['an upload', '/media/uploads/202601/abc.png', 'public, max-age=31536000, immutable'],
+    [
+      'an upload resized',
+      `/media/uploads/202601/abc.png?x-oss-process=${OSS}/resize,m_lfit,w_50`,
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'an upload as WebP',
+      '/media/uploads/202601/abc.png?x-oss-process=image/resize,w_64/format,webp',
+      'public, max-age=31536000, immutable',
+    ],
+  ])('keeps %s as long as its file keeps its name', async (_what, url, cacheControl) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
   it('serves the privacy page with a policy that lets no script run, and no other page', async () => {
     const page = await get('/media/web/privacy.html');
     expect(page.statusCode).toBe(200);
@@ -183,7 +207,7 @@ describe('picture host: processing query', () => {
   it('caches each variant on disk, answers 304 for its ETag and remakes it when the file changes', async () => {
     const url = `/media/uploads/202601/abc.png?x-oss-process=${OSS}/resize,m_fill,w_120,h_120`;
     const first = await get(url);
-    expect(first.headers['cache-control']).toBe('public, max-age=86400');
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const cacheDir = path.join(t.config.mediaDir, CACHE_DIR_NAME);
     const cached = () => fs.readdirSync(cacheDir, { recursive: true }).filter((f) => String(f).endsWith('.jpg')).length;
     const count = cached();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { QUOTE_TTL } from '../src/domain/trade/orders';
+import { QUOTE_TTL } from '../src/domain/trade/quotes';
 import { call, buildTestApp, type TestApp } from './util';
 import {
   addAddress,

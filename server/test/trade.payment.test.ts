@@ -173,8 +173,8 @@ describe('paying from the balance', () => {
     expect(balanceOf(t.db, s.id)).toBe(10000 - 4050);
     expect(balanceOf(t.db, other.id)).toBe(10000);
 
-    // the token handed out at checkout is now stale: the order is paid
-    expect(await pay(t.app, s, handoff, PASSWORD)).toMatchObject({ code: 0, msg: '订单已支付或已关闭' });
+    // getPay renewed the checkout's payment of this order: the token handed out at checkout pays no more
+    expect(await pay(t.app, s, handoff, PASSWORD)).toMatchObject({ code: 0, msg: '支付信息已失效，请重新进入收银台' });
     expect(await call(t.app, 'order.getPay', { order_id: orderId, order_type: 'goods' }, s.token)).toMatchObject({
       code: 0,
       msg: '该订单已支付或已关闭',

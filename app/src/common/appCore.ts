@@ -3,7 +3,7 @@ import type { Navigator, Platform, Unsubscribe } from '../platform/types';
 import { createApis } from './api';
 import { createAjax, type Ajax } from './utils/ajax';
 import { createUploads } from './utils/upload';
-import { createGoodsSummaries } from './goods/summaries';
+import { createGoodsSummaries, SUMMARY_LIMIT } from './goods/summaries';
 import { createSessionStore, type AppStore, type ChatSource } from '../store';
 import { ENTRY_ROUTE, type RouteUrl } from '../routes';
 
@@ -16,14 +16,18 @@ export interface App extends AppCore {
 export function createAppCore(platform: Platform, settings: AppSettings, opts: { chat?: ChatSource } = {}): App {
   const store = createSessionStore(platform, { socketurl: settings.socketurl, chat: opts.chat });
   const ajax = createAjax({ platform, store });
+  const api = createApis(ajax, settings);
   return {
     platform,
     settings,
     store,
     ajax,
-    api: createApis(ajax, settings),
+    api,
     uploads: createUploads(platform, settings, () => store.token || ''),
-    goodsSummaries: createGoodsSummaries(),
+    goodsSummaries: createGoodsSummaries(SUMMARY_LIMIT, {
+      fetch: (id) => api.common.goods({ id }),
+      now: () => platform.timers.now(),
+    }),
   };
 }
 

@@ -311,12 +311,13 @@ export interface ListWatch {
   stop(): void;
 }
 
-/** Measuring for views that lay out by size (the two-column waterfall). */
+/** Measuring for views that lay out by size (the two-column waterfall, the chat's message list). */
 export interface LayoutMeasurer {
   /**
-   * Follows a list element inside its scroll container: `changed` runs in the next
-   * frame after a scroll or a window resize, and at once when the list or the
-   * content around it changes size.
+   * Follows a list element inside its scroll container: `changed` runs in the first
+   * frame (nothing is measured before, so a screen being built is not laid out
+   * early), in the next frame after a scroll or a window resize, and at once when
+   * the list or the content around it changes size.
    */
   watchList(list: HTMLElement, changed: () => void): ListWatch;
   /** Height / width of a picture once it has loaded; undefined when it fails or takes longer than `timeoutMs`. */
@@ -326,8 +327,16 @@ export interface LayoutMeasurer {
    * screen shown): `changed` hears each change. Returns the way to stop.
    */
   watchShown(el: HTMLElement, changed: (shown: boolean) => void): () => void;
+  /** Follows an element's size: `changed` hears each change after the first layout. Returns the way to stop. */
+  watchSize(el: HTMLElement, changed: () => void): () => void;
   /** The shopper has asked the system for less motion. */
   reducedMotion(): boolean;
+  /**
+   * Runs `fn` once the next frame has been painted: for a widget that measures
+   * itself, so a screen being built is painted before anything forces its layout.
+   * Returns the way to cancel.
+   */
+  afterPaint(fn: () => void): () => void;
 }
 
 export interface Platform {

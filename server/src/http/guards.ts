@@ -23,6 +23,7 @@ export interface Guards {
   uploadQuota: WindowCounter;
   /** Withdrawals per shopper. */
   withdrawRate: WindowCounter;
+  uploadDaily: WindowCounter;
 }
 
 declare module 'fastify' {
@@ -41,6 +42,7 @@ export function buildGuards(config: Config, clock: Clock): Guards {
     uploadRate: new WindowCounter(clock, config.uploadsPerMinute, 60),
     uploadQuota: new WindowCounter(clock, config.uploadDailyBytes, DAY),
     withdrawRate: new WindowCounter(clock, config.withdrawalsPerHour, HOUR),
+    uploadDaily: new WindowCounter(clock, config.uploadsPerDay, DAY),
   };
 }
 

@@ -50,6 +50,10 @@ const OUTPUT_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
 
 const DAY = 86400;
 
+/** For a file that never changes under its name, and every variant of it (the query names the variant). */
+const FOR_GOOD = 'public, max-age=31536000, immutable';
+const FOR_A_DAY = `public, max-age=${DAY}`;
+
 export interface MediaRoot {
   dir: string;
   /** Files here never change under their name (random upload names). */
@@ -267,7 +271,7 @@ export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: stri
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'")
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', `public, max-age=${DAY}`)
+      .header('Cache-Control', FOR_A_DAY)
       .send(html);
   });
 
@@ -286,7 +290,7 @@ export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: stri
       reply
         .header('ETag', etag)
         .header('Last-Modified', found.stat.mtime.toUTCString())
-        .header('Cache-Control', found.immutable ? 'public, max-age=31536000, immutable' : `public, max-age=${DAY}`)
+        .header('Cache-Control', found.immutable ? FOR_GOOD : FOR_A_DAY)
         .header('X-Content-Type-Options', 'nosniff');
       if (matches(request, etag)) return reply.code(304).send();
       reply.type(kind.type).header('Accept-Ranges', 'bytes');
@@ -324,7 +328,8 @@ export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: stri
     const etag = `"v${key.slice(0, 32)}"`;
     reply
       .header('ETag', etag)
-      .header('Cache-Control', `public, max-age=${DAY}`)
+      // a variant is made from the file and the query alone, so it lasts as long as the file does
+      .header('Cache-Control', found.immutable ? FOR_GOOD : FOR_A_DAY)
       .header('X-Content-Type-Options', 'nosniff');
     if (matches(request, etag)) return reply.code(304).send();
     let out: Processed;

@@ -101,10 +101,12 @@ async function receive(request: FastifyRequest, allowAudio: boolean, gate: Gate)
   const who = uploader(request, allowAudio);
   if (!who) return SIGN_IN_FIRST;
   if (!app.config.uploadSignedOut && !who.signedIn) return SIGN_IN_FIRST;
-  const { uploadRate, uploadQuota } = app.guards;
+  const { uploadRate, uploadQuota, uploadDaily } = app.guards;
+  if (uploadDaily.wait(who.key)) return fail('今日上传次数已达上限，请明天再试');
   // the place is taken as the request is admitted: counted after the body, a burst sent at once all passed
   const rate = uploadRate.take(who.key);
   if (rate) return fail(`上传过于频繁，请${waitText(rate)}后再试`);
+  uploadDaily.add(who.key);
   if (!who.signedIn && uploadQuota.wait(who.key)) return fail('今日上传已达上限，请登录后再试');
   if (!request.isMultipart()) return fail('请选择要上传的文件');
   try {

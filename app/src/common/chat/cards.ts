@@ -19,9 +19,9 @@ export function refundNote(status: number | string): string {
   return text ? `(${text})` : '';
 }
 
-/** The amount of one order line: price × number. */
-export function lineAmount(g: Pick<OrderCardGoods, 'price' | 'number'>): number {
-  return bcmul(g.price, g.number);
+/** The amount of one order line, price × number, with two decimals as every amount shows. */
+export function lineAmount(g: Pick<OrderCardGoods, 'price' | 'number'>): string {
+  return bcmul(g.price, g.number).toFixed(2);
 }
 
 /** The 规格 text of an order row: "difference x number". */

@@ -1,10 +1,11 @@
 /**
  * The message list both conversation screens keep: each record with how it is
  * shown (text parts, picture size, side, send status), the preview list of its
- * pictures, the scroll target, and the sending of one record with its status.
+ * pictures, the scroll target, the sending of one record with its status, what
+ * the other side pushes (recalls included) and the paging-in of the mall's history.
  */
-import { reactive } from 'vue';
-import type { ApiReply, ChatId, ChatMessage, SentBody, SentMessage } from '@qinglan/contract';
+import { reactive, watch } from 'vue';
+import type { ApiReply, ChatBody, ChatId, ChatMessage, PagedList, SentBody, SentMessage } from '@qinglan/contract';
 import type { Platform } from '../../platform/types';
 import { emoticonParts, type EmoticonTable, type TextPart } from './emoticons';
 import { PICTURE_BOUND_UNITS, sizePicture, unitsToPx } from './media';
@@ -30,8 +31,14 @@ export interface ConversationState {
   from: number;
   /** Addresses of the conversation's pictures, for the full-screen preview. */
   preview: string[];
-  /** Element to bring into view ("msg" + id, or "bottom"); `seq` repeats a jump to the same one. */
-  scroll: { target: string; seq: number; animated: boolean };
+  /**
+   * Element to bring into view ("msg" + id, or "bottom"); `seq` repeats a jump to
+   * the same one; `animated` is this jump's; `anchor` holds the element at the top
+   * (earlier messages came in above it).
+   */
+  scroll: { target: string; seq: number; animated: boolean; anchor: boolean };
+  /** Jumps are animated unless said otherwise (off until the first jump has been made). */
+  animate: boolean;
 }
 
 export const SCROLL_BOTTOM = 'bottom';
@@ -59,7 +66,8 @@ export function createConversation({ platform, table, mine }: ConversationOption
     list: [],
     from: 0,
     preview: [],
-    scroll: { target: '', seq: 0, animated: false },
+    scroll: { target: '', seq: 0, animated: false, anchor: false },
+    animate: false,
   });
   let seq = 0;
 
@@ -98,13 +106,6 @@ export function createConversation({ platform, table, mine }: ConversationOption
     state.from = Math.max(0, state.list.length - MAX_SHOWN);
   }
 
-  /** Puts older `records` (oldest first) in front. */
-  function prepend(records: readonly ChatMessage[]): void {
-    state.preview.unshift(...records.map(pictureOf).filter((u): u is string => !!u));
-    state.list.unshift(...records.map((r) => item(r)));
-    state.from = 0;
-  }
-
   /** Draws earlier entries that are kept but not drawn; false when all are drawn. */
   function revealEarlier(): boolean {
     if (state.from <= 0) return false;
@@ -139,7 +140,7 @@ export function createConversation({ platform, table, mine }: ConversationOption
   function showEarlier(): boolean {
     const first = state.list[state.from]?.record.id;
     if (!revealEarlier()) return false;
-    if (first !== undefined) scrollTo('msg' + first, false);
+    if (first !== undefined) holdOn(first);
     return true;
   }
 
@@ -150,8 +151,76 @@ export function createConversation({ platform, table, mine }: ConversationOption
     return last && Number.isFinite(id) ? id + 1 : first;
   }
 
-  function scrollTo(target: string, animated = state.scroll.animated): void {
-    state.scroll = { target, seq: state.scroll.seq + 1, animated };
+  /** Drops the preview address of a record that leaves the list. */
+  function forgetPicture(record: ChatMessage): void {
+    const url = pictureOf(record);
+    const at = url ? state.preview.indexOf(url) : -1;
+    if (at >= 0) state.preview.splice(at, 1);
+  }
+
+  /** A recall notice takes the place of its sender's message with that id, or is added when that one is not shown. */
+  function recall(notice: ChatMessage): void {
+    const at = state.list.findIndex((it) => it.record.type === 'chat' && sameRecord(it.record, notice));
+    if (at < 0) {
+      append(notice);
+      return;
+    }
+    forgetPicture(state.list[at]!.record);
+    state.list.splice(at, 1, item(notice));
+  }
+
+  /**
+   * A record pushed by the other side: taken only from `peer`; an event with a
+   * text, a recall, or a message of one of `kinds`. Returns whether it was shown.
+   */
+  function receive(record: ChatMessage, peer: ChatId, kinds: readonly ChatBody['type'][]): boolean {
+    if (!record || typeof record !== 'object' || String(record.form?.id) !== String(peer)) return false;
+    if (record.type === 'system') {
+      if (record.msg?.type !== 'text') return false;
+      append(record);
+    } else if (record.type === 'sys') {
+      recall(record);
+    } else if (record.type === 'chat') {
+      if (!record.message || !kinds.includes(record.message.type)) return false;
+      append(record);
+    } else return false;
+    scrollToMessage(record.id);
+    return true;
+  }
+
+  /**
+   * A page of the mall's history (oldest first) joins the list in time order: a
+   * record the list holds takes its place (a recall over its message), the rest
+   * goes in by time. Nothing the list holds goes, so a mall that is empty or
+   * behind (a conversation deleted elsewhere) never wipes what the phone kept.
+   */
+  function mergeHistory(page: readonly ChatMessage[]): void {
+    const list = [...state.list];
+    for (const record of page) {
+      const same = list.findIndex((it) => sameRecord(it.record, record));
+      if (same >= 0) {
+        list[same] = item(record, list[same]!.status);
+        continue;
+      }
+      // Messages not sent yet have no time of the mall's: they stay last.
+      const t = recordTime(record);
+      const later = list.findIndex((it) => it.status === 'sent' && recordTime(it.record) > t);
+      let at = later;
+      if (at < 0) for (at = list.length; at > 0 && list[at - 1]!.status !== 'sent'; at--);
+      list.splice(at, 0, item(record));
+    }
+    state.list = list;
+    state.preview = list.map((it) => pictureOf(it.record)).filter((u): u is string => !!u);
+    state.from = 0;
+  }
+
+  function scrollTo(target: string, animated = state.animate): void {
+    state.scroll = { target, seq: state.scroll.seq + 1, animated, anchor: false };
+  }
+
+  /** Keeps the message that was first at the top while earlier ones come in above it. */
+  function holdOn(id: number | string): void {
+    state.scroll = { target: 'msg' + id, seq: state.scroll.seq + 1, animated: false, anchor: true };
   }
 
   function scrollToMessage(id: number | string): void {
@@ -177,6 +246,16 @@ export function createConversation({ platform, table, mine }: ConversationOption
       if (reply.code === 1) {
         ok = true;
         entry.status = 'sent';
+        // The mall's copy names the record as its history will, so a page of it can be matched.
+        const stored = reply.data as Partial<ChatMessage> | null;
+        if (stored && typeof stored === 'object' && stored.id !== undefined) {
+          entry.record = {
+            ...entry.record,
+            id: stored.id,
+            createtime: stored.createtime ?? entry.record.createtime,
+            updatetime: stored.updatetime ?? stored.createtime,
+          };
+        }
         await accepted?.(entry.record);
       } else {
         void notify(reply.msg);
@@ -191,20 +270,97 @@ export function createConversation({ platform, table, mine }: ConversationOption
     item,
     append,
     replace,
-    prepend,
     revealEarlier,
     showEarlier,
     nextId,
     scrollTo,
+    holdOn,
     scrollToMessage,
     deliver,
     sendOwn,
+    recall,
+    receive,
+    mergeHistory,
   };
 }
 
 export type Conversation = ReturnType<typeof createConversation>;
 
+/** The same record of the same sender (ids alone may meet across senders). */
+function sameRecord(a: ChatMessage, b: ChatMessage): boolean {
+  return String(a.id) === String(b.id) && String(a.form?.id) === String(b.form?.id);
+}
+
+function recordTime(r: ChatMessage): number {
+  const t = Number(r.updatetime ?? r.createtime);
+  return Number.isFinite(t) ? t : 0;
+}
+
+/** A history page ordered by `updatetime`, oldest first (records without one keep their place). */
+export function orderHistory(records: readonly ChatMessage[]): ChatMessage[] {
+  return records
+    .map((r, i) => ({ r, i, t: Number(r.updatetime ?? r.createtime) }))
+    .sort((a, b) => (Number.isFinite(a.t) && Number.isFinite(b.t) && a.t !== b.t ? a.t - b.t : a.i - b.i))
+    .map((x) => x.r);
+}
+
+/**
+ * The mall's history of a conversation, one page each time the shopper reaches
+ * the top (kept messages not drawn yet come first), newest page first, each
+ * merged into the list; the view is held on the message that was first.
+ */
+export function createHistory(talk: Conversation, load: (page: number) => Promise<ApiReply<PagedList<ChatMessage>>>) {
+  const state = reactive({ page: 1, noMore: false, loading: false });
+
+  async function next(): Promise<void> {
+    if (state.loading) return;
+    if (talk.showEarlier()) return;
+    if (state.noMore) return;
+    state.loading = true;
+    const anchor = talk.state.list[0]?.record.id;
+    try {
+      const reply = await load(state.page);
+      if (reply.code !== 1) return;
+      const d = reply.data;
+      const page = orderHistory(Array.isArray(d?.data) ? d.data : []);
+      talk.mergeHistory(page);
+      // An empty list filled at once shows its end; otherwise the view stays on the old first message.
+      if (anchor === undefined) talk.scrollTo(SCROLL_BOTTOM, false);
+      else talk.holdOn(anchor);
+      if (Number(d.current_page) >= Number(d.last_page)) state.noMore = true;
+      else state.page = Number(d.current_page) + 1;
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  return { state, next };
+}
+
+export type History = ReturnType<typeof createHistory>;
+
 /** The `message` of a record the shopper sends. */
 export function sentMessage(type: SentBody['type'], content: SentBody['content']): SentBody {
   return { type, content } as SentBody;
+}
+
+/**
+ * Runs `fn` once the chat connection has signed in (at once when it has): what
+ * the mall answers over the socket is lost to a socket that is not signed in
+ * yet. Returns the way to give up (the screen left before).
+ */
+export function whenSignedIn(connection: { readonly connected: boolean }, fn: () => unknown): () => void {
+  if (connection.connected) {
+    fn();
+    return () => {};
+  }
+  const stop = watch(
+    () => connection.connected,
+    (on) => {
+      if (!on) return;
+      stop();
+      fn();
+    },
+  );
+  return stop;
 }

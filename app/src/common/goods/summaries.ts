@@ -1,4 +1,4 @@
-import type { GoodsCard, GoodsDetail, Id } from '@qinglan/contract';
+import type { ApiReply, GoodsCard, GoodsDetail, Id } from '@qinglan/contract';
 import { shownPicture } from '../utils/pictures';
 
 /**
@@ -9,6 +9,9 @@ import { shownPicture } from '../utils/pictures';
 
 /** The most goods remembered. */
 export const SUMMARY_LIMIT = 300;
+
+/** How long a record asked for ahead of a tap may still be shown, ms. */
+export const AHEAD_FOR_MS = 5000;
 
 /** Width in CSS pixels of a feed card's picture. */
 export const CARD_PICTURE_WIDTH = 180;
@@ -30,10 +33,23 @@ export interface GoodsSummaries {
   /** The card's fields as a goods record to show until the full one arrives; null when no card showed it. */
   get(id: Id): GoodsDetail | null;
   readonly size: number;
+  /**
+   * A finger landed on a goods card: its full record is asked for now, before the
+   * tap ends. Only for goods a card showed, and one at a time (the last one).
+   */
+  ahead(id: Id): void;
+  /** The record asked for ahead for this goods, handed out once while fresh; undefined otherwise. */
+  takeAhead(id: Id): Promise<ApiReply<GoodsDetail>> | undefined;
 }
 
-export function createGoodsSummaries(limit = SUMMARY_LIMIT): GoodsSummaries {
+export interface AheadSource {
+  fetch(id: string): Promise<ApiReply<GoodsDetail>>;
+  now(): number;
+}
+
+export function createGoodsSummaries(limit = SUMMARY_LIMIT, source?: AheadSource): GoodsSummaries {
   const byId = new Map<string, Summary>();
+  let asked: { key: string; at: number; reply: Promise<ApiReply<GoodsDetail>> } | null = null;
   return {
     remember(cards) {
       for (const card of cards) {
@@ -55,6 +71,22 @@ export function createGoodsSummaries(limit = SUMMARY_LIMIT): GoodsSummaries {
     },
     get size() {
       return byId.size;
+    },
+    ahead(id) {
+      const key = String(id);
+      if (!source || !byId.has(key)) return;
+      const now = source.now();
+      if (asked?.key === key && now - asked.at < AHEAD_FOR_MS) return;
+      const reply = source.fetch(key);
+      // a press that never becomes a tap leaves its failure unheard
+      reply.catch(() => {});
+      asked = { key, at: now, reply };
+    },
+    takeAhead(id) {
+      const hit = asked;
+      if (!hit || hit.key !== String(id) || !source) return undefined;
+      asked = null;
+      return source.now() - hit.at < AHEAD_FOR_MS ? hit.reply : undefined;
     },
   };
 }

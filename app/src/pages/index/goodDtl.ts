@@ -22,7 +22,8 @@ export default defineScreen((ctx) => {
   }
 
   const detail = createGoodsDetail<GoodsSheetMode>(ctx, state, {
-    fetch: (id) => ctx.app.api.common.goods({ id }),
+    // the record a finger on its card already asked for, else a fresh one
+    fetch: (id) => ctx.app.goodsSummaries.takeAhead(id) ?? ctx.app.api.common.goods({ id }),
     summary: (id) => ctx.app.goodsSummaries.get(id),
     evaluateRoute: 'pages/index/evaluate',
     submit(mode) {

@@ -10,10 +10,12 @@ import type {
 import { defineScreen } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
 import { buildEmoticonTable } from '../../common/chat/emoticons';
-import { createConversation, SCROLL_BOTTOM, type ChatItem } from '../../common/chat/conversation';
+import { createConversation, createHistory, SCROLL_BOTTOM, type ChatItem } from '../../common/chat/conversation';
 import { createComposer, pictureEntries } from '../../common/chat/composer';
 
 export const TIP_MS = 5000;
+/** What a shop's agent sends that this screen shows. */
+const SHOP_KINDS: ChatBody['type'][] = ['text', 'img', 'voice', 'goods', 'order'];
 export const ONLINE = '-在线';
 export const OFFLINE = '-离线';
 
@@ -33,14 +35,6 @@ export function readGoods(text: string | undefined): GoodsCardContent | null {
   }
 }
 
-/** A history page ordered by `updatetime`, oldest first (records without one keep their place). */
-export function orderHistory(records: readonly ChatMessage[]): ChatMessage[] {
-  return records
-    .map((r, i) => ({ r, i, t: Number(r.updatetime ?? r.createtime) }))
-    .sort((a, b) => (Number.isFinite(a.t) && Number.isFinite(b.t) && a.t !== b.t ? a.t - b.t : a.i - b.i))
-    .map((x) => x.r);
-}
-
 /** The conversation with one shop's customer service. */
 export default defineScreen((ctx) => {
   const { app, pc } = ctx;
@@ -54,9 +48,6 @@ export default defineScreen((ctx) => {
     shopAvatar: '',
     goods: null as GoodsCardContent | null,
     showTip: false,
-    historyPage: 1,
-    noMore: false,
-    historyLoading: false,
     goodsPopup: false,
     goodsList: [] as GoodsCardContent[],
     orderPopup: false,
@@ -69,6 +60,7 @@ export default defineScreen((ctx) => {
     mine: (r) => r.type === 'chat' && String(r.to_id) === String(state.to_id),
   });
   const talk = conversation.state;
+  const history = createHistory(conversation, (page) => app.api.chat.history({ to_id: state.to_id, page }));
 
   let tipTimer: number | undefined;
   let off: (() => void) | null = null;
@@ -156,45 +148,18 @@ export default defineScreen((ctx) => {
     table,
   });
 
-  /** A recall notice takes the place of the message it recalls. */
-  function recall(notice: ChatMessage): void {
-    const at = talk.list.findIndex(
-      (it) => !it.mine && it.record.type === 'chat' && String(it.record.id) === String(notice.id),
-    );
-    if (at < 0) {
-      conversation.append(notice);
-      return;
-    }
-    const gone = talk.list[at]!.record.message;
-    if (gone?.type === 'img') {
-      const p = talk.preview.indexOf(gone.content.url);
-      if (p >= 0) talk.preview.splice(p, 1);
-    }
-    talk.list.splice(at, 1, conversation.item(notice));
-  }
-
   function receive(record: ChatMessage): void {
-    if (!record || typeof record !== 'object' || String(record.form?.id) !== String(state.to_id)) return;
-    if (record.type === 'system') {
-      if (record.msg?.type !== 'text') return;
-      conversation.append(record);
-    } else if (record.type === 'sys') {
-      recall(record);
-    } else if (record.type === 'chat') {
-      const kinds: ChatBody['type'][] = ['text', 'img', 'voice', 'goods', 'order'];
-      if (!record.message || !kinds.includes(record.message.type)) return;
-      conversation.append(record);
-    } else return;
-    conversation.scrollToMessage(record.id);
+    conversation.receive(record, state.to_id, SHOP_KINDS);
   }
 
-  function readLocal(): void {
+  /** The conversation kept on the phone, at its end; when none is kept the mall's newest page is asked at once. */
+  function readLocal(): Promise<void> | void {
     const stored = chat.log.read(state.to_id) as unknown as ChatMessage[];
-    if (!stored.length) return;
+    if (!stored.length) return history.next();
     conversation.replace(stored);
     conversation.scrollTo(SCROLL_BOTTOM, false);
     // Animation only once the first jump has been made.
-    talk.scroll.animated = true;
+    talk.animate = true;
   }
 
   async function open(query: Record<string, string>): Promise<void> {
@@ -214,32 +179,7 @@ export default defineScreen((ctx) => {
     state.shopAvatar = d.avatar ?? '';
     chat.setIschat({ notice: false, peer: state.to_id });
     pc.setNavTitle(shopTitle(d));
-    readLocal();
-  }
-
-  /** Scrolling reached the top: the next page of the mall's history. */
-  async function loadHistory(): Promise<void> {
-    if (state.historyLoading) return;
-    // Kept messages not drawn yet come before the mall's history.
-    if (conversation.showEarlier()) return;
-    if (state.noMore) return;
-    state.historyLoading = true;
-    talk.scroll.animated = false;
-    const anchor = talk.list[0]?.record.id;
-    try {
-      const reply = await app.api.chat.history({ to_id: state.to_id, page: state.historyPage });
-      if (reply.code !== 1) return;
-      const d = reply.data;
-      const page = orderHistory(Array.isArray(d?.data) ? d.data : []);
-      if (Number(d.current_page) === 1) conversation.replace(page);
-      else conversation.prepend(page);
-      if (anchor !== undefined) conversation.scrollTo('msg' + anchor, false);
-      talk.scroll.animated = true;
-      if (Number(d.current_page) >= Number(d.last_page)) state.noMore = true;
-      else state.historyPage = Number(d.current_page) + 1;
-    } finally {
-      state.historyLoading = false;
-    }
+    return readLocal();
   }
 
   return {
@@ -253,7 +193,9 @@ export default defineScreen((ctx) => {
     sendOrder,
     closeTip,
     closePopups,
-    loadHistory,
+    history,
+    /** Scrolling reached the top: earlier kept messages, else the next page of the mall's history. */
+    loadHistory: () => (state.to_id ? history.next() : undefined),
     receive,
     /** The title-bar button. */
     openShop() {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ChatMessage, EndContent, SentBody, Suggestion } from '@qinglan/contract';
 import { defineScreen } from '../../common/core';
 import { buildEmoticonTable } from '../../common/chat/emoticons';
-import { createConversation, SCROLL_BOTTOM, type ChatItem } from '../../common/chat/conversation';
+import { createConversation, SCROLL_BOTTOM, whenSignedIn, type ChatItem } from '../../common/chat/conversation';
 import { createComposer, pictureEntries } from '../../common/chat/composer';
 
 export const NO_KEYWORDS = '未设置关键字';
@@ -38,6 +38,7 @@ export default defineScreen((ctx) => {
   });
   const talk = conversation.state;
   let off: (() => void) | null = null;
+  let giveUp: (() => void) | null = null;
 
   function show(record: ChatMessage, own: boolean): void {
     if (!own) {
@@ -111,7 +112,10 @@ export default defineScreen((ctx) => {
       off = app.platform.events.on<ChatMessage>('onService', (r) => {
         if (r && typeof r === 'object') show(r, false);
       });
-      return app.api.chat.hello({ id: 1, type: 'service', form_id: pc.user?.id ?? '' });
+      // The greeting comes over the socket, so it is asked once the socket has signed in, once per opening.
+      const hello = () => app.api.chat.hello({ id: 1, type: 'service', form_id: pc.user?.id ?? '' });
+      if (app.store.chat.state.connected) return hello();
+      giveUp = whenSignedIn(app.store.chat.state, () => void hello().catch(ctx.fail));
     },
     onShow() {
       conversation.scrollTo(SCROLL_BOTTOM);
@@ -119,6 +123,8 @@ export default defineScreen((ctx) => {
     onUnload() {
       off?.();
       off = null;
+      giveUp?.();
+      giveUp = null;
       composer.dispose();
     },
   };

@@ -26,15 +26,18 @@ export class FakeLayout implements LayoutMeasurer {
     const entry = { changed, invalidated: 0 };
     this.watches.add(entry);
     let frame: number | undefined;
+    const request = () => {
+      if (frame !== undefined || !this.watches.has(entry)) return;
+      frame = this.timers.setTimeout(() => {
+        frame = undefined;
+        if (this.watches.has(entry)) changed();
+      }, FAKE_FRAME_MS);
+    };
+    // as on the web: the first measures come in the first frame
+    request();
     return {
       measure: () => ({ ...this.measures }),
-      request: () => {
-        if (frame !== undefined || !this.watches.has(entry)) return;
-        frame = this.timers.setTimeout(() => {
-          frame = undefined;
-          if (this.watches.has(entry)) changed();
-        }, FAKE_FRAME_MS);
-      },
+      request,
       invalidate: () => void entry.invalidated++,
       stop: () => {
         this.watches.delete(entry);
@@ -62,8 +65,26 @@ export class FakeLayout implements LayoutMeasurer {
     for (const fn of [...this.shownWatches]) fn(shown);
   }
 
+  /** Elements followed by `watchSize`; `resize` tells them their size changed. */
+  private readonly sizeWatches = new Set<() => void>();
+
+  watchSize(_el: HTMLElement, changed: () => void): () => void {
+    this.sizeWatches.add(changed);
+    return () => this.sizeWatches.delete(changed);
+  }
+
+  resize(): void {
+    for (const fn of [...this.sizeWatches]) fn();
+  }
+
   reducedMotion(): boolean {
     return this.reduced;
+  }
+
+  /** The next frame's paint comes a frame of fake time later. */
+  afterPaint(fn: () => void): () => void {
+    const id = this.timers.setTimeout(fn, FAKE_FRAME_MS);
+    return () => this.timers.clearTimeout(id);
   }
 
   async pictureRatio(src: string, timeoutMs: number): Promise<number | undefined> {

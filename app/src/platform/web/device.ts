@@ -22,13 +22,38 @@ function statusBarHeight(): number {
   return statusBar;
 }
 
-export function systemInfo(): SystemInfo {
+/** The parts of the window the system information is read from. */
+export type SystemWindow = Pick<Window, 'innerWidth' | 'innerHeight' | 'devicePixelRatio' | 'addEventListener'> & {
+  navigator: Pick<Navigator, 'userAgent' | 'maxTouchPoints'>;
+};
+
+/**
+ * The system information, read once and again only after the window was resized
+ * or turned: reading the window's size while a new screen's layout is pending
+ * forces that layout at once, so screens must not pay it on every ask.
+ */
+export function createSystemInfo(
+  win: SystemWindow = window,
+  statusBar: () => number = statusBarHeight,
+): { info(): SystemInfo } {
+  let cached: SystemInfo | undefined;
+  const forget = () => {
+    cached = undefined;
+  };
+  win.addEventListener('resize', forget);
+  win.addEventListener('orientationchange', forget);
   return {
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
-    statusBarHeight: statusBarHeight(),
-    pixelRatio: window.devicePixelRatio || 1,
-    platform: platformKind(navigator.userAgent, navigator.maxTouchPoints),
+    info() {
+      cached ??= {
+        windowWidth: win.innerWidth,
+        windowHeight: win.innerHeight,
+        statusBarHeight: statusBar(),
+        pixelRatio: win.devicePixelRatio || 1,
+        platform: platformKind(win.navigator.userAgent, win.navigator.maxTouchPoints),
+      };
+      // a copy: a caller changing its record must not change the next caller's
+      return { ...cached };
+    },
   };
 }
 

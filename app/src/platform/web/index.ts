@@ -17,7 +17,7 @@ import {
   createWebVisibility,
   leaveForPage,
   logUncaught,
-  systemInfo,
+  createSystemInfo,
   writeClipboard,
 } from './device';
 import { shareRecord } from './share';
@@ -66,6 +66,9 @@ export function createWebPlatform(): WebPlatform {
   let nav: Navigator = detachedNavigator();
   const log = createConsoleLog();
   logUncaught(log);
+  // read now, while the page is nearly empty: the first screen's build must not pay the layout
+  const system = createSystemInfo();
+  system.info();
 
   const navigator: Navigator = {
     navigateTo: (url) => nav.navigateTo(url),
@@ -87,7 +90,7 @@ export function createWebPlatform(): WebPlatform {
     ui,
     timers,
     nav: navigator,
-    system: { info: systemInfo },
+    system,
     visibility: createWebVisibility(),
     log,
     clipboard: { write: writeClipboard },

@@ -2,7 +2,8 @@
  * Measuring for the waterfall: the list's place in its screen's own scroll
  * container, followed through scroll, window resize and ResizeObserver, and the
  * natural ratio of a picture read by loading it; whether an element is on
- * screen (IntersectionObserver) and the system's wish for less motion.
+ * screen (IntersectionObserver), an element's size (ResizeObserver) and the
+ * system's wish for less motion.
  */
 import type { LayoutMeasurer, ListMeasures, ListWatch, Timers } from '../types';
 import type { Lifetime } from './lifetime';
@@ -17,19 +18,24 @@ function findScroller(el: HTMLElement): HTMLElement | Window {
 }
 
 function watchList(life: Lifetime, list: HTMLElement, changed: () => void): ListWatch {
-  const scroller = findScroller(list);
-  const box = scroller === window ? null : (scroller as HTMLElement);
+  // Nothing is read while the list is being built: its screen's layout is not done yet,
+  // and a style or size read here would force it. The first frame sets the watch up.
+  let scroller: HTMLElement | Window | null = null;
+  let box: HTMLElement | null = null;
   /** Top of the list inside the container's content; read again when the layout may have moved. */
   let listTop = 0;
   let stale = true;
   let cancelFrame: (() => void) | null = null;
   let stopped = false;
+  let observer: ResizeObserver | null = null;
 
   function request(): void {
     if (stopped || cancelFrame) return;
     cancelFrame = trackedFrame(life, () => {
       cancelFrame = null;
-      if (!stopped) changed();
+      if (stopped) return;
+      setUp();
+      changed();
     });
   }
   function onResize(): void {
@@ -37,22 +43,29 @@ function watchList(life: Lifetime, list: HTMLElement, changed: () => void): List
     request();
   }
 
-  scroller.addEventListener('scroll', request, { passive: true });
-  window.addEventListener('resize', onResize);
-  let observer: ResizeObserver | null = null;
-  if (typeof ResizeObserver !== 'undefined') {
-    // Content above the list may change height (pictures, sections arriving).
-    observer = new ResizeObserver(() => {
-      stale = true;
-      if (!stopped) changed();
-    });
-    observer.observe(list);
-    const content = box ? box.firstElementChild : document.body;
-    if (content) observer.observe(content);
+  function setUp(): void {
+    if (scroller || stopped) return;
+    scroller = findScroller(list);
+    box = scroller === window ? null : (scroller as HTMLElement);
+    scroller.addEventListener('scroll', request, { passive: true });
+    window.addEventListener('resize', onResize);
+    if (typeof ResizeObserver !== 'undefined') {
+      // Content above the list may change height (pictures, sections arriving).
+      observer = new ResizeObserver(() => {
+        stale = true;
+        if (!stopped) changed();
+      });
+      observer.observe(list);
+      const content = box ? box.firstElementChild : document.body;
+      if (content) observer.observe(content);
+    }
   }
+
+  request();
 
   return {
     measure(): ListMeasures {
+      setUp();
       if (stale) {
         listTop = box
           ? list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop
@@ -72,7 +85,7 @@ function watchList(life: Lifetime, list: HTMLElement, changed: () => void): List
     },
     stop() {
       stopped = true;
-      scroller.removeEventListener('scroll', request);
+      scroller?.removeEventListener('scroll', request);
       window.removeEventListener('resize', onResize);
       observer?.disconnect();
       cancelFrame?.();
@@ -113,11 +126,35 @@ function watchShown(el: HTMLElement, changed: (shown: boolean) => void): () => v
   return () => observer.disconnect();
 }
 
+function watchSize(el: HTMLElement, changed: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  let first = true;
+  // the observer reports once when it starts; only later changes are news
+  const observer = new ResizeObserver(() => {
+    if (first) first = false;
+    else changed();
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
 export function createWebLayout(life: Lifetime, timers: Timers): LayoutMeasurer {
   return {
     watchList: (list, changed) => watchList(life, list, changed),
     pictureRatio: (src, timeoutMs) => pictureRatio(timers, src, timeoutMs),
     watchShown,
+    watchSize,
     reducedMotion: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+    afterPaint(fn) {
+      // a task queued from the frame runs after that frame's paint
+      let timer: number | undefined;
+      const cancelFrame = trackedFrame(life, () => {
+        timer = timers.setTimeout(fn, 0);
+      });
+      return () => {
+        cancelFrame();
+        timers.clearTimeout(timer);
+      };
+    },
   };
 }

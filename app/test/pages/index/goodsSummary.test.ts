@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, fail, noReply, ok, paged, sampleUser, type Harness } from '../../harness';
 import type detailScreen from '../../../src/pages/index/goodDtl';
 import type listScreen from '../../../src/pages/index/goodList';
-import { createGoodsSummaries } from '../../../src/common/goods/summaries';
+import { AHEAD_FOR_MS, createGoodsSummaries } from '../../../src/common/goods/summaries';
 import { NO_REPLY_TEXT } from '../../../src/common/load/loadFailure';
 import type { GoodsCard, GoodsDetail } from '@qinglan/contract';
 
@@ -109,6 +109,52 @@ describe('goods detail opened from a card', () => {
     await h.flush();
     expect(s.state).toMatchObject({ loading: false, summary: false });
     expect(s.state.goodDtl.title).toBe(`完整${id}`);
+  });
+});
+
+describe('the record asked for as the finger lands on a card', () => {
+  it('is asked once, and the detail the tap opens shows it without asking again', async () => {
+    const { h, list, reply } = await fromList();
+    h.app.goodsSummaries.ahead(12);
+    h.app.goodsSummaries.ahead('12');
+    await h.flush();
+    expect(h.requestsOf('common.goods').map((r) => r.params)).toEqual([{ id: '12' }]);
+    reply.release(ok(full(12)));
+    await h.flush();
+    const s = await tapCard(h, list, 12);
+    expect(h.requestsOf('common.goods')).toHaveLength(1);
+    expect(s.state).toMatchObject({ loading: false, summary: false });
+    expect(s.state.goodDtl).toEqual(full(12));
+    // a pull-down asks the mall again
+    s.onPullDownRefresh();
+    await h.flush();
+    expect(h.requestsOf('common.goods')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the card of another goods was tapped', 11, 0],
+    ['the press was too long ago', 12, AHEAD_FOR_MS],
+  ] as const)('is not shown when %s', async (_label, tapped, later) => {
+    const { h, list, reply } = await fromList();
+    h.app.goodsSummaries.ahead(12);
+    reply.release(ok(full(12)));
+    await h.advance(later);
+    h.reply('common.goods', ok(full(tapped)));
+    const s = await tapCard(h, list, tapped);
+    expect(h.requestsOf('common.goods').map((r) => r.params)).toEqual([{ id: '12' }, { id: String(tapped) }]);
+    expect(s.state.goodDtl).toEqual(full(tapped));
+  });
+
+  it('asks nothing for goods no card showed, and only for the last card pressed', async () => {
+    const { h } = await fromList();
+    h.app.goodsSummaries.ahead(99);
+    await h.flush();
+    expect(h.requestsOf('common.goods')).toHaveLength(0);
+    h.app.goodsSummaries.ahead(11);
+    h.app.goodsSummaries.ahead(12);
+    expect(h.app.goodsSummaries.takeAhead(11)).toBeUndefined();
+    expect(h.app.goodsSummaries.takeAhead(12)).toBeDefined();
+    expect(h.app.goodsSummaries.takeAhead(12)).toBeUndefined();
   });
 });
 

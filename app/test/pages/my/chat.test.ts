@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage, OrderCardContent } from '@qinglan/contract';
-import { createHarness, delayed, fail, fakeFile, noReply, ok, paged, sampleUser, type Harness } from '../../harness';
+import {
+  createHarness,
+  delayed,
+  fail,
+  fakeFile,
+  noReply,
+  ok,
+  paged,
+  sampleUser,
+  type Harness,
+  type ReplySpec,
+} from '../../harness';
 import type screen from '../../../src/pages/my/chat';
-import { orderHistory, shopTitle } from '../../../src/pages/my/chat';
+import { shopTitle } from '../../../src/pages/my/chat';
+import { orderHistory } from '../../../src/common/chat/conversation';
 import { CHAT_LOG_PREFIX } from '../../../src/store/chat/messageLog';
 import { lineAmount, orderStateText, refundNote, specLine } from '../../../src/common/chat/cards';
 
@@ -34,10 +46,11 @@ const fromShop = (id: number, body: ChatMessage['message'], extra: Partial<ChatM
 const text = (t: string) => ({ type: 'text' as const, content: { text: t } });
 
 async function openChat(
-  opts: { storage?: Record<string, unknown>; query?: Record<string, unknown>; h?: Harness } = {},
+  opts: { storage?: Record<string, unknown>; query?: Record<string, unknown>; h?: Harness; history?: ReplySpec } = {},
 ) {
   const h = opts.h ?? createHarness({ user: sampleUser, storage: opts.storage });
   h.reply('chat.getShopChat', shopChat());
+  h.reply('chat.history', opts.history ?? ok(paged([], 1, 1)));
   h.reply('chat.send', ok(null, '发送成功'));
   h.reply('chat.uploadData', ok({ uploadurl: 'http://mall.test/api/chat/upload', storage: 'local', multipart: {} }));
   let up = 0;
@@ -115,7 +128,9 @@ describe('chat: the local log', () => {
       { kind: 'text', text: '你好' },
       { kind: 'emoticon', code: '[微笑]', src: 'static/emotions/small/1f642.png' },
     ]);
-    expect(s.talk.scroll).toMatchObject({ target: 'bottom', animated: true });
+    // The first jump to the bottom is not animated; later ones are.
+    expect(s.talk.scroll).toMatchObject({ target: 'bottom', animated: false });
+    expect(s.talk.animate).toBe(true);
     expect(h.storage.getSync(CHAT_LOG_PREFIX + SHOP_USER)).toHaveLength(3);
   });
 
@@ -331,47 +346,150 @@ describe('chat: receiving', () => {
 
 describe('chat: history paging', () => {
   const rec = (id: number, updatetime: number) => ({ ...fromShop(id, text('h' + id)), updatetime });
+  const keep = (records: ChatMessage[]) => ({ [CHAT_LOG_PREFIX + SHOP_USER]: records });
+  const listed = (s: Chat) => s.talk.list.map((i) => i.record.id);
 
-  it('page 1 replaces the local list, sorted by updatetime; later pages go in front; the last page ends it', async () => {
-    const { h, s } = await openChat({ storage: { [CHAT_LOG_PREFIX + SHOP_USER]: [fromShop(1, text('local'))] } });
-    h.reply('chat.history', (p) =>
-      Number(p.page) === 1
-        ? ok(paged([rec(12, 300), rec(11, 200), rec(13, 400)], 1, 2))
-        : ok(paged([rec(2, 50), rec(3, 60)], 2, 2)),
-    );
+  it.each<[string, ChatMessage[], string[], number[]]>([
+    ['a kept conversation is shown at its end and the mall is not asked', [rec(1, 100)], [], [1]],
+    ["with nothing kept the mall's page 1 is asked at once", [], ['1'], [7, 8]],
+  ])('opening: %s', async (_n, kept, asked, ids) => {
+    const { h, s } = await openChat({ storage: keep(kept), history: ok(paged([rec(8, 300), rec(7, 200)], 1, 3)) });
+    expect(h.requestsOf('chat.history').map((r) => r.params.page)).toEqual(asked);
+    expect(listed(s)).toEqual(ids);
+    expect(s.talk.scroll.target).toBe('bottom');
+    // nothing more is asked by itself: not on a message in or out
+    await h.emit('onChat', fromShop(30, text('新消息')));
+    await s.send(text('好的'));
+    expect(h.requestsOf('chat.history')).toHaveLength(asked.length);
+  });
+
+  it('each page joins the list in time order without doubling what it holds; the last page ends it', async () => {
+    const { h, s } = await openChat({
+      storage: keep([rec(12, 300)]),
+      history: (p) =>
+        Number(p.page) === 1
+          ? ok(paged([rec(12, 300), rec(11, 200), rec(13, 400)], 1, 2))
+          : ok(paged([rec(2, 50), rec(3, 60)], 2, 2)),
+    });
     await s.loadHistory();
     expect(h.lastRequest('chat.history').params).toEqual({ to_id: String(SHOP_USER), page: '1' });
-    expect(s.talk.list.map((i) => i.record.id)).toEqual([11, 12, 13]);
-    expect(s.talk.scroll.target).toBe('msg1');
+    expect(listed(s)).toEqual([11, 12, 13]);
+    // the view holds on the message that was first, without animation
+    expect(s.talk.scroll).toMatchObject({ target: 'msg12', anchor: true, animated: false });
     await s.loadHistory();
-    expect(s.talk.list.map((i) => i.record.id)).toEqual([2, 3, 11, 12, 13]);
-    expect(s.talk.scroll).toMatchObject({ target: 'msg11', animated: true });
-    expect(s.state).toMatchObject({ noMore: true, historyLoading: false });
+    expect(listed(s)).toEqual([2, 3, 11, 12, 13]);
+    expect(s.talk.scroll).toMatchObject({ target: 'msg11', anchor: true, animated: false });
+    expect(s.history.state).toMatchObject({ noMore: true, loading: false });
     await s.loadHistory();
     expect(h.requestsOf('chat.history').map((r) => r.params.page)).toEqual(['1', '2']);
   });
 
+  it.each<[string, ChatMessage[], [number, string][]]>([
+    [
+      'empty',
+      [],
+      [
+        [1, 'chat'],
+        [2, 'chat'],
+        [3, 'chat'],
+      ],
+    ],
+    [
+      'behind (without the newest kept messages)',
+      [rec(1, 100)],
+      [
+        [1, 'chat'],
+        [2, 'chat'],
+        [3, 'chat'],
+      ],
+    ],
+    [
+      'only what came after a delete elsewhere',
+      [rec(4, 400)],
+      [
+        [1, 'chat'],
+        [2, 'chat'],
+        [3, 'chat'],
+        [4, 'chat'],
+      ],
+    ],
+    [
+      'with older messages not kept',
+      [rec(-1, 50), rec(1, 100)],
+      [
+        [-1, 'chat'],
+        [1, 'chat'],
+        [2, 'chat'],
+        [3, 'chat'],
+      ],
+    ],
+    [
+      'with a recall of a kept message and one in between',
+      [rec(1, 100), rec(5, 150), { ...rec(2, 250), type: 'sys' }],
+      [
+        [1, 'chat'],
+        [5, 'chat'],
+        [2, 'sys'],
+        [3, 'chat'],
+      ],
+    ],
+  ])('a mall whose page 1 is %s never wipes the kept conversation', async (_n, page, shown) => {
+    const { s } = await openChat({
+      storage: keep([rec(1, 100), rec(2, 200), rec(3, 300)]),
+      history: ok(paged(page, 1, 1)),
+    });
+    await s.loadHistory();
+    expect(s.talk.list.map((i) => [i.record.id, i.record.type])).toEqual(shown);
+    expect(s.history.state.noMore).toBe(true);
+  });
+
+  it('a message the mall accepted takes its id, so page 1 holding it shows it once; one not sent stays after', async () => {
+    const { h, s } = await openChat({ storage: keep([rec(1, 100)]) });
+    h.replyOnce('chat.send', (p) =>
+      ok({ ...(p as unknown as ChatMessage), id: 900, createtime: 500, updatetime: 500 }),
+    );
+    await s.send(text('在吗'));
+    h.replyOnce('chat.send', fail('发送太频繁，请稍后再试'));
+    await s.send(text('还在吗'));
+    expect(s.talk.list.map((i) => [i.record.id, i.status])).toEqual([
+      [1, 'sent'],
+      [900, 'sent'],
+      [901, 'failed'],
+    ]);
+    expect(stored(h)).toEqual([1, 900]);
+    const mine = { ...sent(h)[0]!, id: 900, createtime: 500, updatetime: 500 };
+    h.reply('chat.history', ok(paged([rec(1, 100), rec(2, 400), mine, rec(3, 600)], 1, 1)));
+    await s.loadHistory();
+    expect(s.talk.list.map((i) => [i.record.id, i.status])).toEqual([
+      [1, 'sent'],
+      [2, 'sent'],
+      [900, 'sent'],
+      [3, 'sent'],
+      [901, 'failed'],
+    ]);
+  });
+
   it('a long kept conversation draws its last 60; reaching the top draws 30 more before asking the mall', async () => {
     const log = Array.from({ length: 100 }, (_, i) => fromShop(i + 1, text('m' + (i + 1))));
-    const { h, s } = await openChat({ storage: { [CHAT_LOG_PREFIX + SHOP_USER]: log } });
-    h.reply('chat.history', ok(paged([rec(500, 1)], 1, 1)));
+    const { h, s } = await openChat({ storage: keep(log), history: ok(paged([rec(500, NOW_S - 3600)], 1, 1)) });
     const drawn = () => s.talk.list.slice(s.talk.from).map((i) => i.record.id);
     expect(drawn()).toHaveLength(60);
     expect(drawn()[0]).toBe(41);
     await s.loadHistory();
     expect(drawn()[0]).toBe(11);
-    expect(s.talk.scroll.target).toBe('msg41');
+    expect(s.talk.scroll).toMatchObject({ target: 'msg41', anchor: true });
     await s.loadHistory();
     expect(drawn()[0]).toBe(1);
     expect(h.requestsOf('chat.history')).toEqual([]);
     await s.loadHistory();
     expect(h.requestsOf('chat.history')).toHaveLength(1);
-    expect(drawn()).toEqual([500]);
+    expect(drawn()).toHaveLength(101);
+    expect(drawn()[0]).toBe(500);
   });
 
   it('a new message trims the drawn part back to 60', async () => {
     const log = Array.from({ length: 80 }, (_, i) => fromShop(i + 1, text('m')));
-    const { h, s } = await openChat({ storage: { [CHAT_LOG_PREFIX + SHOP_USER]: log } });
+    const { h, s } = await openChat({ storage: keep(log) });
     await s.loadHistory();
     expect(s.talk.list.length - s.talk.from).toBe(80);
     await h.emit('onChat', fromShop(81, text('new')));
@@ -380,24 +498,28 @@ describe('chat: history paging', () => {
   });
 
   it('a refused page ends loading and is asked again', async () => {
-    const { h, s } = await openChat();
+    const { h, s } = await openChat({ storage: keep([rec(1, 50)]), history: ok(paged([rec(5, 100)], 1, 1)) });
     h.replyOnce('chat.history', fail('稍后再试'));
-    h.reply('chat.history', ok(paged([rec(5, 1)], 1, 1)));
     await s.loadHistory();
-    expect(s.state).toMatchObject({ historyLoading: false, noMore: false, historyPage: 1 });
+    expect(s.history.state).toMatchObject({ loading: false, noMore: false, page: 1 });
     await s.loadHistory();
     expect(h.requestsOf('chat.history').map((r) => r.params.page)).toEqual(['1', '1']);
-    expect(s.talk.list.map((i) => i.record.id)).toEqual([5]);
+    expect(listed(s)).toEqual([1, 5]);
   });
 
-  it('asks nothing while a page is on its way', async () => {
-    const { h, s } = await openChat();
-    h.reply('chat.history', delayed(200, ok(paged([], 1, 3))));
+  it('asks nothing while a page is on its way, nor before the shop is known', async () => {
+    const { h, s } = await openChat({ storage: keep([rec(1, 50)]), history: delayed(200, ok(paged([], 1, 3))) });
     void s.loadHistory();
     void s.loadHistory();
     await h.advance(200);
     expect(h.requestsOf('chat.history')).toHaveLength(1);
-    expect(s.state.historyPage).toBe(2);
+    expect(s.history.state.page).toBe(2);
+
+    const refused = createHarness({ user: sampleUser });
+    refused.reply('chat.getShopChat', fail('店铺不存在'));
+    const t = await refused.open<typeof screen>(ROUTE, { shop_id: 4 });
+    await t.loadHistory();
+    expect(refused.requestsOf('chat.history')).toEqual([]);
   });
 
   it.each([
@@ -413,7 +535,11 @@ describe('chat: cards and leaving', () => {
     const g = order.goods[0]!;
     expect([orderStateText(1), orderStateText(7), orderStateText(8)]).toEqual(['等待您付款', '交易关闭', '']);
     expect([refundNote(0), refundNote(1), refundNote(5)]).toEqual(['', '(退款中)', '(退款被拒)']);
-    expect(lineAmount(g)).toBe(59.7);
+    expect([lineAmount(g), lineAmount({ price: '102', number: 3 }), lineAmount({ price: 0.1, number: 3 })]).toEqual([
+      '59.70',
+      '306.00',
+      '0.30',
+    ]);
     expect(specLine(g)).toBe('白色,M x 3');
   });
 

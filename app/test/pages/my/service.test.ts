@@ -16,9 +16,20 @@ const fromBot = (id: number, message: ChatMessage['message'], form: ChatMessage[
   createtime: NOW_S,
 });
 
-async function openService(h: Harness = createHarness({ user: sampleUser })) {
+/** The chat socket opens and the mall accepts its sign-in. */
+async function signSocketIn(h: Harness): Promise<void> {
+  h.app.store.chat.start();
+  await h.flush();
+  const sock = h.socket()!;
+  sock.open();
+  sock.receive({ type: 'auth_ok', user_id: sampleUser.user_id });
+  await h.flush();
+}
+
+async function openService(h: Harness = createHarness({ user: sampleUser }), signedIn = true) {
   h.reply('chat.hello', ok(null));
   h.reply('chat.service', ok(null));
+  if (signedIn) await signSocketIn(h);
   const s = await h.open<typeof screen>(ROUTE);
   return { h, s };
 }
@@ -31,6 +42,30 @@ describe('assistant: opening and sending', () => {
     expect(h.lastRequest('chat.hello').params).toEqual({ id: '1', type: 'service', form_id: '7' });
     expect(s.talk.list).toEqual([]);
     expect(s.composer.entries.map((e) => e.name)).toEqual(['照片', '拍摄']);
+  });
+
+  it('asks for the greeting only once the socket has signed in, and once however often it signs in again', async () => {
+    const { h } = await openService(undefined, false);
+    expect(h.requestsOf('chat.hello')).toEqual([]);
+    await signSocketIn(h);
+    expect(h.requestsOf('chat.hello')).toHaveLength(1);
+    // the socket drops and signs in again while the screen is open
+    h.socket()!.serverClose(1001);
+    await h.flush();
+    await h.advance(1000);
+    const again = h.socket()!;
+    again.open();
+    again.receive({ type: 'auth_ok', user_id: sampleUser.user_id });
+    await h.flush();
+    expect(h.platform.sockets.all).toHaveLength(2);
+    expect(h.requestsOf('chat.hello')).toHaveLength(1);
+  });
+
+  it('a screen left before the socket signed in asks nothing', async () => {
+    const { h } = await openService(undefined, false);
+    await h.back();
+    await signSocketIn(h);
+    expect(h.requestsOf('chat.hello')).toEqual([]);
   });
 
   it('the first message has id 2 and to_id 0 before the assistant has spoken', async () => {

@@ -4,6 +4,7 @@ import type { UserRecord } from '@qinglan/contract';
 import type { Database } from 'better-sqlite3';
 import type { AuthUser } from '../../http/ops';
 import { fromCents } from '../../money';
+import { BOUNDS } from '../bounds';
 import { MONEY_KIND, moveMoney } from './moneyLog';
 import { sameDigest, sha256 } from './secrets';
 import { tokenTable } from './tokens';
@@ -139,7 +140,7 @@ export function setPasswordHash(db: Database, userId: number, hash: string): voi
 
 // ---------- tokens ----------
 
-const userTokens = tokenTable('user_tokens', 'user_id');
+const userTokens = tokenTable('user_tokens', 'user_id', BOUNDS.signIns);
 
 /** Issues a new sign-in token; only its digest is stored. */
 export function issueToken(db: Database, userId: number, now: number, ttlSeconds: number): string {

@@ -16,8 +16,15 @@ export interface TokenTable {
   revoke(db: Database, token: string): void;
 }
 
-/** The tokens of `table`, whose `owner` column names the account; fixed names, never input. */
-export function tokenTable(table: 'user_tokens' | 'staff_tokens', owner: 'user_id' | 'staff_id'): TokenTable {
+/**
+ * The tokens of `table`, whose `owner` column names the account (fixed names, never input);
+ * an account keeps its latest `keep` sign-ins, a new one ends the oldest.
+ */
+export function tokenTable(
+  table: 'user_tokens' | 'staff_tokens',
+  owner: 'user_id' | 'staff_id',
+  keep: number,
+): TokenTable {
   return {
     issue(db, ownerId, now, ttlSeconds) {
       const token = newToken();
@@ -28,6 +35,10 @@ export function tokenTable(table: 'user_tokens' | 'staff_tokens', owner: 'user_i
         now,
         now + ttlSeconds,
       );
+      db.prepare(
+        `DELETE FROM ${table} WHERE ${owner} = ? AND rowid NOT IN
+           (SELECT rowid FROM ${table} WHERE ${owner} = ? ORDER BY createtime DESC, rowid DESC LIMIT ?)`,
+      ).run(ownerId, ownerId, keep);
       return token;
     },
     owner(db, token, now) {

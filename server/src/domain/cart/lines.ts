@@ -9,6 +9,7 @@ import type { Database } from 'better-sqlite3';
 import type { CartItem, CartReply, CartShop, CartStorageReply } from '@qinglan/contract';
 import { fail, ok, type Answer } from '../../http/ops';
 import { fromCents, toCents } from '../../money';
+import { BOUND_TEXT, BOUNDS, reached } from '../bounds';
 import { skuEntry, type SkuRow } from '../catalog/present';
 import { MAX_LINE_NUMBER, type namedLines, type stepParams } from '@qinglan/contract/params';
 
@@ -153,6 +154,7 @@ export function addToCart(
       );
       return existing.id;
     }
+    if (reached(db, 'cart_items', userId, BOUNDS.cartLines)) throw new CartError(BOUND_TEXT.cartLines);
     return Number(
       db
         .prepare(
@@ -231,8 +233,14 @@ export function followLines(
     goodsIds.add(row.goods_id);
   }
   const add = db.prepare('INSERT OR IGNORE INTO favourites (user_id, goods_id, createtime) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    for (const goodsId of goodsIds) add.run(userId, goodsId, now);
-  })();
+  try {
+    db.transaction(() => {
+      for (const goodsId of goodsIds) add.run(userId, goodsId, now);
+      if (reached(db, 'favourites', userId, BOUNDS.favourites + 1)) throw new CartError(BOUND_TEXT.favourites);
+    })();
+  } catch (err) {
+    if (err instanceof CartError) return fail(err.message);
+    throw err;
+  }
   return ok(null, '收藏成功');
 }

@@ -6,6 +6,7 @@ import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op, type AuthUser } from '../../http/ops';
 import { requestOrigin } from '../../http/origin';
 import { fromCents } from '../../money';
+import { BOUND_TEXT, BOUNDS, keepLatest, reached } from '../bounds';
 import { cartCount } from '../cart';
 import {
   absoluteContent,
@@ -80,6 +81,7 @@ export function goodsDetail(
       `INSERT INTO browsing (user_id, goods_id, createtime) VALUES (?, ?, ?)
        ON CONFLICT (user_id, goods_id) DO UPDATE SET createtime = excluded.createtime`,
     ).run(user.id, g.id, now);
+    keepLatest(db, 'browsing', user.id, BOUNDS.browsing, 'createtime DESC, goods_id DESC');
   }
   const gallery: GalleryEntry[] = pictures.map((p) => ({
     url: p.image,
@@ -142,6 +144,7 @@ export const goodsOps = defineOps({
         .prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?')
         .run(user.id, params.id).changes;
       if (removed) return ok({ follow: false }, '已取消收藏');
+      if (reached(db, 'favourites', user.id, BOUNDS.favourites)) return fail(BOUND_TEXT.favourites);
       db.prepare('INSERT INTO favourites (user_id, goods_id, createtime) VALUES (?, ?, ?)').run(
         user.id,
         params.id,

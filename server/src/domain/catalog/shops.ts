@@ -3,6 +3,7 @@ import type { ShopCategory } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { fromCents } from '../../money';
+import { BOUND_TEXT, BOUNDS, reached } from '../bounds';
 import { findShop, shopRecord } from './present';
 import { count } from './shared';
 
@@ -44,6 +45,7 @@ export const shopOps = defineOps({
         .prepare('DELETE FROM follows WHERE user_id = ? AND shop_id = ?')
         .run(user.id, params.shop_id).changes;
       if (removed) return ok({ isFollow: 0 }, '已取消关注');
+      if (reached(db, 'follows', user.id, BOUNDS.follows)) return fail(BOUND_TEXT.follows);
       db.prepare('INSERT INTO follows (user_id, shop_id, createtime) VALUES (?, ?, ?)').run(
         user.id,
         params.shop_id,

@@ -26,12 +26,13 @@ import {
 } from './assistant';
 import { browsingWithShop, goodsPicture, showcaseGoods, userOrdersWithShop } from './cards';
 import { checkBody, FORGED, senderIsUser, type StoredBody } from './input';
-import type { Conversation } from './runtime';
+import { CHAT_RATE_WINDOW, type Conversation } from './runtime';
 import {
   assistantAgent,
   findAgent,
   findMessage,
   insertMessage,
+  latestService,
   MESSAGE_COLUMNS,
   MESSAGE_FROM,
   present,
@@ -45,7 +46,7 @@ import {
 export const HISTORY_PAGE_SIZE = 20;
 export const LIST_SIZE = 50;
 /** The rate limit's window. */
-export const RATE_WINDOW = 10;
+export const RATE_WINDOW = CHAT_RATE_WINDOW;
 /** An offline shop's notice is sent at most once in this many seconds per conversation. */
 export const AWAY_NOTICE_EVERY = 3600;
 
@@ -59,6 +60,19 @@ export const SHAKE_TEXT = '在的亲，请问有什么可以帮您？';
 
 function tooFast(db: Database, user: AuthUser, now: number, limit: number): boolean {
   return limit > 0 && sentSince(db, user.id, now - RATE_WINDOW) >= limit;
+}
+
+/** The assistant's greeting and question list, oldest first, when nothing came after them. */
+function unansweredGreeting(db: Database, userId: number, assistantId: number): MessageRow[] | undefined {
+  const [list, text] = latestService(db, userId, 2);
+  const greeting = textBody(GREETING);
+  const isGreeting =
+    list?.from_id === assistantId &&
+    list.msg_type === 'list' &&
+    text?.from_id === assistantId &&
+    text.msg_type === greeting.type &&
+    text.content === JSON.stringify(greeting.content);
+  return isGreeting ? [text, list] : undefined;
 }
 
 function pair(a: number, b: number): [number, number] {
@@ -272,20 +286,29 @@ export const chatHandlers = defineOps({
     },
   }),
 
-  // Opens the assistant's conversation: a new one each time, greeted with the hot questions.
+  // Opens the assistant's conversation, greeted with the hot questions. Opening it
+  // again before anything was said shows the same greeting instead of storing another.
+  // Openings count with the shopper's messages against the chat's limit.
   'chat.hello': op({
     auth: true,
     params: opParams['chat.hello'],
     handle({ db, params, user, now, request }) {
       const me = user;
       if (!senderIsUser({ id: params.form_id }, me)) return fail(FORGED);
+      const runtime = request.server.chat;
+      if (runtime.openings.wait(String(me.id), sentSince(db, me.id, now - RATE_WINDOW) + 1)) return fail(TOO_FAST);
+      runtime.openings.add(String(me.id));
       const assistant = assistantAgent(db, now);
       setSession(db, me.id, null, now);
-      const runtime = request.server.chat;
       runtime.openService(me.id);
       const conv = conversation(request, assistant.user_id, me.id, 'service');
-      runtime.say(conv, textBody(GREETING));
-      runtime.say(conv, { type: 'list', content: hotQuestions(db) });
+      const greeted = unansweredGreeting(db, me.id, assistant.user_id);
+      if (greeted) {
+        for (const row of greeted) runtime.deliver(row, conv.origin);
+      } else {
+        runtime.say(conv, textBody(GREETING));
+        runtime.say(conv, { type: 'list', content: hotQuestions(db) });
+      }
       return ok({ id: assistant.user_id, name: assistant.name }, '连接成功');
     },
   }),

@@ -8,10 +8,14 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../../clock';
 import type { Config } from '../../config';
+import { WindowCounter } from '../../http/limits';
 import type { ChatHub } from '../../socket/hub';
 import type { AgentStep } from './agent';
 import { atWork, parseWorkingHours, type WorkingHours } from './hours';
 import { insertMessage, present, recallMessage, type MessageKind, type MessageRow } from './store';
+
+/** The window of the chat's send limit, in seconds. */
+export const CHAT_RATE_WINDOW = 10;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +37,8 @@ export class ChatRuntime {
   private readonly timers = new Set<NodeJS.Timeout>();
   private waiters: (() => void)[] = [];
   private stopped = false;
+  /** Openings of the assistant's conversation per user, counted with their sends against the chat's limit. */
+  readonly openings: WindowCounter;
 
   constructor(
     private readonly db: Database,
@@ -42,6 +48,7 @@ export class ChatRuntime {
     private readonly log: FastifyBaseLogger,
   ) {
     this.hours = parseWorkingHours(config.chatHours, config.chatTimeZone);
+    this.openings = new WindowCounter(clock, config.chatPer10s, CHAT_RATE_WINDOW);
   }
 
   /** Whether the simulated agents are at work now. */

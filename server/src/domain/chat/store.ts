@@ -108,6 +108,20 @@ export function recallMessage(db: Database, id: number, senderId: number, now: n
   );
 }
 
+/** The latest records of the user's assistant conversation (to or from them, whoever answered), newest first. */
+export function latestService(db: Database, userId: number, count: number): MessageRow[] {
+  return db
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM ${MESSAGE_FROM}
+       WHERE m.id IN (SELECT id FROM (SELECT id FROM chat_messages WHERE from_id = ? AND kind = 'service'
+                                      ORDER BY id DESC LIMIT ?)
+                      UNION ALL SELECT id FROM (SELECT id FROM chat_messages WHERE to_id = ? AND kind = 'service'
+                                      ORDER BY id DESC LIMIT ?))
+       ORDER BY m.id DESC LIMIT ?`,
+    )
+    .all(userId, count, userId, count, count) as MessageRow[];
+}
+
 /** Messages a user sent (any kind) since a time, for the rate limit. */
 export function sentSince(db: Database, userId: number, since: number): number {
   return (

@@ -21,6 +21,7 @@ import {
   reasonName,
   receiveReturn,
   refundLog,
+  refundPage,
   refundRecord,
   refuseRefund,
   REFUND_TYPES,
@@ -69,7 +70,7 @@ function nickname(db: Database, userId: number): string {
 }
 
 function refundDetail(db: Database, r: RefundRow, origin: string, config: Config): DeskRefundDetail {
-  const { kuaidi: _carriers, ...record } = refundRecord(db, r, origin, config.chatTimeZone);
+  const { kuaidi: _carriers, ...record } = refundRecord(refundPage(db, [r]), r, origin, config.chatTimeZone);
   const order = orderOf(db, r.order_id);
   return {
     ...record,

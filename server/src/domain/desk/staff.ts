@@ -10,6 +10,7 @@ import type { StaffRecord } from '@qinglan/contract';
 import type { Config } from '../../config';
 import type { StaffUser } from '../../http/ops';
 import { tokenTable } from '../accounts/tokens';
+import { BOUNDS } from '../bounds';
 import { fullAddress } from '../trade/records';
 
 export interface StaffRow {
@@ -44,7 +45,7 @@ export function createStaff(
   );
 }
 
-const staffTokens = tokenTable('staff_tokens', 'staff_id');
+const staffTokens = tokenTable('staff_tokens', 'staff_id', BOUNDS.signIns);
 
 export function issueStaffToken(db: Database, staffId: number, now: number, ttlSeconds: number): string {
   return staffTokens.issue(db, staffId, now, ttlSeconds);

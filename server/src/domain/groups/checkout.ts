@@ -12,10 +12,11 @@ import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { fromCents } from '../../money';
 import { refusable } from '../refusal';
-import { findAddress, preferredAddress, type AddressRow } from '../trade/addresses';
+import { findAddress, type AddressRow } from '../trade/addresses';
 import { GROUP_ORDER_STATE } from '../trade/orderState';
-import { createOrders, lineKey, newToken, QUOTE_TTL, quoteView, type QuoteRow } from '../trade/orders';
+import { createOrders, lineKey, priceOrRefuse, quoteView } from '../trade/orders';
 import { priceLines, PricingError, type PricedOrder } from '../trade/pricing';
+import { openQuote, quoteAddress, saveQuote } from '../trade/quotes';
 import { findOffer, findTeam, joinRefusal, teamPriceCents, type OfferRow } from './teams';
 
 interface Purchase {
@@ -111,27 +112,19 @@ export const groupCheckoutOps = defineOps({
       const purchase: Purchase = { offer, type: line.type, groupsId: line.type === 'group' ? line.groups_id : 0 };
       const why = purchaseRefusal(db, user.id, purchase, now);
       if (why) return fail(why);
-      let address: AddressRow | null;
-      if (params.address_id !== undefined) {
-        address = findAddress(db, user.id, params.address_id) ?? null;
-        if (!address) return fail('收货地址不存在');
-      } else {
-        address = preferredAddress(db, user.id) ?? null;
-      }
-      let priced: PricedOrder;
-      try {
-        priced = price(db, purchase, line, address);
-      } catch (err) {
-        if (err instanceof PricingError) return fail(err.message);
-        throw err;
-      }
-      const token = newToken();
-      db.prepare('DELETE FROM order_quotes WHERE user_id = ? AND createtime < ?').run(user.id, now - QUOTE_TTL);
-      db.prepare(
-        'INSERT INTO order_quotes (token, user_id, address_id, lines, total_cents, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(token, user.id, address?.id ?? 0, purchaseKey(purchase, priced), priced.totalCents, now);
-      const single = singlePrice(db, priced.shops[0]!.lines[0]!.sku.sku_id);
-      return ok(groupQuote(purchase, priced, address, token, single), '获取成功');
+      return refusable(db, () => {
+        const address = quoteAddress(db, user.id, params.address_id);
+        const priced = priceOrRefuse(() => price(db, purchase, line, address));
+        const token = saveQuote(db, {
+          userId: user.id,
+          address,
+          key: purchaseKey(purchase, priced),
+          totalCents: priced.totalCents,
+          now,
+        });
+        const single = singlePrice(db, priced.shops[0]!.lines[0]!.sku.sku_id);
+        return ok(groupQuote(purchase, priced, address, token, single), '获取成功');
+      });
     },
   }),
 
@@ -139,12 +132,8 @@ export const groupCheckoutOps = defineOps({
     auth: true,
     params: opParams['order.groupsAddOrder'],
     handle({ db, user, params, now }) {
-      const quote = db
-        .prepare('SELECT * FROM order_quotes WHERE token = ? AND user_id = ?')
-        .get(params.token, user.id) as QuoteRow | undefined;
-      if (!quote) return fail('订单信息已失效，请返回重新确认');
-      if (quote.usedtime !== null) return fail(spentTokenMessage(db, quote.token));
-      if (now - quote.createtime > QUOTE_TTL) return fail('订单信息已过期，请返回重新确认');
+      const quote = openQuote(db, user.id, params.token, now, (q) => spentTokenMessage(db, q.token));
+      if ('refuse' in quote) return fail(quote.refuse);
 
       const order = params.order;
       if (order.address_id === undefined) return fail('请先添加收货地址');

@@ -11,7 +11,7 @@ import { fromCents } from '../../money';
 import { evaluateOrder } from '../trade/evaluations';
 import { orderQueries, type PresentContext } from '../trade/orderQueries';
 import { GROUP_ORDER_STATE_TEXT, type GroupOrderState } from '../trade/orderState';
-import { findShop, fullAddress, orderRecord, originOf, type LineRow, type OrderRow } from '../trade/records';
+import { fullAddress, orderRecord, originOf, type LineRow, type OrderRow, type ShopRow } from '../trade/records';
 import { findTeamByNo, shownMembers, TEAM_STATE, TEAM_STATE_TEXT, type TeamState } from './teams';
 
 interface GroupRow {
@@ -36,10 +36,10 @@ function groupOrderRecord(
   o: OrderRow,
   lines: readonly LineRow[],
   g: GroupRow | undefined,
-  db: Database,
+  shop: ShopRow | undefined,
   ctx: PresentContext,
 ): GroupOrderRecord {
-  const base = orderRecord(o, lines, findShop(db, o.shop_id), ctx);
+  const base = orderRecord(o, lines, shop, ctx);
   const groupNo = g?.group_no ?? '';
   return {
     ...base,
@@ -57,12 +57,12 @@ function groupOrderRecord(
 
 const groupQueries = orderQueries<GroupOrderRecord>({
   type: 'groups',
-  present(db, rows, lines, ctx) {
+  present(db, rows, { lines, shops }, ctx) {
     const groups = groupRows(
       db,
       rows.map((r) => r.id),
     );
-    return rows.map((r) => groupOrderRecord(r, lines.get(r.id) ?? [], groups.get(r.id), db, ctx));
+    return rows.map((r) => groupOrderRecord(r, lines.get(r.id) ?? [], groups.get(r.id), shops.get(r.shop_id), ctx));
   },
 });
 

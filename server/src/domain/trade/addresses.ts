@@ -5,6 +5,7 @@ import type { AddressRecord } from '@qinglan/contract';
 import { opParams, type addressData } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { id } from '../../http/params';
+import { BOUND_TEXT, BOUNDS, reached } from '../bounds';
 import { districtByCode, nearestDistrict, provinceCode, searchPlaces, type District } from './regions';
 
 export const ADDRESS_PAGE_SIZE = 10;
@@ -130,6 +131,7 @@ export const addressOps = defineOps({
       if (!at) return fail('请重新选择收货地址');
       const userId = user.id;
       if (params.type === 'add') {
+        if (reached(db, 'addresses', userId, BOUNDS.addresses)) return fail(BOUND_TEXT.addresses);
         const saved = db.transaction(() => {
           const info = db
             .prepare(

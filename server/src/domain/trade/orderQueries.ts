@@ -15,11 +15,12 @@ import { ORDER_KINDS, type OrderType } from './orderState';
 import {
   findOrder,
   findShop,
-  orderLines,
+  ORDER_COLUMNS,
+  orderPage,
   orderRecord,
   originOf,
   TRADE_PAGE_SIZE,
-  type LineRow,
+  type OrderPage,
   type OrderRow,
 } from './records';
 
@@ -31,13 +32,8 @@ export interface PresentContext {
 /** What differs between the ordinary and the group orders' operations. */
 export interface OrderScope<R extends OrderRecord> {
   type: OrderType;
-  /** The records of `rows` in their order; `lines` holds each row's lines by order id. */
-  present(
-    db: Database,
-    rows: readonly OrderRow[],
-    lines: ReadonlyMap<number, readonly LineRow[]>,
-    ctx: PresentContext,
-  ): R[];
+  /** The records of `rows` in their order, from what `orderPage` read for them. */
+  present(db: Database, rows: readonly OrderRow[], page: OrderPage, ctx: PresentContext): R[];
 }
 
 /** Both kinds' operations read the same parameters, so they validate with the same schemas. */
@@ -74,13 +70,14 @@ export function orderQueries<R extends OrderRecord>(scope: OrderScope<R>): Order
         const args = params.state === 0 ? [user.id, type] : [user.id, type, params.state];
         const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
         const rows = db
-          .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
+          .prepare(
+            `SELECT ${ORDER_COLUMNS} FROM orders WHERE ${where} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
+          )
           .all(...args, TRADE_PAGE_SIZE, (params.page - 1) * TRADE_PAGE_SIZE) as OrderRow[];
-        const lines = orderLines(
-          db,
-          rows.map((r) => r.id),
-        );
-        const list = present(db, rows, lines, { origin: originOf(request), timeZone: config.chatTimeZone });
+        const list = present(db, rows, orderPage(db, rows), {
+          origin: originOf(request),
+          timeZone: config.chatTimeZone,
+        });
         return ok(paged(list, params.page, TRADE_PAGE_SIZE, total), '获取成功');
       },
     }),
@@ -91,7 +88,7 @@ export function orderQueries<R extends OrderRecord>(scope: OrderScope<R>): Order
       handle({ db, config, user, params, request }) {
         const o = findOrder(db, user.id, params.id, type);
         if (!o) return fail(NO_ORDER);
-        const [record] = present(db, [o], orderLines(db, [o.id]), {
+        const [record] = present(db, [o], orderPage(db, [o]), {
           origin: originOf(request),
           timeZone: config.chatTimeZone,
         });
@@ -125,8 +122,8 @@ export function orderQueries<R extends OrderRecord>(scope: OrderScope<R>): Order
 
 const goodsOrders = orderQueries<OrderRecord>({
   type: 'goods',
-  present: (db, rows, lines, ctx) =>
-    rows.map((r) => orderRecord(r, lines.get(r.id) ?? [], findShop(db, r.shop_id), ctx)),
+  present: (_db, rows, { lines, shops }, ctx) =>
+    rows.map((r) => orderRecord(r, lines.get(r.id) ?? [], shops.get(r.shop_id), ctx)),
 });
 
 export const orderQueryOps = defineOps({

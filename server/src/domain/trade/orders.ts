@@ -1,34 +1,29 @@
 /** The order quote and order creation. */
 import { opParams } from '@qinglan/contract/params';
-
-export { addressId, newOrderProduct, newOrderShop, REMARK_MAX } from '@qinglan/contract/params';
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { fromCents } from '../../money';
 import { skuEntry } from '../catalog/present';
+import { BOUND_TEXT, BOUNDS, reached } from '../bounds';
 import { Refusal, refusable } from '../refusal';
-import { findAddress, NO_ADDRESS, preferredAddress, toAddressRecord, type AddressRow } from './addresses';
-import { type OrderLineInput } from './input';
-import { ORDER_STATE, type OrderType } from './orderState';
+import { findAddress, NO_ADDRESS, toAddressRecord, type AddressRow } from './addresses';
+import type { OrderLineInput } from './input';
+import { ORDER_KINDS, ORDER_STATE, type OrderType } from './orderState';
 import { createPayment, type PaymentRow } from './payments';
 import { differenceNames, priceLines, PricingError, splitCents, type PricedOrder } from './pricing';
+import { openQuote, quoteAddress, saveQuote, spendQuote } from './quotes';
 
-/** A quote may create orders within this time. */
-export const QUOTE_TTL = 30 * 60;
+export { addressId, newOrderProduct, newOrderShop, REMARK_MAX } from '@qinglan/contract/params';
 
-export interface QuoteRow {
-  token: string;
-  user_id: number;
-  address_id: number;
-  lines: string;
-  total_cents: number;
-  createtime: number;
-  usedtime: number | null;
-}
-
-export function newToken(): string {
-  return randomBytes(16).toString('hex');
+/** Pricing refusals as the refusal of the operation around them. */
+export function priceOrRefuse(price: () => PricedOrder): PricedOrder {
+  try {
+    return price();
+  } catch (err) {
+    if (err instanceof PricingError) throw new Refusal(err.message);
+    throw err;
+  }
 }
 
 /** Order numbers: time of creation plus random digits, e.g. 20250101120000123456; unused so far. */
@@ -100,28 +95,18 @@ export const orderOps = defineOps({
     auth: true,
     params: opParams['order.getOrderGoodsList'],
     handle({ db, user, params, now }) {
-      const userId = user.id;
-      let address: AddressRow | null;
-      if (params.address_id !== undefined) {
-        address = findAddress(db, userId, params.address_id) ?? null;
-        if (!address) return fail('收货地址不存在');
-      } else {
-        address = preferredAddress(db, userId) ?? null;
-      }
-      let priced: PricedOrder;
-      try {
-        priced = priceLines(db, params.data, address);
-      } catch (err) {
-        if (err instanceof PricingError) return fail(err.message);
-        throw err;
-      }
-      const token = newToken();
-      // quotes past their time can create nothing any more
-      db.prepare('DELETE FROM order_quotes WHERE user_id = ? AND createtime < ?').run(userId, now - QUOTE_TTL);
-      db.prepare(
-        'INSERT INTO order_quotes (token, user_id, address_id, lines, total_cents, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(token, userId, address?.id ?? 0, lineKey(priced), priced.totalCents, now);
-      return ok(quoteView(priced, address, token), '获取成功');
+      return refusable(db, () => {
+        const address = quoteAddress(db, user.id, params.address_id);
+        const priced = priceOrRefuse(() => priceLines(db, params.data, address));
+        const token = saveQuote(db, {
+          userId: user.id,
+          address,
+          key: lineKey(priced),
+          totalCents: priced.totalCents,
+          now,
+        });
+        return ok(quoteView(priced, address, token), '获取成功');
+      });
     },
   }),
 
@@ -130,12 +115,8 @@ export const orderOps = defineOps({
     params: opParams['order.addOrder'],
     handle({ db, user, params, now }) {
       const userId = user.id;
-      const quote = db
-        .prepare('SELECT * FROM order_quotes WHERE token = ? AND user_id = ?')
-        .get(params.token, userId) as QuoteRow | undefined;
-      if (!quote) return fail('订单信息已失效，请返回重新确认');
-      if (quote.usedtime !== null) return fail('该订单已提交，请勿重复提交');
-      if (now - quote.createtime > QUOTE_TTL) return fail('订单信息已过期，请返回重新确认');
+      const quote = openQuote(db, userId, params.token, now, () => '该订单已提交，请勿重复提交');
+      if ('refuse' in quote) return fail(quote.refuse);
 
       const order = params.order;
       if (order.address_id === undefined) return fail('请先添加收货地址');
@@ -206,10 +187,11 @@ export function createOrders(
   },
 ): { list: { order_id: number; order_no: string; price: string }[]; payment: PaymentRow } {
   const { userId, priced, address, remarks, now } = p;
-  const used = db
-    .prepare('UPDATE order_quotes SET usedtime = ? WHERE token = ? AND usedtime IS NULL')
-    .run(now, p.quoteToken);
-  if (used.changes !== 1) throw new Refusal('该订单已提交，请勿重复提交');
+  spendQuote(db, p.quoteToken, now);
+  const unpaid = `AND (order_type, state) IN (VALUES ${Object.entries(ORDER_KINDS)
+    .map(([kind, k]) => `('${kind}', ${k.unpaid})`)
+    .join(', ')})`;
+  if (reached(db, 'orders', userId, BOUNDS.unpaidOrders, unpaid)) throw new Refusal(BOUND_TEXT.unpaidOrders);
   const reserve = db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?');
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_no, user_id, shop_id, state, order_type, address_id, address_name, address_mobile, address_text,

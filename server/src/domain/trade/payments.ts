@@ -59,6 +59,28 @@ function newOutTradeNo(db: Database, now: number): string {
   }
 }
 
+/**
+ * The cash desk's payment of one unpaid order: the open payment of that order
+ * alone when there is one, its token renewed (the old one pays no more), else a
+ * new one. So opening the cash desk again and again keeps one row per order.
+ */
+export function paymentForOrder(
+  db: Database,
+  p: { userId: number; orderType: OrderType; orderId: number; amountCents: number; now: number },
+): PaymentRow {
+  const open = db
+    .prepare('SELECT id FROM payments WHERE user_id = ? AND order_type = ? AND order_ids = ? AND state = ?')
+    .get(p.userId, p.orderType, idList([p.orderId]), PAYMENT_STATE.open) as { id: number } | undefined;
+  if (!open) return createPayment(db, { ...p, orderIds: [p.orderId] });
+  db.prepare('UPDATE payments SET token = ?, amount_cents = ?, createtime = ? WHERE id = ?').run(
+    randomBytes(16).toString('hex'),
+    p.amountCents,
+    p.now,
+    open.id,
+  );
+  return db.prepare('SELECT * FROM payments WHERE id = ?').get(open.id) as PaymentRow;
+}
+
 /** Opens a payment for the orders; its token goes to the cash desk. */
 export function createPayment(
   db: Database,
@@ -112,10 +134,10 @@ export const paymentOps = defineOps({
       const order = userOrders(db, user.id, [params.order_id], params.order_type)?.[0];
       if (!order) return fail('订单不存在');
       if (order.state !== ORDER_KINDS[params.order_type].unpaid) return fail('该订单已支付或已关闭');
-      const payment = createPayment(db, {
+      const payment = paymentForOrder(db, {
         userId: user.id,
         orderType: params.order_type,
-        orderIds: [order.id],
+        orderId: order.id,
         amountCents: order.actual_cents,
         now,
       });

@@ -80,6 +80,11 @@ export interface ShopRow {
   return_address: string;
 }
 
+/** The columns of an `OrderRow`: lists read no more than they present. */
+export const ORDER_COLUMNS = `id, order_no, user_id, shop_id, state, order_type, address_name, address_mobile, address_text,
+  province, city, district, goods_cents, freight_cents, discount_cents, actual_cents, freight_type, freight_name, remarks,
+  express_name, express_no, createtime, paymenttime, delivertime, receivetime, finishtime, canceltime`;
+
 /**
  * A line's `refund_status`, read by the order's and the chat's texts: no refund
  * open (none yet, the last one closed, or refunds short of what was paid), under
@@ -113,19 +118,52 @@ export function orderLines(db: Database, orderIds: readonly number[]): Map<numbe
   return byOrder;
 }
 
+const SHOP_COLUMNS = 'id, shopname, avatar, city, return_name, return_mobile, return_address';
+
 export function findShop(db: Database, shopId: number): ShopRow | undefined {
-  return db
-    .prepare('SELECT id, shopname, avatar, city, return_name, return_mobile, return_address FROM shops WHERE id = ?')
-    .get(shopId) as ShopRow | undefined;
+  return db.prepare(`SELECT ${SHOP_COLUMNS} FROM shops WHERE id = ?`).get(shopId) as ShopRow | undefined;
+}
+
+/** The shops of a page of rows in one query, by id. */
+export function shopsById(db: Database, shopIds: readonly number[]): Map<number, ShopRow> {
+  const rows = db
+    .prepare(`SELECT ${SHOP_COLUMNS} FROM shops WHERE id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify([...new Set(shopIds)])) as ShopRow[];
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+/** Order lines by their own id, in one query. */
+export function linesById(db: Database, lineIds: readonly number[]): Map<number, LineRow> {
+  const rows = db
+    .prepare('SELECT * FROM order_goods WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify([...new Set(lineIds)])) as LineRow[];
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+/** What a page of orders is presented with besides its rows, each read in one query. */
+export interface OrderPage {
+  lines: ReadonlyMap<number, readonly LineRow[]>;
+  shops: ReadonlyMap<number, ShopRow>;
+}
+
+export function orderPage(db: Database, rows: readonly OrderRow[]): OrderPage {
+  return {
+    lines: orderLines(
+      db,
+      rows.map((r) => r.id),
+    ),
+    shops: shopsById(
+      db,
+      rows.map((r) => r.shop_id),
+    ),
+  };
 }
 
 // ---------- texts ----------
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-/** "2025-01-02 15:04:05" in the mall's time zone; "" for a time not reached. */
-export function timeText(seconds: number | null | undefined, timeZone: string): string {
-  if (!seconds) return '';
+function formatter(timeZone: string): Intl.DateTimeFormat {
   let f = formatters.get(timeZone);
   if (!f) {
     f = new Intl.DateTimeFormat('sv-SE', {
@@ -140,7 +178,34 @@ export function timeText(seconds: number | null | undefined, timeZone: string): 
     });
     formatters.set(timeZone, f);
   }
-  return f.format(new Date(seconds * 1000));
+  return f;
+}
+
+/** Zone offsets change only at whole quarter hours of UTC, so one look-up serves a quarter hour. */
+const QUARTER = 900;
+const offsets = new Map<string, number>();
+
+/** Seconds the zone is ahead of UTC at that time. */
+function zoneOffset(seconds: number, timeZone: string): number {
+  const key = `${timeZone}|${Math.floor(seconds / QUARTER)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const start = Math.floor(seconds / QUARTER) * QUARTER;
+    const local = formatter(timeZone).format(new Date(start * 1000));
+    offset = Date.parse(`${local.replace(' ', 'T')}Z`) / 1000 - start;
+    if (offsets.size >= 10_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "2025-01-02 15:04:05" in the mall's time zone; "" for a time not reached. */
+export function timeText(seconds: number | null | undefined, timeZone: string): string {
+  if (!seconds) return '';
+  const d = new Date((seconds + zoneOffset(seconds, timeZone)) * 1000);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
 /** A picture path on the picture host as a full address; full addresses stay, nothing stays "". */

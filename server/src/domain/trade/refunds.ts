@@ -17,6 +17,7 @@ import { MONEY_KIND, moveMoney } from '../accounts';
 import { paged } from '../catalog/present';
 import { add as addNotice } from '../notices';
 import { addShopNotice } from '../notices/shop';
+import { BOUND_TEXT, BOUNDS, reached } from '../bounds';
 import { Refusal, refusable } from '../refusal';
 import { REFUND_REASONS } from './afterSalesSchema';
 import { carrierChoices, findCarrier } from './logistics';
@@ -25,15 +26,18 @@ import {
   findOrder,
   findShop,
   fullAddress,
+  linesById,
   LINE_REFUND,
   originOf,
   parsePaths,
+  shopsById,
   TRADE_PAGE_SIZE,
   timeText,
   uploadedPictures,
   type LineRefund,
   type LineRow,
   type OrderRow,
+  type ShopRow,
 } from './records';
 
 /** Days until the shop is taken to agree, for sending the goods back, for the shop to receive them. */
@@ -84,10 +88,18 @@ function lineOf(db: Database, lineId: number): LineRow {
   return db.prepare('SELECT * FROM order_goods WHERE id = ?').get(lineId) as LineRow;
 }
 
+/** The reasons' names by index, as the shop keeps them. */
+function reasonNames(db: Database): Map<number, string> {
+  const rows = db.prepare('SELECT position, name FROM refund_reasons').all() as { position: number; name: string }[];
+  return new Map(rows.map((r) => [r.position, r.name]));
+}
+
+function reasonText(names: ReadonlyMap<number, string>, index: number): string {
+  return names.get(index) ?? REFUND_REASONS[index]?.name ?? '';
+}
+
 export function reasonName(db: Database, index: number): string {
-  const row = db.prepare('SELECT name FROM refund_reasons WHERE position = ?').get(index) as
-    { name: string } | undefined;
-  return row?.name ?? REFUND_REASONS[index]?.name ?? '';
+  return reasonText(reasonNames(db), index);
 }
 
 function reasonCount(db: Database): number {
@@ -251,9 +263,32 @@ export function closeRefund(
 
 // ---------- the record ----------
 
-export function refundRecord(db: Database, r: RefundRow, origin: string, timeZone: string): RefundRecord {
-  const line = lineOf(db, r.order_goods_id);
-  const shop = findShop(db, r.shop_id);
+/** What refund records are presented with besides their rows, each read once for a whole page. */
+export interface RefundPage {
+  lines: ReadonlyMap<number, LineRow>;
+  shops: ReadonlyMap<number, ShopRow>;
+  reasons: ReadonlyMap<number, string>;
+  carriers: ReturnType<typeof carrierChoices>;
+}
+
+export function refundPage(db: Database, rows: readonly RefundRow[]): RefundPage {
+  return {
+    lines: linesById(
+      db,
+      rows.map((r) => r.order_goods_id),
+    ),
+    shops: shopsById(
+      db,
+      rows.map((r) => r.shop_id),
+    ),
+    reasons: reasonNames(db),
+    carriers: carrierChoices(db),
+  };
+}
+
+export function refundRecord(page: RefundPage, r: RefundRow, origin: string, timeZone: string): RefundRecord {
+  const line = page.lines.get(r.order_goods_id)!;
+  const shop = page.shops.get(r.shop_id);
   return {
     id: r.id,
     order_id: r.order_id,
@@ -281,7 +316,7 @@ export function refundRecord(db: Database, r: RefundRow, origin: string, timeZon
     type: r.type,
     type_text: REFUND_TYPES[r.type] ?? '',
     reason: r.reason,
-    reason_text: reasonName(db, r.reason),
+    reason_text: reasonText(page.reasons, r.reason),
     refund_content: r.refund_content,
     images: parsePaths(r.images).map((p) => fullAddress(origin, p)),
     createtime: r.createtime,
@@ -292,7 +327,7 @@ export function refundRecord(db: Database, r: RefundRow, origin: string, timeZon
     completetime_text: timeText(r.completetime, timeZone),
     closingtime_text: timeText(r.closingtime, timeZone),
     config: REFUND_PERIODS,
-    kuaidi: carrierChoices(db),
+    kuaidi: page.carriers,
     express_name: r.express_name,
     express_no: r.express_no,
   };
@@ -340,6 +375,10 @@ export const refundOps = defineOps({
       if (!ORDER_KINDS[order.order_type].refundable.includes(order.state)) return fail('订单当前状态不能申请退款');
       if (line.refund_status === LINE_REFUND.complete) return fail('该商品已退款');
       if (line.refund_status !== LINE_REFUND.none) return fail('该商品已有退款申请，请勿重复申请');
+      // applying and closing in a loop would add a refund and its log each time
+      if (reached(db, 'refunds', user.id, BOUNDS.refundsPerLine, 'AND order_goods_id = ?', line.id)) {
+        return fail(BOUND_TEXT.refundsPerLine);
+      }
       const cap = refundCapCents(db, order, line);
       if (cap <= 0) return fail('该商品已退款');
       if (params.reason >= reasonCount(db)) return fail('请选择退款原因');
@@ -417,9 +456,10 @@ export const refundOps = defineOps({
         .prepare('SELECT * FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
         .all(user.id, TRADE_PAGE_SIZE, (params.page - 1) * TRADE_PAGE_SIZE) as RefundRow[];
       const origin = originOf(request);
+      const page = refundPage(db, rows);
       return ok(
         paged(
-          rows.map((r) => refundRecord(db, r, origin, config.chatTimeZone)),
+          rows.map((r) => refundRecord(page, r, origin, config.chatTimeZone)),
           params.page,
           TRADE_PAGE_SIZE,
           total,
@@ -435,7 +475,7 @@ export const refundOps = defineOps({
     handle({ db, config, user, params, request }) {
       const r = findRefund(db, params.id, user.id);
       if (!r) return fail(NO_REFUND);
-      return ok(refundRecord(db, r, originOf(request), config.chatTimeZone), '获取成功');
+      return ok(refundRecord(refundPage(db, [r]), r, originOf(request), config.chatTimeZone), '获取成功');
     },
   }),
 

@@ -90,7 +90,10 @@ CREATE TABLE IF NOT EXISTS orders (
   canceltime INTEGER,
   updatetime INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, state, createtime);
+-- the shopper's lists, newest first, of one kind with or without a state, and their counts
+DROP INDEX IF EXISTS orders_user;
+CREATE INDEX IF NOT EXISTS orders_user_kind ON orders(user_id, order_type, createtime, id);
+CREATE INDEX IF NOT EXISTS orders_user_state ON orders(user_id, order_type, state, createtime, id);
 
 -- A goods line of an order: a snapshot of what was bought at which price.
 -- freight_cents is the line's share of the order's freight, discount_cents its
@@ -131,6 +134,8 @@ CREATE TABLE IF NOT EXISTS payments (
   paidtime INTEGER
 );
 CREATE INDEX IF NOT EXISTS payments_user ON payments(user_id, createtime);
+-- the cash desk finds the open payment of one order to renew it
+CREATE INDEX IF NOT EXISTS payments_open ON payments(user_id, order_ids) WHERE state = 0;
 
 -- Until when a user's pay password is locked after too many wrong entries
 -- (the count of wrong entries is users.pay_password_fails).
