@@ -1,9 +1,9 @@
 /** The desk's group offers with their teams forming, filled and failed, and the teams themselves. */
-import type { DeskGroupOffer, DeskTeam, DeskTeamState } from '@qinglan/contract';
+import type { DeskGroupOffer, DeskTeam, DeskTeamCounts, DeskTeamState } from '@qinglan/contract';
 import { deskParams, NO_OFFER } from '@qinglan/contract/params';
 import { defineDeskOps, deskOp, fail, ok } from '../../http/ops';
 import { fromCents } from '../../money';
-import { TEAM_STATE, TEAM_STATE_TEXT, type TeamState } from '../groups/teams';
+import { TEAM_STATE, TEAM_STATE_TEXT, type OfferRow, type TeamRow, type TeamState } from '../groups/teams';
 import { GROUP_ORDER_STATE } from '../trade/orderState';
 import { fullAddress, originOf, timeText } from '../trade/records';
 import { deskPage } from './shared';
@@ -14,36 +14,11 @@ const TEAM_STATE_NAME: Readonly<Record<TeamState, DeskTeamState>> = {
   [TEAM_STATE.failed]: 'failed',
 };
 
-interface OfferListRow {
-  id: number;
-  goods_id: number;
-  title: string;
-  image: string;
-  price_cents: number;
-  team_size: number;
-  limit_seconds: number;
-  sales: number;
-  forming: number;
-  filled: number;
-  failed: number;
-}
+/** An offer with its teams counted by state (`gg.*` and the counts). */
+type OfferListRow = Omit<OfferRow, 'single_cents'> & DeskTeamCounts;
 
-interface TeamListRow {
-  id: number;
-  group_no: string;
-  offer_id: number;
-  title: string;
-  state: TeamState;
-  people_num: number;
-  members: number;
-  starter: string | null;
-  difference: string;
-  price_cents: number;
-  createtime: number;
-  endtime: number;
-  filledtime: number | null;
-  closedtime: number | null;
-}
+/** A team with its offer's title, its starter's nickname and the members that still take a place. */
+type TeamListRow = TeamRow & { title: string; members: number; starter: string | null };
 
 export const deskGroupOps = defineDeskOps({
   'groups.offers': deskOp({
