@@ -218,7 +218,7 @@ function precompress(): Plugin {
  * chat socket never pass through a cache.
  */
 const serviceWorker = VitePWA({
-  // registered by the app itself (src/offline.ts), once the home tab has shown
+  // registered by the app itself (src/platform/web/offline.ts), once the home tab has shown
   injectRegister: false,
   registerType: 'prompt',
   // the manifest is kept by hand in public/
@@ -243,7 +243,7 @@ const serviceWorker = VitePWA({
           sameOrigin && (url.pathname.startsWith('/media/web/') || url.pathname.startsWith('/static/')),
         handler: 'StaleWhileRevalidate',
         options: {
-          // the app puts the pictures it showed before the worker ran here too (src/offline.ts)
+          // the app puts the pictures it showed before the worker ran here too (src/platform/web/offline.ts)
           cacheName: 'qinglan-fixed-pictures',
           expiration: { maxEntries: 300 },
           cacheableResponse: { statuses: [200] },
