@@ -6,7 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import subsetFont from 'subset-font';
-import { precompressFolder } from './scripts/precompress';
+import { precompressFolder } from '../scripts/precompress';
 
 const mall = process.env.MALL_URL ?? 'http://localhost:8080';
 
