@@ -6,8 +6,8 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import subsetFont from 'subset-font';
-import { precompress } from './scripts/precompress';
-import { OUTSIDE_THE_APP } from './scripts/outsideTheApp';
+import { precompress } from '../scripts/precompress';
+import { OUTSIDE_THE_APP } from '../scripts/outsideTheApp';
 
 const mall = process.env.MALL_URL ?? 'http://localhost:8080';
 
@@ -197,7 +197,7 @@ function dropGenerators(): Plugin {
  * chat socket never pass through a cache.
  */
 const serviceWorker = VitePWA({
-  // registered by the app itself (src/offline.ts), once the home tab has shown
+  // registered by the app itself (src/platform/web/offline.ts), once the home tab has shown
   injectRegister: false,
   registerType: 'prompt',
   // the manifest is kept by hand in public/
@@ -222,7 +222,7 @@ const serviceWorker = VitePWA({
           sameOrigin && (url.pathname.startsWith('/media/web/') || url.pathname.startsWith('/static/')),
         handler: 'StaleWhileRevalidate',
         options: {
-          // the app puts the pictures it showed before the worker ran here too (src/offline.ts)
+          // the app puts the pictures it showed before the worker ran here too (src/platform/web/offline.ts)
           cacheName: 'qinglan-fixed-pictures',
           expiration: { maxEntries: 300 },
           cacheableResponse: { statuses: [200] },

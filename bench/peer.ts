@@ -7,7 +7,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
-import { precompressFolder } from '../app/scripts/precompress';
+import { precompressFolder } from '../scripts/precompress';
 import { registerClientFiles, registerCompression } from '../server/src/http/static';
 
 export interface ServedPeer {

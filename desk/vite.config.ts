@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 // the same precompressed copies as the phone app's build, so the mall sends both alike
-import { precompress } from '../app/scripts/precompress';
+import { precompress } from '../scripts/precompress';
 
 const mall = process.env.MALL_URL ?? 'http://localhost:8080';
 

@@ -18,7 +18,7 @@ import { ENTRY_ROUTE } from './routes';
 import { registerWidgets } from './components/widgets';
 import { loadScreen, routeTable } from './pages/registry';
 import { prefetcher } from './pages/prefetch';
-import { registerServiceWorker, watchNetwork } from './offline';
+import { registerServiceWorker, watchNetwork } from './platform/web/offline';
 import { loadView, presetView, viewOf } from './pages/views';
 // The entry page ships with the start-up code: one round trip less before the first paint.
 import guideScreen from './pages/guide/guide';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompressFolder } from '../../app/scripts/precompress';
+import { precompressFolder } from '../../scripts/precompress';
 import { buildTestApp, type TestApp } from './util';
 
 const script = (name: string) => `export const ${name} = [${Array.from({ length: 400 }, (_, i) => i).join(',')}];\n`;

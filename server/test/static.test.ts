@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompressFolder } from '../../app/scripts/precompress';
+import { precompressFolder } from '../../scripts/precompress';
 import { buildTestApp, type TestApp } from './util';
 
 /** A script long enough to be worth compressing, different per name. */

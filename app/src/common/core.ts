@@ -16,8 +16,9 @@ import type {
   UploadedFile,
   UserRecord,
 } from '@qinglan/contract';
-import type { PageControls, Platform, Query, ScreenHooks } from '../platform/types';
+import type { PageControls, PickedFile, Platform, Query, ScreenHooks } from '../platform/types';
 import type { RouteUrl } from '../routes';
+import type { GoodsSummaries } from './goods/summaries';
 
 export interface ServiceSettings {
   service1: string;
@@ -146,11 +147,11 @@ export interface AppCore {
   api: Apis;
   /** The two file uploads, outside `ajax`. */
   uploads: {
-    picture(file: import('../platform/types').PickedFile): Promise<ApiReply<UploadedFile>>;
-    chat(file: import('../platform/types').PickedFile, target: ChatUploadTarget): Promise<ApiReply<ChatUploadReply>>;
+    picture(file: PickedFile): Promise<ApiReply<UploadedFile>>;
+    chat(file: PickedFile, target: ChatUploadTarget): Promise<ApiReply<ChatUploadReply>>;
   };
   /** What the feeds' cards showed of each goods, for the goods detail to show at once. */
-  goodsSummaries: import('./goods/summaries').GoodsSummaries;
+  goodsSummaries: GoodsSummaries;
 }
 
 export interface ScreenContext {

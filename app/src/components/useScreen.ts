@@ -3,6 +3,12 @@ import { inject, type InjectionKey } from 'vue';
 import type { ScreenContext, ScreenFactory } from '../common/core';
 import { fixedPicture, shownPicture } from '../common/utils/pictures';
 
+/**
+ * A sheet, picker or dialog of a view joins the overlay registry through this
+ * (back closes it first); the registry is the web platform's, which no view names.
+ */
+export { useOverlay } from '../platform/web/overlays';
+
 export const SCREEN_KEY: InjectionKey<unknown> = Symbol('screen');
 export const SCREEN_CTX_KEY: InjectionKey<ScreenContext> = Symbol('screen-context');
 

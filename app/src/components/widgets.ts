@@ -4,6 +4,7 @@
  * carry them.
  */
 import { defineAsyncComponent, type App } from 'vue';
+import type PayoutBadge from './wallet/PayoutBadge.vue';
 
 /** The payout-account badge. */
 export const BANK_WIDGET = 'bank';
@@ -17,6 +18,6 @@ export function registerWidgets(app: App): void {
 
 declare module 'vue' {
   interface GlobalComponents {
-    bank: (typeof import('./wallet/PayoutBadge.vue'))['default'];
+    bank: typeof PayoutBadge;
   }
 }

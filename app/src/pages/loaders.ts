@@ -5,7 +5,11 @@
  * when a deep link opens another screen (`routeTable` in `registry.ts`).
  * Only `<dir>/<name>.ts` files are screens.
  */
-import type { ScreenModule, ViewModule } from './registry';
+import type { Component } from 'vue';
+import type { ScreenFactory } from '../common/core';
+
+export type ScreenModule = { default?: ScreenFactory };
+export type ViewModule = { default: Component };
 
 export const screens = import.meta.glob<ScreenModule>('./*/*.ts');
 export const views = import.meta.glob<ViewModule>('./*/*.vue');

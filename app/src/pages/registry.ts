@@ -4,12 +4,11 @@
  * the home tab, which every start builds behind the guide, has its loaders here,
  * so the start fetches no table. Views are found by `views.ts`.
  */
-import type { Component } from 'vue';
 import type { ScreenFactory } from '../common/core';
 import { lazyChunk } from '../platform/lazy';
+import type { ScreenModule, ViewModule } from './loaders';
 
-export type ScreenModule = { default?: ScreenFactory };
-export type ViewModule = { default: Component };
+export type { ScreenModule, ViewModule };
 type Loader<M> = () => Promise<M>;
 
 /** The home tab's screen and view, by the same file keys as the table. */

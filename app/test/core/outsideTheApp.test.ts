@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OUTSIDE_THE_APP } from '../../scripts/outsideTheApp';
+import { OUTSIDE_THE_APP } from '../../../scripts/outsideTheApp';
 
 describe('navigations the service worker leaves to the mall', () => {
   it.each<[string, boolean]>([

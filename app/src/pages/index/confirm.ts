@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import { defineScreen, type ScreenContext } from '../../common/core';
+import { defineScreen } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
 import { buildNewOrder } from '../../common/cart/order';
+import { quoteControls } from '../../common/cart/quote';
 import type { AddressRecord, Id, OrderLine, OrderQuote } from '@qinglan/contract';
 
 /** A line as the goods detail or the cart handed it on; what the mall does not read travels along. */
@@ -14,24 +15,6 @@ function parseLines(text: string | undefined): Line[] {
   } catch {
     return [];
   }
-}
-
-/** What both confirmations do with the quote on screen: delivery, remarks and the address screens. */
-export function quoteControls(ctx: ScreenContext, state: { order: OrderQuote | null }) {
-  return {
-    /** The mall delivers to the quoted address; otherwise the footer says it cannot. */
-    deliverable: () => Number(state.order?.delivery) === 1,
-    setRemark(index: number, text: string) {
-      const shop = state.order?.orderData.lists[index];
-      if (shop) shop.remarks = text;
-    },
-    toAddress() {
-      ctx.pc.toJumpPage(1, '/pages/my/address');
-    },
-    toAddAddress() {
-      ctx.pc.toJumpPage(1, '/pages/my/addAddress');
-    },
-  };
 }
 
 /** Order confirmation: the mall prices the lines for an address, the shopper submits the orders. */

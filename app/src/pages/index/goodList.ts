@@ -1,44 +1,4 @@
-import { reactive } from 'vue';
-import { defineScreen } from '../../common/core';
-import { createGoodsQuery, goodsQueryFields } from '../../common/paging/goodsQuery';
-import { buildUrl } from '../../platform/pageStack';
-import type { GoodsCard } from '@qinglan/contract';
-import type { Query } from '../../platform/types';
+import { goodsListScreen } from '../../common/paging/goodsList';
 
-/** A goods list over one kind of goods (catalogue or group goods), each card opening its own detail. */
-export function goodsListScreen(type: 'goods' | 'groups', detail: 'pages/index/goodDtl' | 'pages/index/groupDtl') {
-  return defineScreen((ctx) => {
-    const { pc } = ctx;
-    const state = reactive(goodsQueryFields(type));
-    const query = createGoodsQuery(ctx, state);
-
-    return {
-      state,
-      onLoad(q: Query) {
-        if (q.searchVal !== undefined) state.params.search = q.searchVal;
-        if (q.category_id !== undefined && q.category_id !== '') query.setCategory(q.category_id);
-        return query.load();
-      },
-      onPullDownRefresh() {
-        return query.refresh();
-      },
-      onReachBottom() {
-        return query.reachBottom();
-      },
-      tapTab: query.tapTab,
-      submitSearch: query.submitSearch,
-      openSheet: query.openSheet,
-      closeSheet: query.closeSheet,
-      resetPrice: query.resetPrice,
-      confirmPrice: query.confirmPrice,
-      openGoods(goods: GoodsCard) {
-        pc.toJumpPage(1, buildUrl(detail, { id: goods.id }));
-      },
-      back() {
-        pc.goBack();
-      },
-    };
-  });
-}
-
+/** The catalogue's goods list; group goods use the same screen over their own offers. */
 export default goodsListScreen('goods', 'pages/index/goodDtl');

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
-import { quoteControls } from './confirm';
+import { quoteControls } from '../../common/cart/quote';
 import { buildNewGroupOrder, buyType, groupPriceLabel, parseGroupLines } from '../../common/order/groupOrder';
 import type { AddressRecord, GroupOrderLine, GroupOrderQuote, GroupPayHandoff } from '@qinglan/contract';
 

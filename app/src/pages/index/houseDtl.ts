@@ -3,7 +3,7 @@ import { createRecordLoad } from '../../common/load/recordLoad';
 import { defineScreen } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
 import type { HouseRecord } from '@qinglan/contract';
-import { isRental } from './houseList';
+import { isRental } from '../../common/houses';
 
 export interface HouseFact {
   label: string;

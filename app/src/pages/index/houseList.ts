@@ -3,10 +3,7 @@ import { defineScreen } from '../../common/core';
 import { buildUrl } from '../../platform/pageStack';
 import { createPersonalList } from '../../common/paging/personalList';
 import type { HouseRecord, PagedList } from '@qinglan/contract';
-
-export function isRental(house: Pick<HouseRecord, 'newtypes'>): boolean {
-  return Number(house.newtypes) === 1;
-}
+import { isRental } from '../../common/houses';
 
 /** The facts line of a card: layout, then area, orientation, decoration and (rentals) renting way when present. */
 export function houseFacts(house: HouseRecord): string {

@@ -1,8 +1,9 @@
 import type { ModalOptions, Timers, ToastOptions, Ui } from '../types';
+import type * as vantUi from './vantUi';
 import type { Closer } from './vantUi';
 import { lazyChunk } from '../lazy';
 
-type VantUi = typeof import('./vantUi');
+type VantUi = typeof vantUi;
 
 const DEFAULT_DURATION = 1500;
 

@@ -1,10 +1,11 @@
 import type { ChatConnectionApi, ChatShop } from '../../common/core';
 import type { Platform, TimerId } from '../../platform/types';
+import type * as ChatSocketCode from './index';
 import type { ChatConnection } from './index';
 import { ChatMessageLog } from './messageLog';
 import { createChatState, RETRY_FIRST_MS, RETRY_MAX_MS, setIschat, updateChat } from './state';
 
-export type ChatModule = typeof import('./index');
+export type ChatModule = typeof ChatSocketCode;
 /** Gives the socket code: at once (tests), or as a chunk fetched when first wanted. */
 export type ChatSource = () => ChatModule | Promise<ChatModule>;
 

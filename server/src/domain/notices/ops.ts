@@ -5,7 +5,7 @@ import { defineOps, ok, op } from '../../http/ops';
 import { paged } from '../catalog/present';
 import { LIST_PAGE_SIZE } from '../catalog/shared';
 import { timeText } from '../trade/records';
-import { noticeCount, noticePage, type NoticeRow } from './index';
+import { noticeCount, noticePage, type NoticeRow } from './store';
 
 export function toNoticeRecord(row: NoticeRow, timeZone: string): NoticeRecord {
   return {

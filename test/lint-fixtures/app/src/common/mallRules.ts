@@ -1,0 +1,3 @@
+import { freight } from '../../../server/src/freight';
+
+export const mallFreight = () => freight + (process.env.FREIGHT ?? '');

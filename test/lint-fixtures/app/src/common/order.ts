@@ -1,0 +1,5 @@
+import type { Quote } from './quote';
+
+export interface Order {
+  quote?: Quote;
+}

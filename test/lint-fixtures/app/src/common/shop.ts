@@ -1,0 +1,3 @@
+import type { Storage } from '../platform/types';
+
+export const shopRule = (storage?: Storage) => storage?.get('shop') ?? '';

@@ -1,0 +1,1 @@
+export const summaries = (): import('./quote').Quote[] => [];

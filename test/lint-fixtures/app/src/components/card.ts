@@ -1,0 +1,3 @@
+import { shopTitle } from '../pages/index/shop';
+
+export const cardTitle = () => shopTitle();

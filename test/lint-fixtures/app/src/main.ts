@@ -1,0 +1,3 @@
+import { webStorage } from './platform/web/storage';
+
+document.title = webStorage.get('title') ?? '';

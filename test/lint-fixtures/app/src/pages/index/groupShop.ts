@@ -1,0 +1,3 @@
+import { shopTitle } from './shop';
+
+export const groupTitle = () => shopTitle();

@@ -1,0 +1,3 @@
+import { shopRule } from '../../common/shop';
+
+export const shopTitle = () => shopRule();

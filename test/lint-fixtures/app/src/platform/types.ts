@@ -1,0 +1,3 @@
+export interface Storage {
+  get(key: string): string | null;
+}

@@ -1,0 +1,3 @@
+export function useOverlay(shown: () => boolean): boolean {
+  return shown();
+}

@@ -1,0 +1,3 @@
+import type { Storage } from '../types';
+
+export const webStorage: Storage = { get: (key) => localStorage.getItem(key) };

@@ -1,0 +1,1 @@
+export const readTitle = () => document.title + process.env.MALL_PORT;

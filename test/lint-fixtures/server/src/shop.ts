@@ -1,0 +1,3 @@
+import { shopRule } from '../../app/src/common/shop';
+
+export const shopName = () => shopRule();
