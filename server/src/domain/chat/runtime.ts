@@ -47,7 +47,7 @@ export class ChatRuntime {
     private readonly config: Config,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.hours = parseWorkingHours(config.chatHours, config.chatTimeZone);
+    this.hours = parseWorkingHours(config.chatHours, config.timeZone);
     this.openings = new WindowCounter(clock, config.chatPer10s, CHAT_RATE_WINDOW);
   }
 
