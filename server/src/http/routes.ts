@@ -8,7 +8,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { allOperations, type ApiReply } from '@qinglan/contract';
 import type { Domain } from '../domain/domain';
 import { resolveToken } from '../domain/accounts';
-import '../instance';
 import { fail, type HandlerTable, type OpHandler, type OpKey } from './ops';
 import { fieldError } from './params';
 

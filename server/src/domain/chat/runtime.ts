@@ -17,12 +17,6 @@ import { insertMessage, present, recallMessage, type MessageKind, type MessageRo
 /** The window of the chat's send limit, in seconds. */
 export const CHAT_RATE_WINDOW = 10;
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    chat: ChatRuntime;
-  }
-}
-
 /** Who a plan speaks for and to, and the address the shopper reached the mall at. */
 export interface Conversation {
   agentId: number;
