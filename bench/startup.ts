@@ -23,6 +23,8 @@ interface StartMarks {
   fcp?: number;
   lcp?: number;
   guide?: number;
+  /** The start picture of the page itself drawn. */
+  picture?: number;
   home?: number;
 }
 
@@ -41,7 +43,14 @@ const MARK_PAINTS = `(() => {
   window.__qlBench = marks;
   const painted = (key) => requestAnimationFrame(() => setTimeout(() => { if (marks[key] === undefined) marks[key] = performance.now(); }, 0));
   const seen = new Set();
+  let picture = null;
   new MutationObserver(() => {
+    const img = picture ? null : document.querySelector('#launch .guide__picture');
+    if (img) {
+      picture = img;
+      if (img.complete && img.naturalWidth > 0) painted('picture');
+      else img.addEventListener('load', () => painted('picture'), { once: true });
+    }
     for (const el of document.querySelectorAll('section[data-route]')) {
       const route = el.dataset.route || '';
       if (seen.has(route) || el.style.display === 'none' || el.classList.contains('ql-screen--ahead')) continue;
@@ -143,6 +152,7 @@ interface Sample {
   fcp: number;
   lcp: number;
   guide: number;
+  picture: number;
   home: number;
   tap: number;
   record: number;
@@ -180,6 +190,7 @@ async function visit(ctx: Parameters<BenchStep['run']>[0], target: Target): Prom
       fcp: m.fcp ?? NaN,
       lcp: m.lcp ?? NaN,
       guide: m.guide ?? NaN,
+      picture: m.picture ?? NaN,
       home: m.home ?? NaN,
       tap,
       record,
@@ -216,6 +227,12 @@ export const startupToHome: BenchStep = {
           target,
           'guide painted',
           line('guide painted', (s) => s.guide),
+          'ms',
+        );
+        ctx.record(
+          target,
+          'start picture drawn',
+          line('start picture drawn', (s) => s.picture),
           'ms',
         );
         ctx.record(

@@ -28,6 +28,8 @@ export interface Config {
   /** Upload limit in bytes. */
   uploadLimit: number;
   logLevel: string;
+  /** The mall's time zone: of the times its texts show, of "today", of the agents' working hours. */
+  timeZone: string;
   /** One log line per answered request (off: only warnings and errors about requests). */
   logRequests: boolean;
   /** Read the client address from X-Forwarded-For (only behind a proxy that sets it). */
@@ -80,9 +82,8 @@ export interface Config {
   socketFramesPer10s: number;
 
   // ---------- chat ----------
-  /** Daily working hours of the simulated shop agents, "HH:MM-HH:MM" in `chatTimeZone`. */
+  /** Daily working hours of the simulated shop agents, "HH:MM-HH:MM" in `timeZone`. */
   chatHours: string;
-  chatTimeZone: string;
   /** Milliseconds the simulated agent takes before each of its messages. */
   chatReplyDelayMs: number;
   /** Chat messages one user may send per 10 seconds. */
@@ -148,6 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsResendSeconds: count(env.MALL_SMS_INTERVAL, 60),
     uploadLimit: count(env.MALL_UPLOAD_LIMIT, 10 * MB),
     logLevel: env.LOG_LEVEL ?? 'info',
+    timeZone: env.MALL_TIMEZONE || 'Asia/Shanghai',
     logRequests: flag(env.MALL_LOG_REQUESTS, true),
     trustProxy: flag(env.MALL_TRUST_PROXY, false),
     loginMaxFails: count(env.MALL_LOGIN_MAX_FAILS, 5),
@@ -174,7 +176,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     socketFramesPer10s: count(env.MALL_SOCKET_FRAMES_PER_10S, 100),
     // in demo mode the agents are always at work, so a demo answers at any hour
     chatHours: env.MALL_CHAT_HOURS || (demo ? '00:00-24:00' : '09:00-22:00'),
-    chatTimeZone: env.MALL_TIMEZONE || 'Asia/Shanghai',
     chatReplyDelayMs: count(env.MALL_CHAT_REPLY_DELAY_MS, 1500),
     chatPer10s: count(env.MALL_CHAT_PER_10S, 10),
     unpaidCloseSeconds: count(env.MALL_UNPAID_CLOSE_SECONDS, 30 * 60),

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UNSAFE_CONTENT_GOODS_ID, UNSAFE_FLAG } from '../src/domain/catalog/seed';
+import { UNSAFE_CONTENT_GOODS_ID, UNSAFE_FLAG } from '../src/seed/catalog';
 import { buildTestApp, call, type TestApp } from './util';
 
 interface Card {

@@ -1,8 +1,8 @@
 /** The seed's product pictures: each goods noun is drawn as its own product. */
 import { describe, expect, it } from 'vitest';
-import { productSvg } from '../src/domain/catalog/pictures';
-import { GOODS, GOODS_CATEGORIES } from '../src/domain/catalog/seedData';
-import { hasShade, hasSubject, shadePalette, subjectSvg } from '../src/domain/catalog/subjects';
+import { productSvg } from '../src/seed/pictures';
+import { GOODS, GOODS_CATEGORIES } from '../src/seed/catalogData';
+import { hasShade, hasSubject, shadePalette, subjectSvg } from '../src/seed/subjects';
 
 const palette = { main: '#c33', dark: '#622', light: '#fdd' };
 const templates = GOODS_CATEGORIES.flatMap((cat) => (GOODS[cat.key] ?? []).map((tpl) => ({ cat, tpl })));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toCents } from '../src/money';
 import { PAY_PASSWORD_LOCK_SECONDS } from '../src/domain/trade/payPassword';
-import { call, buildTestApp, smsCode, type TestApp } from './util';
+import { call, buildTestApp, holdsSecret, smsCode, type TestApp } from './util';
 import {
   addAddress,
   balanceOf,
@@ -93,11 +93,12 @@ describe('pay password', () => {
     await setPayPassword(t, s, PASSWORD);
     const info = await refresh(s);
     expect(info.transaction_password).toBe('1');
-    expect(JSON.stringify(info)).not.toContain(PASSWORD);
+    expect(holdsSecret(JSON.stringify(info), PASSWORD)).toBe(false);
     const stored = t.db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(s.id) as {
       pay_password_hash: string;
     };
-    expect(stored.pay_password_hash).not.toContain(PASSWORD);
+    // a hash's hex may hold the six digits by chance; the password kept as a value of its own may not
+    expect(holdsSecret(stored.pay_password_hash, PASSWORD)).toBe(false);
   });
 });
 

@@ -158,3 +158,15 @@ export async function signIn(app: FastifyInstance, mobile?: string): Promise<str
   if (reply.code !== 1) throw new Error(`mobilelogin failed: ${reply.msg}`);
   return reply.data.userinfo.token;
 }
+
+// a neighbour that would make the secret part of a longer run: a number, a hex hash, a base64url token, a decimal
+const RUN = '[0-9A-Za-z_.-]';
+
+/**
+ * Whether `text` holds `secret` as a value of its own (a field, a JSON string,
+ * a query value), not by chance inside a random number, hash or token.
+ */
+export function holdsSecret(text: string, secret: string): boolean {
+  const escaped = secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(?<!${RUN})${escaped}(?!${RUN})`).test(text);
+}

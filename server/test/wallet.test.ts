@@ -10,7 +10,7 @@ import { PAY_PASSWORD_LOCK_SECONDS } from '../src/domain/trade/payPassword';
 import { MAX_PAY_ACCOUNTS } from '../src/domain/wallet/payAccounts';
 import { withdrawFee } from '../src/domain/wallet/withdraw';
 import { balanceOf, count, setPayPassword, shopper, type Shopper } from './trade.fixtures';
-import { buildTestApp, call, type TestApp } from './util';
+import { buildTestApp, call, holdsSecret, type TestApp } from './util';
 
 const PASSWORD = '864209';
 
@@ -63,6 +63,18 @@ async function log(s: Shopper, page = 1): Promise<MoneyLogEntry[]> {
 
 function logSum(userId: number): number {
   return count(t.db, 'SELECT COALESCE(SUM(money_cents), 0) AS n FROM money_log WHERE user_id = ?', userId);
+}
+
+/** A log line with the code of an SMS delivery blanked; every other field as it was. */
+function withoutSmsCode(line: string): string {
+  try {
+    const entry = JSON.parse(line) as { demoSms?: { code: string }; msg?: string };
+    if (!entry.demoSms) return line;
+    const code = entry.demoSms.code;
+    return JSON.stringify({ ...entry, demoSms: { ...entry.demoSms, code: '' }, msg: entry.msg?.replace(code, '') });
+  } catch {
+    return line;
+  }
 }
 
 /** A shopper with the welcome balance (100.00), a pay password and one ICBC account. */
@@ -415,15 +427,30 @@ describe('withdrawal', () => {
     await call(t.app, 'user.withdraw', { money: '2.00', account_id: account.id, password: PASSWORD }, s.token);
     await call(t.app, 'user.withdraw', { money: '2.00', account_id: account.id, password: '975310' }, s.token);
     expect(logLines.length).toBeGreaterThan(0);
+    // the SMS line is the one allowed to carry a code, and a code may equal a password by chance
+    const logged = logLines.map(withoutSmsCode);
+    const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
     for (const secret of [PASSWORD, '975310']) {
-      expect(logLines.filter((l) => l.includes(secret))).toEqual([]);
-      const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+      expect(logged.filter((l) => holdsSecret(l, secret))).toEqual([]);
       for (const { name } of tables) {
         const found = (t.db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]).filter((row) =>
-          Object.values(row).some((v) => String(v).includes(secret)),
+          Object.values(row).some((v) => holdsSecret(String(v), secret)),
         );
         expect(found, name).toEqual([]);
       }
     }
+  });
+
+  it.each([
+    ['the value itself', '975310', true],
+    ['a JSON field', '{"password":"975310","money":"2.00"}', true],
+    ['a query value', 'password=975310&money=2.00', true],
+    ['a text with spaces', '支付密码 975310 错误', true],
+    ['inside a hex hash', 'scrypt$9a1f975310c2e4', false],
+    ['inside a longer number', 'W1767225600975310', false],
+    ['inside a base64url token', 'Zk_975310-x', false],
+    ['in the decimals of a figure', '"responseTime":0.975310', false],
+  ])('tells a pay password kept as a value from its digits by chance: %s', (_what, text, held) => {
+    expect(holdsSecret(text, '975310')).toBe(held);
   });
 });

@@ -66,6 +66,16 @@ describe('system information', () => {
     expect(w.reads.n).toBe(2);
   });
 
+  it('reads it in the resize itself, so a screen asking next reads nothing', () => {
+    const w = phoneWindow(375, 812);
+    w.info.info();
+    w.size.height = 700;
+    w.fire('resize');
+    expect(w.reads.n).toBe(2);
+    expect(w.info.info().windowHeight).toBe(700);
+    expect(w.reads.n).toBe(2);
+  });
+
   it('hands each caller its own record', () => {
     const w = phoneWindow(375, 812);
     w.info.info().windowWidth = 1;

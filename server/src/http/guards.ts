@@ -26,12 +26,6 @@ export interface Guards {
   uploadDaily: WindowCounter;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    guards: Guards;
-  }
-}
-
 export function buildGuards(config: Config, clock: Clock): Guards {
   return {
     loginAccount: new FailureLock(clock, config.loginMaxFails, config.loginLockSeconds),

@@ -10,7 +10,6 @@ import { allDeskOperations, allOperations, type ApiReply, type DeskOpKey } from 
 import type { Domain } from '../domain/domain';
 import { resolveToken } from '../domain/accounts';
 import { resolveStaffToken } from '../domain/desk/staff';
-import '../instance';
 import { fail, type DeskOpHandler, type HandlerTable, type OpHandler, type OpKey } from './ops';
 import { fieldError } from './params';
 

@@ -8,7 +8,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_ROOT } from '../config';
-import '../instance';
 import { BusyError } from '../http/limits';
 import {
   applyProcess,
@@ -23,13 +22,6 @@ import {
 export const MEDIA_PREFIX = '/media';
 export const ASSETS_DIR = path.join(SERVER_ROOT, 'assets');
 export const CACHE_DIR_NAME = '.cache';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The picture-variant cache, for diagnostics and tests. */
-    variantCache: VariantCache;
-  }
-}
 
 const TYPES: Record<string, { type: string; picture: boolean }> = {
   '.jpg': { type: 'image/jpeg', picture: true },

@@ -21,7 +21,6 @@ import { BusyError, Gate, waitText } from '../http/limits';
 import { defineOps, fail, ok, op } from '../http/ops';
 import { requestOrigin } from '../http/origin';
 import { API_PREFIX, SIGN_IN_FIRST, tokenHeader } from '../http/routes';
-import '../instance';
 import { checkAudioContainer } from './audio';
 import { MEDIA_PREFIX } from './host';
 import { PictureTooLarge, reencodePicture, UPLOAD_MAX_PIXELS } from './process';
@@ -38,14 +37,14 @@ function monthFolder(seconds: number): string {
 /** Seconds a chat upload address stays valid. */
 export const TICKET_SECONDS = 3600;
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    uploadTickets: { issue(userId: number, now: number): string; check(ticket: unknown, now: number): number | null };
-  }
+/** Signed addresses for chat uploads: issued to a shopper, checked when the file arrives. */
+export interface UploadTickets {
+  issue(userId: number, now: number): string;
+  check(ticket: unknown, now: number): number | null;
 }
 
 /** Signed "user.expiry.mac" tickets; the key lives only in this process, so a restart ends them. */
-function ticketBook() {
+function ticketBook(): UploadTickets {
   const key = randomBytes(32);
   const mac = (body: string) => createHmac('sha256', key).update(body).digest('base64url');
   return {

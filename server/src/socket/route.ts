@@ -9,7 +9,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { resolveToken } from '../domain/accounts';
 import { endWithEnvelope } from '../http/rawEnvelope';
-import '../instance';
 
 export const SOCKET_PATH = '/socket';
 /** Closed for a missing or refused sign-in. */

@@ -37,20 +37,25 @@ export function createSystemInfo(
   statusBar: () => number = statusBarHeight,
 ): { info(): SystemInfo } {
   let cached: SystemInfo | undefined;
-  const forget = () => {
+  const read = (): SystemInfo => ({
+    windowWidth: win.innerWidth,
+    windowHeight: win.innerHeight,
+    statusBarHeight: statusBar(),
+    pixelRatio: win.devicePixelRatio || 1,
+    platform: platformKind(win.navigator.userAgent, win.navigator.maxTouchPoints),
+  });
+  // Read in the resize itself, as the browser is about to lay the page out anyway: left to
+  // the next ask, the read would come while a screen is being built and force its layout.
+  win.addEventListener('resize', () => {
+    cached = read();
+  });
+  // a turn may be told before the window has its new size; the resize that follows reads it
+  win.addEventListener('orientationchange', () => {
     cached = undefined;
-  };
-  win.addEventListener('resize', forget);
-  win.addEventListener('orientationchange', forget);
+  });
   return {
     info() {
-      cached ??= {
-        windowWidth: win.innerWidth,
-        windowHeight: win.innerHeight,
-        statusBarHeight: statusBar(),
-        pixelRatio: win.devicePixelRatio || 1,
-        platform: platformKind(win.navigator.userAgent, win.navigator.maxTouchPoints),
-      };
+      cached ??= read();
       // a copy: a caller changing its record must not change the next caller's
       return { ...cached };
     },

@@ -24,7 +24,12 @@ function seed(db: Database, config: Config): void {
   });
 }
 
-export const accounts: Domain = { name: 'accounts', schema: schema + moneyLogSchema, seed, handlers: { ...accountOps, ...profileOps } };
+export const accounts: Domain = {
+  name: 'accounts',
+  schema: schema + moneyLogSchema,
+  seed,
+  handlers: { ...accountOps, ...profileOps },
+};
 
 /** The seeded demo shopper's id, for other domains' seeds. */
 export function demoShopperId(db: Database, config: Config): number | null {
@@ -37,7 +42,6 @@ export {
   balanceCents,
   BALANCE_SHORT,
   MONEY_KIND,
-  moneyLogCount,
   moneyLogPage,
   moveMoney,
   type MoneyKind,

@@ -7,6 +7,7 @@
  * caller's transaction rolls back.
  */
 import type { Database } from 'better-sqlite3';
+import { readPage, type RowPage } from '../common/paging';
 import { assertInTransaction, Refusal } from '../refusal';
 
 /** Kinds of movement; the wallet's log shows a picture per kind and a generic one for any other. */
@@ -96,12 +97,10 @@ export function balanceCents(db: Database, userId: number): number | null {
 }
 
 /** A page of a user's log, newest first. */
-export function moneyLogPage(db: Database, userId: number, page: number, size: number): MoneyLogRow[] {
-  return db
-    .prepare('SELECT * FROM money_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, size, (page - 1) * size) as MoneyLogRow[];
-}
-
-export function moneyLogCount(db: Database, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM money_log WHERE user_id = ?').get(userId) as { n: number }).n;
+export function moneyLogPage(db: Database, userId: number, page: number): RowPage<MoneyLogRow> {
+  return readPage(
+    db,
+    { columns: '*', from: 'money_log', where: 'user_id = ?', args: [userId], order: 'id DESC' },
+    page,
+  );
 }

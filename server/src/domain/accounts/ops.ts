@@ -5,7 +5,6 @@ import { opParams } from '@qinglan/contract/params';
 export { SMS_EVENTS } from '@qinglan/contract/params';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import '../../instance';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { clientAddress } from '../../http/guards';
 import { waitText } from '../../http/limits';

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { requestOrigin } from '../../http/origin';
 import { MEDIA_PREFIX } from '../../media/host';
+import { dateText } from '../common/time';
 import { loginPasswordProblem, setLoginPassword } from './ops';
 import { sha256 } from './secrets';
 import { findUser, verifySmsCode } from './store';
@@ -40,13 +41,6 @@ export function avatarPath(value: string, origin: string, mediaDir: string): str
   return fs.existsSync(path.join(mediaDir, p)) ? p : null;
 }
 
-/** "yyyy-mm-dd" of the moment in the time zone. */
-function dateIn(seconds: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('sv-SE', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    new Date(seconds * 1000),
-  );
-}
-
 /** Null for '' or a real calendar date from 1940-01-01 to today, else the message. */
 export function birthdayProblem(value: string, today: string): string | null {
   if (value === '') return null;
@@ -77,7 +71,7 @@ export const profileOps = defineOps({
       if (CONTROL.test(params.nickname)) return fail('昵称不能包含特殊字符');
       const gender = GENDER[params.gender];
       if (gender === undefined) return fail('性别只能是男或女');
-      const birthdayWrong = birthdayProblem(params.birthday, dateIn(now, config.chatTimeZone));
+      const birthdayWrong = birthdayProblem(params.birthday, dateText(now, config.timeZone));
       if (birthdayWrong) return fail(birthdayWrong);
       const current = findUser(db, user.id)!;
       // an avatar kept as it was passes even if its picture has gone since

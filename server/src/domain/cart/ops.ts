@@ -1,7 +1,6 @@
 /** The cart's operations: `synchro` reads it by shop, `storage` changes it by `type`. */
 import { cartStorageParams, opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import '../../instance';
 import { addToCart, cartByShop, cartCount, CartError, deleteLines, followLines, stepQuantity } from './lines';
 import { runStorage, storageType, type StorageTypes } from './storage';
 

@@ -5,8 +5,8 @@ import { opParams } from '@qinglan/contract/params';
 import { defineOps, ok, op } from '../../http/ops';
 import { fromCents } from '../../money';
 import type { StatisticsSource } from '../registries';
-import { paged } from './present';
-import { count, LIST_PAGE_SIZE } from './shared';
+import { readPage } from '../common/paging';
+import { count } from './shared';
 
 interface FavouriteRow {
   goods_id: number;
@@ -39,15 +39,19 @@ export const favouriteOps = defineOps({
     auth: true,
     params: opParams['common.collect'],
     handle({ db, user, params }) {
-      const rows = db
-        .prepare(
-          `SELECT f.goods_id, f.createtime, g.title, g.image, g.price_cents, g.payment, g.shop_id,
-             g.likes + (SELECT COUNT(*) FROM favourites a WHERE a.goods_id = g.id) AS likes
-           FROM favourites f JOIN goods g ON g.id = f.goods_id
-           WHERE f.user_id = ? ORDER BY f.createtime DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, LIST_PAGE_SIZE, (params.page - 1) * LIST_PAGE_SIZE) as FavouriteRow[];
-      const list = rows.map((r): FavouriteRecord => ({
+      const page = readPage<FavouriteRow>(
+        db,
+        {
+          columns: `f.goods_id, f.createtime, g.title, g.image, g.price_cents, g.payment, g.shop_id,
+            g.likes + (SELECT COUNT(*) FROM favourites a WHERE a.goods_id = g.id) AS likes`,
+          from: 'favourites f JOIN goods g ON g.id = f.goods_id',
+          where: 'f.user_id = ?',
+          args: [user.id],
+          order: 'f.createtime DESC, f.goods_id DESC',
+        },
+        params.page,
+      );
+      const list = page.rows.map((r): FavouriteRecord => ({
         goods_id: r.goods_id,
         createtime: r.createtime,
         goods: {
@@ -60,12 +64,7 @@ export const favouriteOps = defineOps({
           shop_id: r.shop_id,
         },
       }));
-      const total = count(
-        db,
-        'SELECT COUNT(*) AS n FROM favourites f JOIN goods g ON g.id = f.goods_id WHERE f.user_id = ?',
-        [user.id],
-      );
-      return ok(paged(list, params.page, LIST_PAGE_SIZE, total), '获取成功');
+      return ok(page.reply(list), '获取成功');
     },
   }),
 
@@ -73,24 +72,23 @@ export const favouriteOps = defineOps({
     auth: true,
     params: opParams['common.getShopList'],
     handle({ db, user, params }) {
-      const rows = db
-        .prepare(
-          `SELECT f.shop_id, f.createtime, s.shopname, s.avatar, s.city
-           FROM follows f JOIN shops s ON s.id = f.shop_id
-           WHERE f.user_id = ? ORDER BY f.createtime DESC, f.shop_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, LIST_PAGE_SIZE, (params.page - 1) * LIST_PAGE_SIZE) as FollowRow[];
-      const list = rows.map((r): FollowedShopRecord => ({
+      const page = readPage<FollowRow>(
+        db,
+        {
+          columns: 'f.shop_id, f.createtime, s.shopname, s.avatar, s.city',
+          from: 'follows f JOIN shops s ON s.id = f.shop_id',
+          where: 'f.user_id = ?',
+          args: [user.id],
+          order: 'f.createtime DESC, f.shop_id DESC',
+        },
+        params.page,
+      );
+      const list = page.rows.map((r): FollowedShopRecord => ({
         shop_id: r.shop_id,
         createtime: r.createtime,
         shop: { id: r.shop_id, shopname: r.shopname, avatarAll: r.avatar, city: r.city },
       }));
-      const total = count(
-        db,
-        'SELECT COUNT(*) AS n FROM follows f JOIN shops s ON s.id = f.shop_id WHERE f.user_id = ?',
-        [user.id],
-      );
-      return ok(paged(list, params.page, LIST_PAGE_SIZE, total), '获取成功');
+      return ok(page.reply(list), '获取成功');
     },
   }),
 });

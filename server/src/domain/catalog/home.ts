@@ -2,16 +2,9 @@
 import { opParams } from '@qinglan/contract/params';
 import type { Database } from 'better-sqlite3';
 import { defineOps, ok, op } from '../../http/ops';
-import {
-  CARD_COLUMNS,
-  type CardRow,
-  goodsCard,
-  GROUP_CARD_COLUMNS,
-  groupCard,
-  type GroupCardRow,
-  paged,
-} from './present';
-import { count, HOME_GROUPS, LIST_PAGE_SIZE } from './shared';
+import { CARD_COLUMNS, type CardRow, goodsCard, GROUP_CARD_COLUMNS, groupCard, type GroupCardRow } from './present';
+import { readPage } from '../common/paging';
+import { HOME_GROUPS } from './shared';
 
 /** The signed-in user's interests: categories of goods lately looked at or favourited. */
 function interestCategories(db: Database, userId: number): number[] {
@@ -57,7 +50,6 @@ export const homeOps = defineOps({
   'common.likes': op({
     params: opParams['common.likes'],
     handle({ db, params, user }) {
-      const total = count(db, 'SELECT COUNT(*) AS n FROM goods WHERE on_shelf = 1', []);
       const interests = params.is_newlike && user ? interestCategories(db, user.id) : [];
       // personal picks first: goods of the shopper's recent categories, then the newest;
       // everyone else gets the mall's ranking of weight and sales
@@ -67,13 +59,19 @@ export const homeOps = defineOps({
       const order = params.is_newlike
         ? `${rank}g.createtime DESC, g.id DESC`
         : '(g.weigh + g.sales / 10) DESC, g.id DESC';
-      const rows = db
-        .prepare(
-          `SELECT ${CARD_COLUMNS} FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.on_shelf = 1
-           ORDER BY ${order} LIMIT ? OFFSET ?`,
-        )
-        .all(...interests, LIST_PAGE_SIZE, (params.page - 1) * LIST_PAGE_SIZE) as CardRow[];
-      return ok(paged(rows.map(goodsCard), params.page, LIST_PAGE_SIZE, total), '获取成功');
+      // goods taken off the shelf leave the feed
+      const page = readPage<CardRow>(
+        db,
+        {
+          columns: CARD_COLUMNS,
+          from: 'goods g JOIN shops s ON s.id = g.shop_id',
+          where: 'g.on_shelf = 1',
+          order,
+          orderArgs: interests,
+        },
+        params.page,
+      );
+      return ok(page.reply(page.rows.map(goodsCard)), '获取成功');
     },
   }),
 

@@ -3,8 +3,8 @@ import type { HouseRecord } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { requestOrigin } from '../../http/origin';
-import { absoluteContent, paged, parseList } from './present';
-import { count, HOUSE_PAGE_SIZE } from './shared';
+import { readPage } from '../common/paging';
+import { absoluteContent, parseList } from './present';
 
 interface HouseRow {
   id: number;
@@ -45,11 +45,12 @@ export const houseOps = defineOps({
   'common.house': op({
     params: opParams['common.house'],
     handle({ db, params }) {
-      const total = count(db, 'SELECT COUNT(*) AS n FROM houses WHERE newtypes = ?', [params.newtypes]);
-      const rows = db
-        .prepare('SELECT * FROM houses WHERE newtypes = ? ORDER BY weigh DESC, id DESC LIMIT ? OFFSET ?')
-        .all(params.newtypes, HOUSE_PAGE_SIZE, (params.page - 1) * HOUSE_PAGE_SIZE) as HouseRow[];
-      return ok(paged(rows.map(house), params.page, HOUSE_PAGE_SIZE, total), '获取成功');
+      const page = readPage<HouseRow>(
+        db,
+        { columns: '*', from: 'houses', where: 'newtypes = ?', args: [params.newtypes], order: 'weigh DESC, id DESC' },
+        params.page,
+      );
+      return ok(page.reply(page.rows.map(house)), '获取成功');
     },
   }),
 

@@ -10,7 +10,7 @@ import { houseOps } from './houses';
 import { reviewOps } from './reviews';
 import { catalogSchema, upgradeCatalog } from './schema';
 import { searchOps } from './search';
-import { seedCatalog } from './seed';
+import { seedCatalog } from '../../seed/catalog';
 import { shopOps } from './shops';
 
 export const catalog: Domain = {

@@ -5,6 +5,7 @@
  * becomes SQL text.
  */
 import { toCents } from '../../money';
+import type { PageQuery } from '../common/paging';
 
 export type SortField = 'weigh' | 'sales' | 'createtime' | 'price';
 export type SortOrder = 'asc' | 'desc';
@@ -136,11 +137,7 @@ export function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export interface QueryParts {
-  from: string;
-  columns: string;
-  where: string;
-  order: string;
+export interface QueryParts extends PageQuery {
   args: (string | number)[];
 }
 
@@ -199,8 +196,8 @@ export function buildListQuery(
   return {
     from: t.from,
     columns,
-    where: `WHERE ${conds.join(' AND ')}`,
-    order: `ORDER BY ${t.sort[q.sort]} ${dir}, ${t.id} ${dir}`,
+    where: conds.join(' AND '),
+    order: `${t.sort[q.sort]} ${dir}, ${t.id} ${dir}`,
     args,
   };
 }

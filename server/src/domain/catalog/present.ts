@@ -7,7 +7,6 @@
 import type { Database } from 'better-sqlite3';
 import type {
   GoodsCard,
-  PagedList,
   ReviewRecord,
   ReviewStatistics,
   ServicePromise,
@@ -17,10 +16,6 @@ import type {
 } from '@qinglan/contract';
 import { fromCents } from '../../money';
 import { MEDIA_PREFIX } from '../../media/host';
-
-export function paged<T>(data: T[], page: number, perPage: number, total: number): PagedList<T> {
-  return { data, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), total, per_page: perPage };
-}
 
 /** Pictures inside stored HTML point at "/uploads/…"; the rich-text view needs them on this mall's picture host. */
 export function absoluteContent(html: string, origin: string): string {

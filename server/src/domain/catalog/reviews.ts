@@ -4,8 +4,8 @@ import type { Database } from 'better-sqlite3';
 import type { ReviewsReply } from '@qinglan/contract';
 import { opParams, type reviewQuery } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
-import { COMMENT_COLUMNS, type CommentRow, paged, review, reviewStatistics } from './present';
-import { COMMENT_PAGE_SIZE, count } from './shared';
+import { readPage } from '../common/paging';
+import { COMMENT_COLUMNS, type CommentRow, review, reviewStatistics } from './present';
 
 /** A page of a goods' reviews under a filter, with the counts of every filter. */
 export function reviewsOf(
@@ -14,18 +14,21 @@ export function reviewsOf(
   page: number,
   tag: z.infer<typeof reviewQuery>['tag'],
 ): ReviewsReply {
-  const byTag = tag === 'all' ? '' : 'AND c.id IN (SELECT comment_id FROM comment_tags WHERE tag = ? AND goods_id = ?)';
+  const byTag =
+    tag === 'all' ? '' : ' AND c.id IN (SELECT comment_id FROM comment_tags WHERE tag = ? AND goods_id = ?)';
   const args: (string | number)[] = tag === 'all' ? [goodsId] : [goodsId, tag, goodsId];
-  const total = count(db, `SELECT COUNT(*) AS n FROM comments c WHERE c.goods_id = ? ${byTag}`, args);
-  const rows = db
-    .prepare(
-      `SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.goods_id = ? ${byTag} ORDER BY c.createtime DESC, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, COMMENT_PAGE_SIZE, (page - 1) * COMMENT_PAGE_SIZE) as CommentRow[];
-  return {
-    statistics: reviewStatistics(db, goodsId),
-    comment: paged(rows.map(review), page, COMMENT_PAGE_SIZE, total),
-  };
+  const rows = readPage<CommentRow>(
+    db,
+    {
+      columns: COMMENT_COLUMNS,
+      from: 'comments c',
+      where: `c.goods_id = ?${byTag}`,
+      args,
+      order: 'c.createtime DESC, c.id DESC',
+    },
+    page,
+  );
+  return { statistics: reviewStatistics(db, goodsId), comment: rows.reply(rows.rows.map(review)) };
 }
 
 export const reviewOps = defineOps({

@@ -3,16 +3,8 @@ import type { HotSearch } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { buildListQuery, type ListKind, parseFilter, type SortField, type SortOrder } from './listQuery';
-import {
-  CARD_COLUMNS,
-  type CardRow,
-  goodsCard,
-  GROUP_CARD_COLUMNS,
-  groupCard,
-  type GroupCardRow,
-  paged,
-} from './present';
-import { count, LIST_PAGE_SIZE } from './shared';
+import { CARD_COLUMNS, type CardRow, goodsCard, GROUP_CARD_COLUMNS, groupCard, type GroupCardRow } from './present';
+import { readPage } from '../common/paging';
 
 export const searchOps = defineOps({
   'common.searchList': op({
@@ -37,12 +29,8 @@ export const searchOps = defineOps({
         order: params.order as SortOrder,
         filter: parsed.filter,
       });
-      const total = count(db, `SELECT COUNT(*) AS n FROM ${q.from} ${q.where}`, q.args);
-      const rows = db
-        .prepare(`SELECT ${q.columns} FROM ${q.from} ${q.where} ${q.order} LIMIT ? OFFSET ?`)
-        .all(...q.args, LIST_PAGE_SIZE, (params.page - 1) * LIST_PAGE_SIZE);
-      const data = kind === 'goods' ? (rows as CardRow[]).map(goodsCard) : (rows as GroupCardRow[]).map(groupCard);
-      return ok(paged(data, params.page, LIST_PAGE_SIZE, total), '获取成功');
+      const page = readPage<CardRow & GroupCardRow>(db, q, params.page);
+      return ok(page.reply(kind === 'goods' ? page.rows.map(goodsCard) : page.rows.map(groupCard)), '获取成功');
     },
   }),
 });

@@ -11,7 +11,7 @@ import type { ChatMessage } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op, type AuthUser } from '../../http/ops';
 import { requestOrigin } from '../../http/origin';
-import { paged } from '../catalog/present';
+import { readPage } from '../common/paging';
 import { greeting, planReply, type AgentStep } from './agent';
 import {
   answer,
@@ -244,29 +244,23 @@ export const chatHandlers = defineOps({
       const me = user;
       const [lo, hi] = pair(me.id, params.to_id);
       const from = hiddenBefore(db, me.id, params.to_id);
-      const where = `m.user_lo = ? AND m.user_hi = ? AND ${SHOWN} AND m.id > ?`;
-      const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM chat_messages m WHERE ${where}`).get(lo, hi, from) as { n: number }
-      ).n;
-      const rows = db
-        .prepare(
-          `SELECT ${MESSAGE_COLUMNS} FROM ${MESSAGE_FROM} WHERE ${where}
-           ORDER BY m.updatetime DESC, m.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(lo, hi, from, HISTORY_PAGE_SIZE, (params.page - 1) * HISTORY_PAGE_SIZE) as MessageRow[];
+      const page = readPage<MessageRow>(
+        db,
+        {
+          columns: MESSAGE_COLUMNS,
+          from: MESSAGE_FROM,
+          where: `m.user_lo = ? AND m.user_hi = ? AND ${SHOWN} AND m.id > ?`,
+          args: [lo, hi, from],
+          order: 'm.updatetime DESC, m.id DESC',
+        },
+        params.page,
+        HISTORY_PAGE_SIZE,
+      );
       // the newest page comes first; within a page the records read oldest first
-      rows.reverse();
+      page.rows.reverse();
       if (params.page === 1) markRead(db, me.id, params.to_id, now);
       const origin = requestOrigin(request);
-      return ok(
-        paged(
-          rows.map((r) => present(r, origin)),
-          params.page,
-          HISTORY_PAGE_SIZE,
-          total,
-        ),
-        '获取成功',
-      );
+      return ok(page.reply(page.rows.map((r) => present(r, origin))), '获取成功');
     },
   }),
 

@@ -17,12 +17,6 @@ import { insertMessage, present, recallMessage, type MessageKind, type MessageRo
 /** The window of the chat's send limit, in seconds. */
 export const CHAT_RATE_WINDOW = 10;
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    chat: ChatRuntime;
-  }
-}
-
 /** Who a plan speaks for and to, and the address the shopper reached the mall at. */
 export interface Conversation {
   agentId: number;
@@ -47,7 +41,7 @@ export class ChatRuntime {
     private readonly config: Config,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.hours = parseWorkingHours(config.chatHours, config.chatTimeZone);
+    this.hours = parseWorkingHours(config.chatHours, config.timeZone);
     this.openings = new WindowCounter(clock, config.chatPer10s, CHAT_RATE_WINDOW);
   }
 

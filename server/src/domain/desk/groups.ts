@@ -5,7 +5,8 @@ import { defineDeskOps, deskOp, fail, ok } from '../../http/ops';
 import { fromCents } from '../../money';
 import { TEAM_STATE, TEAM_STATE_TEXT, type OfferRow, type TeamRow, type TeamState } from '../groups/teams';
 import { GROUP_ORDER_STATE } from '../trade/orderState';
-import { fullAddress, originOf, timeText } from '../trade/records';
+import { fullAddress, originOf } from '../trade/records';
+import { timeText } from '../common/time';
 import { deskPage } from './shared';
 
 const TEAM_STATE_NAME: Readonly<Record<TeamState, DeskTeamState>> = {
@@ -71,7 +72,7 @@ export const deskGroupOps = defineDeskOps({
         where.push('t.state = ?');
         args.push(TEAM_STATE[params.state]);
       }
-      const tz = config.chatTimeZone;
+      const tz = config.timeZone;
       const list = deskPage(
         db,
         {

@@ -2,7 +2,7 @@
 import type { DeskNotice } from '@qinglan/contract';
 import { deskParams, NO_NOTICE } from '@qinglan/contract/params';
 import { defineDeskOps, deskOp, fail, ok } from '../../http/ops';
-import { timeText } from '../trade/records';
+import { timeText } from '../common/time';
 import { deskPage } from './shared';
 
 export const deskNoticeOps = defineDeskOps({
@@ -20,7 +20,7 @@ export const deskNoticeOps = defineDeskOps({
           page: params.page,
         },
         (rows: Omit<DeskNotice, 'createtime_text'>[]) =>
-          rows.map((r): DeskNotice => ({ ...r, createtime_text: timeText(r.createtime, config.chatTimeZone) })),
+          rows.map((r): DeskNotice => ({ ...r, createtime_text: timeText(r.createtime, config.timeZone) })),
       );
       return ok(list, '获取成功');
     },

@@ -16,7 +16,8 @@ import { Refusal, refusable } from '../refusal';
 import { carrierChoices, findCarrier, logisticsRecord } from '../trade/logistics';
 import { HOLDS_SHIPMENT, shipOrder } from '../trade/merchant';
 import { GROUP_ORDER_STATE, ORDER_KINDS, ORDER_STATE, type OrderType } from '../trade/orderState';
-import { findShop, fullAddress, orderGoods, orderLines, originOf, timeText, type OrderRow } from '../trade/records';
+import { findShop, fullAddress, orderGoods, orderLines, originOf, type OrderRow } from '../trade/records';
+import { timeText } from '../common/time';
 import { refundStateText } from './refunds';
 import { deskPage, likeText } from './shared';
 
@@ -94,8 +95,8 @@ function orderRows(db: Database, orders: readonly OrderRow[], origin: string, co
       imageall: fullAddress(origin, own[0]?.image ?? ''),
       refund_waiting: waiting.has(o.id),
       createtime: o.createtime,
-      createtime_text: timeText(o.createtime, config.chatTimeZone),
-      paymenttime_text: timeText(o.paymenttime, config.chatTimeZone),
+      createtime_text: timeText(o.createtime, config.timeZone),
+      paymenttime_text: timeText(o.paymenttime, config.timeZone),
     };
   });
 }
@@ -126,7 +127,7 @@ export function orderDetail(
     state_text: refundStateText(r.state),
     price: fromCents(r.price_cents),
   }));
-  const tz = config.chatTimeZone;
+  const tz = config.timeZone;
   return {
     ...row!,
     goods: lines.map((l) => orderGoods(l, origin)),

@@ -9,7 +9,7 @@ import { deskParams } from '@qinglan/contract/params';
 import { defineDeskOps, deskOp, ok } from '../../http/ops';
 import { fromCents } from '../../money';
 import { GROUP_ORDER_STATE, ORDER_STATE, REFUND_STATE } from '../trade/orderState';
-import { timeText } from '../trade/records';
+import { timeText } from '../common/time';
 
 export const OVERVIEW_DAYS = 14;
 const DAY = 86400;
@@ -81,7 +81,7 @@ export const overviewOps = defineDeskOps({
   'shop.overview': deskOp({
     params: deskParams['shop.overview'],
     handle({ db, config, staff, now }) {
-      return ok(overview(db, staff.shopId, now, config.chatTimeZone), '获取成功');
+      return ok(overview(db, staff.shopId, now, config.timeZone), '获取成功');
     },
   }),
 });

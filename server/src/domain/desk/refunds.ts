@@ -14,7 +14,8 @@ import { fromCents } from '../../money';
 import { Refusal, refusable } from '../refusal';
 import { findCarrier } from '../trade/logistics';
 import { REFUND_STATE, type OrderType } from '../trade/orderState';
-import { fullAddress, originOf, timeText } from '../trade/records';
+import { fullAddress, originOf } from '../trade/records';
+import { timeText } from '../common/time';
 import {
   agreeRefund,
   findRefund,
@@ -70,7 +71,7 @@ function nickname(db: Database, userId: number): string {
 }
 
 function refundDetail(db: Database, r: RefundRow, origin: string, config: Config): DeskRefundDetail {
-  const { kuaidi: _carriers, ...record } = refundRecord(refundPage(db, [r]), r, origin, config.chatTimeZone);
+  const { kuaidi: _carriers, ...record } = refundRecord(refundPage(db, [r]), r, origin, config.timeZone);
   const order = orderOf(db, r.order_id);
   return {
     ...record,
@@ -79,7 +80,7 @@ function refundDetail(db: Database, r: RefundRow, origin: string, config: Config
     state_text: refundStateText(r.state),
     buyer: nickname(db, r.user_id),
     express_carrier: r.express_name ? (findCarrier(db, r.express_name)?.name ?? r.express_name) : '',
-    log: refundLog(db, r.id, config.chatTimeZone),
+    log: refundLog(db, r.id, config.timeZone),
     actions: {
       agree: r.state === R.applied,
       refuse: r.state === R.applied,
@@ -152,7 +153,7 @@ export const deskRefundOps = defineDeskOps({
             number: r.goods_number,
           },
           createtime: r.createtime,
-          createtime_text: timeText(r.createtime, config.chatTimeZone),
+          createtime_text: timeText(r.createtime, config.timeZone),
         }));
       const list = deskPage(
         db,

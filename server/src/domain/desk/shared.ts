@@ -1,7 +1,7 @@
 /** What the desk's lists share: their page size, the page query and the search text as a LIKE pattern. */
 import type { Database } from 'better-sqlite3';
 import type { PagedList } from '@qinglan/contract';
-import { paged } from '../catalog/present';
+import { readPage } from '../common/paging';
 
 /** Rows per page of every desk list; the desk never sends a page size. */
 export const DESK_PAGE_SIZE = 20;
@@ -24,10 +24,11 @@ export interface PageQuery {
 
 /** One page of a desk list, newest first as `order` says, with how many rows the list has. */
 export function deskPage<R, T>(db: Database, q: PageQuery, present: (rows: R[]) => T[]): PagedList<T> {
-  const where = q.where.length ? `WHERE ${q.where.join(' AND ')}` : '';
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${q.from} ${where}`).get(...q.args) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT ${q.select} FROM ${q.from} ${where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-    .all(...q.args, DESK_PAGE_SIZE, (q.page - 1) * DESK_PAGE_SIZE) as R[];
-  return paged(present(rows), q.page, DESK_PAGE_SIZE, total);
+  const page = readPage<R>(
+    db,
+    { columns: q.select, from: q.from, where: q.where.join(' AND '), args: q.args, order: q.order },
+    q.page,
+    DESK_PAGE_SIZE,
+  );
+  return page.reply(present(page.rows));
 }

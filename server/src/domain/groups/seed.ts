@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Config } from '../../config';
-import { badgeSvg, renderPicturesSync, SEED_PREFIX, type PictureJob } from '../catalog/pictures';
+import { badgeSvg, renderPicturesSync, SEED_PREFIX, type PictureJob } from '../../seed/pictures';
 import { differenceNames, type SkuRow } from '../trade/pricing';
 import { TEAM_STATE, teamPriceCents, type OfferRow } from './teams';
 

@@ -25,7 +25,7 @@ CREATE TABLE IF NOT EXISTS notices (
 CREATE INDEX IF NOT EXISTS notices_user ON notices(user_id, id);
 `;
 
-export { add, noticeCount, noticePage, type NewNotice, type NoticeModule, type NoticeRow } from './store';
+export { add, noticePage, type NewNotice, type NoticeModule, type NoticeRow } from './store';
 
 export const notices: Domain = {
   name: 'notices',

@@ -2,10 +2,8 @@
 import type { NoticeRecord } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
 import { defineOps, ok, op } from '../../http/ops';
-import { paged } from '../catalog/present';
-import { LIST_PAGE_SIZE } from '../catalog/shared';
-import { timeText } from '../trade/records';
-import { noticeCount, noticePage, type NoticeRow } from './store';
+import { timeText } from '../common/time';
+import { noticePage, type NoticeRow } from './store';
 
 export function toNoticeRecord(row: NoticeRow, timeZone: string): NoticeRecord {
   return {
@@ -27,16 +25,8 @@ export const noticeOps = defineOps({
     // "order" is the one list the screen asks for: notices of orders and of their refunds
     params: opParams['common.getNoticeList'],
     handle({ db, user, params, config }) {
-      const rows = noticePage(db, user.id, params.page, LIST_PAGE_SIZE);
-      return ok(
-        paged(
-          rows.map((r) => toNoticeRecord(r, config.chatTimeZone)),
-          params.page,
-          LIST_PAGE_SIZE,
-          noticeCount(db, user.id),
-        ),
-        '获取成功',
-      );
+      const page = noticePage(db, user.id, params.page);
+      return ok(page.reply(page.rows.map((r) => toNoticeRecord(r, config.timeZone))), '获取成功');
     },
   }),
 });

@@ -1,5 +1,6 @@
 /** The notices table's rows: written by the trade and the teams, read by the notices list. */
 import type { Database } from 'better-sqlite3';
+import { readPage, type RowPage } from '../common/paging';
 
 /** What a notice leads to: an ordinary order, a refund, a group order. */
 export type NoticeModule = 'order' | 'refund' | 'groups';
@@ -40,12 +41,6 @@ export function add(db: Database, n: NewNotice): number {
 }
 
 /** A page of a user's notices, newest first. */
-export function noticePage(db: Database, userId: number, page: number, size: number): NoticeRow[] {
-  return db
-    .prepare('SELECT * FROM notices WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, size, (page - 1) * size) as NoticeRow[];
-}
-
-export function noticeCount(db: Database, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ?').get(userId) as { n: number }).n;
+export function noticePage(db: Database, userId: number, page: number): RowPage<NoticeRow> {
+  return readPage(db, { columns: '*', from: 'notices', where: 'user_id = ?', args: [userId], order: 'id DESC' }, page);
 }

@@ -6,9 +6,8 @@ import { opParams, type addressData } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { id } from '../../http/params';
 import { BOUND_TEXT, BOUNDS, reached } from '../bounds';
+import { readPage } from '../common/paging';
 import { districtByCode, nearestDistrict, provinceCode, searchPlaces, type District } from './regions';
-
-export const ADDRESS_PAGE_SIZE = 10;
 
 export interface AddressRow {
   id: number;
@@ -104,21 +103,12 @@ export const addressOps = defineOps({
     auth: true,
     params: opParams['order.getaddress'],
     handle({ db, user, params }) {
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number })
-        .n;
-      const rows = db
-        .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?')
-        .all(user.id, ADDRESS_PAGE_SIZE, (params.page - 1) * ADDRESS_PAGE_SIZE) as AddressRow[];
-      return ok(
-        {
-          data: rows.map(toAddressRecord),
-          current_page: params.page,
-          last_page: Math.max(1, Math.ceil(total / ADDRESS_PAGE_SIZE)),
-          per_page: ADDRESS_PAGE_SIZE,
-          total,
-        },
-        '获取成功',
+      const page = readPage<AddressRow>(
+        db,
+        { columns: '*', from: 'addresses', where: 'user_id = ?', args: [user.id], order: 'is_default DESC, id DESC' },
+        params.page,
       );
+      return ok(page.reply(page.rows.map(toAddressRecord)), '获取成功');
     },
   }),
 

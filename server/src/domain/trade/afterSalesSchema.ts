@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Config } from '../../config';
-import { badgeSvg, renderPicturesSync, SEED_PREFIX, type PictureJob } from '../catalog/pictures';
+import { badgeSvg, renderPicturesSync, SEED_PREFIX, type PictureJob } from '../../seed/pictures';
 
 export const afterSalesSchema = /* sql */ `
 -- Carriers a shipment or a return may go with; code is what travels.

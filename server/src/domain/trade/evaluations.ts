@@ -11,19 +11,11 @@ import { evaluationParams, NO_COMMENT, NOT_THE_ORDER, opParams } from '@qinglan/
 import type { Answer, AuthUser, OpContext } from '../../http/ops';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { fromCents } from '../../money';
-import { paged } from '../catalog/present';
+import { readPage } from '../common/paging';
+import { timeText } from '../common/time';
 import { Refusal, refusable } from '../refusal';
 import { ORDER_KINDS, type OrderType } from './orderState';
-import {
-  findOrder,
-  fullAddress,
-  orderLines,
-  originOf,
-  parsePaths,
-  TRADE_PAGE_SIZE,
-  timeText,
-  uploadedPictures,
-} from './records';
+import { findOrder, fullAddress, orderLines, originOf, parsePaths, uploadedPictures } from './records';
 
 /** What a review shows as its writer: the nickname, else the number with its middle hidden. */
 function writer(db: Database, user: AuthUser): { nickname: string; avatar: string } {
@@ -48,9 +40,12 @@ interface CommentJoin {
   difference: string;
 }
 
-const COMMENT_SELECT = `SELECT c.id, c.goods_id, c.score, c.content, c.images, e.createtime, e.order_id, e.order_goods_id,
-    og.title, og.image, og.price_cents, og.difference
-  FROM evaluations e JOIN comments c ON c.id = e.comment_id JOIN order_goods og ON og.id = e.order_goods_id`;
+const COMMENT_QUERY = {
+  columns: `c.id, c.goods_id, c.score, c.content, c.images, e.createtime, e.order_id, e.order_goods_id,
+    og.title, og.image, og.price_cents, og.difference`,
+  from: 'evaluations e JOIN comments c ON c.id = e.comment_id JOIN order_goods og ON og.id = e.order_goods_id',
+};
+const COMMENT_SELECT = `SELECT ${COMMENT_QUERY.columns} FROM ${COMMENT_QUERY.from}`;
 
 function ownComment(db: Database, userId: number, commentId: number): CommentJoin | undefined {
   return db.prepare(`${COMMENT_SELECT} WHERE e.comment_id = ? AND e.user_id = ?`).get(commentId, userId) as
@@ -158,22 +153,18 @@ export const evaluationOps = defineOps({
     auth: true,
     params: opParams['user.comment'],
     handle({ db, config, user, params, request }) {
-      const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM evaluations WHERE user_id = ?').get(user.id) as { n: number }
-      ).n;
-      const rows = db
-        .prepare(`${COMMENT_SELECT} WHERE e.user_id = ? ORDER BY e.createtime DESC, e.comment_id DESC LIMIT ? OFFSET ?`)
-        .all(user.id, TRADE_PAGE_SIZE, (params.page - 1) * TRADE_PAGE_SIZE) as CommentJoin[];
-      const origin = originOf(request);
-      return ok(
-        paged(
-          rows.map((r) => commentRecord(r, origin, config.chatTimeZone)),
-          params.page,
-          TRADE_PAGE_SIZE,
-          total,
-        ),
-        '获取成功',
+      const page = readPage<CommentJoin>(
+        db,
+        {
+          ...COMMENT_QUERY,
+          where: 'e.user_id = ?',
+          args: [user.id],
+          order: 'e.createtime DESC, e.comment_id DESC',
+        },
+        params.page,
       );
+      const origin = originOf(request);
+      return ok(page.reply(page.rows.map((r) => commentRecord(r, origin, config.timeZone))), '获取成功');
     },
   }),
 

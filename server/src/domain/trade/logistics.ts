@@ -7,7 +7,8 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Carrier, LogisticsRecord, TrackingStep } from '@qinglan/contract';
-import { fullAddress, timeText, type OrderRow, type ShopRow } from './records';
+import { timeText } from '../common/time';
+import { fullAddress, type OrderRow, type ShopRow } from './records';
 
 export interface CarrierRow {
   code: string;

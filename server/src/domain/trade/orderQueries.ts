@@ -8,7 +8,7 @@ import type { Database } from 'better-sqlite3';
 import type { LogisticsRecord, OrderRecord, PagedList } from '@qinglan/contract';
 import { NO_ORDER, orderId, orderListQuery } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op, type OpHandler } from '../../http/ops';
-import { paged } from '../catalog/present';
+import { readPage } from '../common/paging';
 import { refusable } from '../refusal';
 import { logisticsRecord } from './logistics';
 import { ORDER_KINDS, type OrderType } from './orderState';
@@ -19,7 +19,6 @@ import {
   orderPage,
   orderRecord,
   originOf,
-  TRADE_PAGE_SIZE,
   type OrderPage,
   type OrderRow,
 } from './records';
@@ -65,20 +64,23 @@ export function orderQueries<R extends OrderRecord>(scope: OrderScope<R>): Order
       auth: true,
       params: orderListQuery,
       handle({ db, config, user, params, request }) {
-        const where =
-          params.state === 0 ? 'user_id = ? AND order_type = ?' : 'user_id = ? AND order_type = ? AND state = ?';
-        const args = params.state === 0 ? [user.id, type] : [user.id, type, params.state];
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
-        const rows = db
-          .prepare(
-            `SELECT ${ORDER_COLUMNS} FROM orders WHERE ${where} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...args, TRADE_PAGE_SIZE, (params.page - 1) * TRADE_PAGE_SIZE) as OrderRow[];
-        const list = present(db, rows, orderPage(db, rows), {
+        const page = readPage<OrderRow>(
+          db,
+          {
+            columns: ORDER_COLUMNS,
+            from: 'orders',
+            where:
+              params.state === 0 ? 'user_id = ? AND order_type = ?' : 'user_id = ? AND order_type = ? AND state = ?',
+            args: params.state === 0 ? [user.id, type] : [user.id, type, params.state],
+            order: 'createtime DESC, id DESC',
+          },
+          params.page,
+        );
+        const list = present(db, page.rows, orderPage(db, page.rows), {
           origin: originOf(request),
-          timeZone: config.chatTimeZone,
+          timeZone: config.timeZone,
         });
-        return ok(paged(list, params.page, TRADE_PAGE_SIZE, total), '获取成功');
+        return ok(page.reply(list), '获取成功');
       },
     }),
 
@@ -90,7 +92,7 @@ export function orderQueries<R extends OrderRecord>(scope: OrderScope<R>): Order
         if (!o) return fail(NO_ORDER);
         const [record] = present(db, [o], orderPage(db, [o]), {
           origin: originOf(request),
-          timeZone: config.chatTimeZone,
+          timeZone: config.timeZone,
         });
         return ok(record!, '获取成功');
       },
@@ -111,7 +113,7 @@ export function orderQueries<R extends OrderRecord>(scope: OrderScope<R>): Order
             origin: originOf(request),
             now,
             stepSeconds: config.traceStepSeconds,
-            timeZone: config.chatTimeZone,
+            timeZone: config.timeZone,
           }),
           '获取成功',
         );

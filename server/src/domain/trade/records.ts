@@ -12,15 +12,13 @@ import type { Config } from '../../config';
 import { requestOrigin } from '../../http/origin';
 import { MEDIA_PREFIX } from '../../media/host';
 import { fromCents } from '../../money';
+import { timeText } from '../common/time';
 import { ORDER_STATE_TEXT, type OrderState, type OrderType } from './orderState';
 
 import { PICTURES_MAX } from '@qinglan/contract/params';
 
 /** At most this many pictures, and so many characters of text, in an evaluation or a refund application. */
 export { PICTURES_MAX, TEXT_MAX } from '@qinglan/contract/params';
-
-/** Page size of the order, refund and evaluation lists; the client never sends one. */
-export const TRADE_PAGE_SIZE = 10;
 
 export interface OrderRow {
   id: number;
@@ -157,55 +155,6 @@ export function orderPage(db: Database, rows: readonly OrderRow[]): OrderPage {
       rows.map((r) => r.shop_id),
     ),
   };
-}
-
-// ---------- texts ----------
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('sv-SE', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(timeZone, f);
-  }
-  return f;
-}
-
-/** Zone offsets change only at whole quarter hours of UTC, so one look-up serves a quarter hour. */
-const QUARTER = 900;
-const offsets = new Map<string, number>();
-
-/** Seconds the zone is ahead of UTC at that time. */
-function zoneOffset(seconds: number, timeZone: string): number {
-  const key = `${timeZone}|${Math.floor(seconds / QUARTER)}`;
-  let offset = offsets.get(key);
-  if (offset === undefined) {
-    const start = Math.floor(seconds / QUARTER) * QUARTER;
-    const local = formatter(timeZone).format(new Date(start * 1000));
-    offset = Date.parse(`${local.replace(' ', 'T')}Z`) / 1000 - start;
-    if (offsets.size >= 10_000) offsets.clear();
-    offsets.set(key, offset);
-  }
-  return offset;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "2025-01-02 15:04:05" in the mall's time zone; "" for a time not reached. */
-export function timeText(seconds: number | null | undefined, timeZone: string): string {
-  if (!seconds) return '';
-  const d = new Date((seconds + zoneOffset(seconds, timeZone)) * 1000);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
 /** A picture path on the picture host as a full address; full addresses stay, nothing stays "". */

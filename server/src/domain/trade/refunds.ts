@@ -14,7 +14,8 @@ export { EXPRESS_TYPES, REFUND_TYPES };
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { fromCents } from '../../money';
 import { MONEY_KIND, moveMoney } from '../accounts';
-import { paged } from '../catalog/present';
+import { readPage } from '../common/paging';
+import { timeText } from '../common/time';
 import { add as addNotice } from '../notices';
 import { addShopNotice } from '../notices/shop';
 import { BOUND_TEXT, BOUNDS, reached } from '../bounds';
@@ -31,8 +32,6 @@ import {
   originOf,
   parsePaths,
   shopsById,
-  TRADE_PAGE_SIZE,
-  timeText,
   uploadedPictures,
   type LineRefund,
   type LineRow,
@@ -451,21 +450,14 @@ export const refundOps = defineOps({
     auth: true,
     params: opParams['order.refundList'],
     handle({ db, config, user, params, request }) {
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE user_id = ?').get(user.id) as { n: number }).n;
-      const rows = db
-        .prepare('SELECT * FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(user.id, TRADE_PAGE_SIZE, (params.page - 1) * TRADE_PAGE_SIZE) as RefundRow[];
+      const { rows, reply } = readPage<RefundRow>(
+        db,
+        { columns: '*', from: 'refunds', where: 'user_id = ?', args: [user.id], order: 'id DESC' },
+        params.page,
+      );
       const origin = originOf(request);
       const page = refundPage(db, rows);
-      return ok(
-        paged(
-          rows.map((r) => refundRecord(page, r, origin, config.chatTimeZone)),
-          params.page,
-          TRADE_PAGE_SIZE,
-          total,
-        ),
-        '获取成功',
-      );
+      return ok(reply(rows.map((r) => refundRecord(page, r, origin, config.timeZone))), '获取成功');
     },
   }),
 
@@ -475,7 +467,7 @@ export const refundOps = defineOps({
     handle({ db, config, user, params, request }) {
       const r = findRefund(db, params.id, user.id);
       if (!r) return fail(NO_REFUND);
-      return ok(refundRecord(refundPage(db, [r]), r, originOf(request), config.chatTimeZone), '获取成功');
+      return ok(refundRecord(refundPage(db, [r]), r, originOf(request), config.timeZone), '获取成功');
     },
   }),
 
@@ -527,7 +519,7 @@ export const refundOps = defineOps({
     handle({ db, config, user, params }) {
       const r = findRefund(db, params.id, user.id);
       if (!r) return fail(NO_REFUND);
-      return ok(refundLog(db, r.id, config.chatTimeZone), '获取成功');
+      return ok(refundLog(db, r.id, config.timeZone), '获取成功');
     },
   }),
 });

@@ -9,7 +9,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fromCents } from '../../money';
-import '../../instance';
 import {
   DEMO_PAY_PREFIX,
   PROVIDER_NAME,

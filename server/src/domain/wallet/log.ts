@@ -3,9 +3,7 @@ import type { MoneyLogEntry } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
 import { defineOps, ok, op } from '../../http/ops';
 import { fromCents } from '../../money';
-import { moneyLogCount, moneyLogPage, type MoneyLogRow } from '../accounts';
-import { paged } from '../catalog/present';
-import { LIST_PAGE_SIZE } from '../catalog/shared';
+import { moneyLogPage, type MoneyLogRow } from '../accounts';
 
 export function toMoneyLogEntry(row: MoneyLogRow): MoneyLogEntry {
   return {
@@ -24,8 +22,8 @@ export const moneyLogOps = defineOps({
     auth: true,
     params: opParams['user.moneyLog'],
     handle({ db, user, params }) {
-      const rows = moneyLogPage(db, user.id, params.page, LIST_PAGE_SIZE);
-      return ok(paged(rows.map(toMoneyLogEntry), params.page, LIST_PAGE_SIZE, moneyLogCount(db, user.id)), '获取成功');
+      const page = moneyLogPage(db, user.id, params.page);
+      return ok(page.reply(page.rows.map(toMoneyLogEntry)), '获取成功');
     },
   }),
 });

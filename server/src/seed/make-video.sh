@@ -3,7 +3,7 @@
 # (server/assets/video/seed-clip.mp4). Needs ffmpeg with libx264 and a CJK font;
 # the clip is committed, so this only runs when the clip should change.
 set -eu
-out="$(dirname "$0")/../../../assets/video/seed-clip.mp4"
+out="$(dirname "$0")/../../assets/video/seed-clip.mp4"
 font="$(fc-match -f '%{file}' 'Noto Sans CJK SC:bold')"
 ffmpeg -y -loglevel error \
   -f lavfi -i "color=c=0xe8f8ef:s=480x480:d=4:r=24" \

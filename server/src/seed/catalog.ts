@@ -7,8 +7,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
-import type { Config } from '../../config';
-import { SERVER_ROOT } from '../../config';
+import type { Config } from '../config';
+import { SERVER_ROOT } from '../config';
 import {
   badgeSvg,
   bannerSvg,
@@ -38,7 +38,7 @@ import {
   ROOMS,
   SERVICES,
   SHOPS,
-} from './seedData';
+} from './catalogData';
 
 /** Seed times count back from here, so the data does not change with the day it is made. */
 export const SEED_EPOCH = 1767225600; // 2026-01-01 00:00 UTC

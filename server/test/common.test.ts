@@ -1,0 +1,78 @@
+/** What every domain borrows: a page of rows with its count, and times in the mall's zone. */
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { LIST_PAGE_SIZE, readPage, type PageQuery } from '../src/domain/common/paging';
+import { dateText, timeText } from '../src/domain/common/time';
+
+describe('readPage', () => {
+  const db = new Database(':memory:');
+  afterAll(() => db.close());
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, owner INTEGER NOT NULL, rank INTEGER NOT NULL)');
+  const insert = db.prepare('INSERT INTO t (owner, rank) VALUES (?, ?)');
+  // 23 rows of owner 1 with ranks 0..22, 3 of owner 2
+  for (let i = 0; i < 23; i++) insert.run(1, i);
+  for (let i = 0; i < 3; i++) insert.run(2, i);
+
+  const byOwner = (owner: number): PageQuery => ({
+    columns: 'id, rank',
+    from: 't',
+    where: 'owner = ?',
+    args: [owner],
+    order: 'rank DESC, id DESC',
+  });
+  const ranks = (rows: { rank: number }[]) => rows.map((r) => r.rank);
+
+  it.each([
+    ['the first page', 1, 1, [22, 21, 20, 19, 18, 17, 16, 15, 14, 13]],
+    ['the last, short page', 1, 3, [2, 1, 0]],
+    ['a page past the end', 1, 4, []],
+    ['another owner', 2, 1, [2, 1, 0]],
+  ])('reads %s with the count of every row the query lists', (_what, owner, page, expected) => {
+    const p = readPage<{ rank: number }>(db, byOwner(owner), page);
+    expect(ranks(p.rows)).toEqual(expected);
+    expect(p.reply(['x'])).toEqual({
+      data: ['x'],
+      current_page: page,
+      last_page: owner === 1 ? 3 : 1,
+      per_page: LIST_PAGE_SIZE,
+      total: owner === 1 ? 23 : 3,
+    });
+  });
+
+  it('lists every row without a condition, binds the order after the condition, and takes its own size', () => {
+    const all = readPage<{ rank: number }>(db, { columns: 'rank', from: 't', order: 'id' }, 1, 30);
+    expect(all.total).toBe(26);
+    expect(all.rows).toHaveLength(26);
+    // owner 1, ranks 5 and 7 first, then the rest from the top
+    const picked = readPage<{ rank: number }>(
+      db,
+      { ...byOwner(1), order: 'CASE rank WHEN ? THEN 0 WHEN ? THEN 1 ELSE 2 END, rank DESC', orderArgs: [5, 7] },
+      1,
+      4,
+    );
+    expect(ranks(picked.rows)).toEqual([5, 7, 22, 21]);
+    expect(picked.reply([]).last_page).toBe(6);
+  });
+
+  it('answers an empty list as one page of nothing', () => {
+    expect(readPage(db, byOwner(9), 1).reply([])).toMatchObject({ total: 0, last_page: 1, current_page: 1 });
+  });
+});
+
+describe('times as text', () => {
+  // 2026-03-08 06:30:00 UTC: already the 8th in Shanghai, still the 7th in Los Angeles (where summer time begins that day)
+  const at = Date.UTC(2026, 2, 8, 6, 30) / 1000;
+  it.each([
+    ['Asia/Shanghai', '2026-03-08', '2026-03-08 14:30:00'],
+    ['America/Los_Angeles', '2026-03-07', '2026-03-07 22:30:00'],
+    ['UTC', '2026-03-08', '2026-03-08 06:30:00'],
+  ])('gives the day and the time in %s', (zone, day, time) => {
+    expect(dateText(at, zone)).toBe(day);
+    expect(timeText(at, zone)).toBe(time);
+  });
+
+  it('leaves a time not reached empty', () => {
+    expect(timeText(0, 'Asia/Shanghai')).toBe('');
+    expect(timeText(null, 'Asia/Shanghai')).toBe('');
+  });
+});
