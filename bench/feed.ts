@@ -112,8 +112,16 @@ export const feedScroll: BenchStep = {
           { timeout: 30_000 },
         );
         appendTimes.push(Date.now() - t0);
-        // Leave the bottom zone so the next arrival counts as a new one.
-        await scroller(page).evaluate((el) => el.scrollBy({ top: -200 }));
+        // Leave the bottom zone so the next arrival counts as a new one. The page must see a
+        // scroll event up here: scroll events come once a frame, so going back down within the
+        // same frame would show it only the bottom again, and it reaches the bottom once per arrival.
+        await scroller(page).evaluate(
+          (el) =>
+            new Promise<void>((seen) => {
+              el.addEventListener('scroll', () => seen(), { once: true, passive: true });
+              el.scrollBy({ top: -200 });
+            }),
+        );
       }
       await page.waitForTimeout(500);
       const nodesAfter = await domNodes(page);
