@@ -62,6 +62,7 @@ const SIGNED_IN = (
     'pages/my/editEvaluate?id={comment}&orderId={commented}',
     'pages/my/refundList',
     'pages/my/refundDtl?id={refund}',
+    'pages/my/logistics?id={received}',
     'pages/my/collect',
     'pages/my/follow',
     'pages/my/news',

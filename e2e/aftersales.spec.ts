@@ -19,6 +19,7 @@ const LOG = 'pages/my/record';
 const LOGISTICS = 'pages/my/logistics';
 const GOODS = 'pages/index/goodDtl';
 const CART = 'pages/tabbar/cart';
+const HOME = 'pages/tabbar/index';
 const PICTURE = join(REPO_ROOT, 'app', 'public', 'static', 'logo.png');
 
 /** A step of the demo merchant, at once. */
@@ -252,6 +253,9 @@ test.describe('after-sales', () => {
         [
           ['复制', '.ql-order-info__copy', { width: 26, height: 24 }],
           ['申请退款', '.odtl__line-btn', { width: 74, height: 26 }],
+          ['订单的按钮', '.ql-order-bar--fixed .ql-order-bar__btn', { width: 82, height: 34 }],
+          // alone on the stack: the title bar's way home, whose hairline lies over its last row
+          ['回到首页', '.ql-titlebar__home', { width: 44, height: 44 }],
         ],
       ],
       [
@@ -268,6 +272,9 @@ test.describe('after-sales', () => {
         [
           ['收藏', '[data-test="favourite"]', { width: 22, height: 39 }],
           ['分享', '.ql-goods-title__act >> nth=1', { width: 22, height: 39 }],
+          ['加入购物车', '.ql-goods-bar .van-action-bar-button >> nth=0', { width: 111, height: 40 }],
+          ['立即购买', '.ql-goods-bar .van-action-bar-button >> nth=1', { width: 111, height: 40 }],
+          ['关注', '[data-test="follow-shop"]', { width: 67, height: 28 }],
         ],
       ],
       [
@@ -276,6 +283,14 @@ test.describe('after-sales', () => {
         [
           ['数量减', '.ql-sku .van-stepper__minus', { width: 24, height: 24 }],
           ['数量加', '.ql-sku .van-stepper__plus', { width: 24, height: 24 }],
+        ],
+      ],
+      [
+        HOME,
+        null,
+        [
+          ['消息中心', '.home__news', { width: 32, height: 32 }],
+          ['更多', '.home__more', { width: 33, height: 18 }],
         ],
       ],
       [
