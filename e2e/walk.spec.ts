@@ -173,6 +173,8 @@ interface Shown {
   top: string | null;
   spinning: boolean;
   blank: boolean;
+  /** A heading that skips a level after the one before it (h1 then h3). */
+  skipped: string | null;
 }
 
 function look(): Shown {
@@ -185,7 +187,16 @@ function look(): Shown {
   );
   const top = screens.at(-1) ?? null;
   const r = top?.getBoundingClientRect();
+  // the first heading may have any level, as the accessibility audit reads it
+  let level = 0;
+  let skipped: string | null = null;
+  for (const h of top?.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6') ?? []) {
+    const n = Number(h.tagName[1]);
+    if (level && n > level + 1 && !skipped) skipped = `${h.tagName.toLowerCase()}.${h.className} after h${level}`;
+    level = n;
+  }
   return {
+    skipped,
     hash: decodeURIComponent(location.hash),
     top: top?.dataset.route ?? null,
     spinning: !!top?.querySelector('.ql-cover:not(.ql-cover--failed)'),
@@ -220,19 +231,34 @@ function walker(page: Page): Walker {
   page.on('requestfailed', done);
 
   const agrees = (s: Shown, route: string | null) =>
-    s.top !== null && routeOfHash(s.hash) === s.top && !s.spinning && !s.blank && (route === null || s.top === route);
+    s.top !== null &&
+    routeOfHash(s.hash) === s.top &&
+    !s.spinning &&
+    !s.blank &&
+    s.skipped === null &&
+    (route === null || s.top === route);
 
   return {
     async check(step, route, address) {
       await expect
         .poll(() => page.evaluate(look), { message: `${step}: the page settles`, timeout: 15_000 })
         .toEqual(expect.objectContaining({ spinning: false, blank: false }));
+      let seen: Shown | null = null;
       await expect
-        .poll(async () => agrees(await page.evaluate(look), route), {
-          message: `${step}: the address names the screen on top${route ? ` (${route})` : ''}`,
-          timeout: 15_000,
-        })
-        .toBe(true);
+        .poll(
+          async () => {
+            seen = await page.evaluate(look);
+            return agrees(seen, route);
+          },
+          {
+            message: `${step}: the address names the screen on top${route ? ` (${route})` : ''}, its headings in order`,
+            timeout: 15_000,
+          },
+        )
+        .toBe(true)
+        .catch((err: Error) => {
+          throw new Error(`${err.message}\nseen: ${JSON.stringify(seen)}`);
+        });
       // replies under way may still move or cover the screen
       await expect.poll(() => pending.size, { message: `${step}: the replies come`, timeout: 15_000 }).toBe(0);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
