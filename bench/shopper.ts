@@ -10,7 +10,7 @@ const DEMO_PASSWORD = process.env.MALL_DEMO_PASSWORD ?? 'qinglan123';
 const PAY_PASSWORD = '135790';
 
 /** One call to the mall (a JSON body, a form, or a GET); throws unless it answers code 1. */
-async function call<T>(
+export async function call<T>(
   base: string,
   path: string,
   opts: { form?: Record<string, string>; json?: unknown; token?: string } = {},

@@ -10,7 +10,7 @@
  */
 import type { CDPSession, Page } from '@playwright/test';
 import { pages, pageDef } from '../app/src/routes';
-import { seedShopper } from '../bench/shopper';
+import { call, seedShopper } from '../bench/shopper';
 import { test as base, expect } from './fixtures';
 import { openAt } from './helpers';
 import { storedToken } from './shopping';
@@ -30,19 +30,8 @@ const test = base.extend<object, { shopper: Records }>({
   shopper: [
     async ({ mall }, use) => {
       const seeded = await seedShopper(mall.url);
-      const get = async <T>(path: string, form?: Record<string, string>) => {
-        const res = await fetch(`${mall.url}/api${path}`, {
-          method: form ? 'POST' : 'GET',
-          headers: {
-            token: seeded.user.token,
-            ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-          },
-          body: form ? new URLSearchParams(form).toString() : undefined,
-        });
-        const reply = (await res.json()) as { code: number; msg: string; data: T };
-        if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`);
-        return reply.data;
-      };
+      const token = seeded.user.token;
+      const get = <T>(path: string, form?: Record<string, string>) => call<T>(mall.url, path, { token, form });
       const order = await get<{
         id: number;
         state: number;
