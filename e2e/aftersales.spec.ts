@@ -286,6 +286,30 @@ test.describe('after-sales', () => {
         ],
       ],
       [
+        `${LIST}?current=0`,
+        null,
+        [
+          // the active tab's line lies over its last rows
+          ['全部', '.ql-tabs__tab >> nth=0', { width: 75, height: 44 }],
+        ],
+      ],
+      [
+        'pages/index/search',
+        null,
+        [
+          ['返回', '.ql-search-head__back', { width: 36, height: 36 }],
+          ['搜索', '.ql-search-head__go', null],
+        ],
+      ],
+      [
+        'pages/index/shop?id=1',
+        null,
+        [
+          ['返回', '.shop__back', { width: 32, height: 32 }],
+          ['综合', '.ql-filterbar__tab >> nth=0', { width: 75, height: 41 }],
+        ],
+      ],
+      [
         HOME,
         null,
         [
