@@ -294,6 +294,24 @@ test.describe('after-sales', () => {
         ],
       ],
       [
+        'pages/login/code',
+        null,
+        [
+          ['关闭', '.ql-login__close', { width: 40, height: 40 }],
+          ['获取验证码', '.ql-login__code', { width: 96, height: 30 }],
+          ['隐私协议', '.ql-login__agree a', { width: 130, height: 20 }],
+          ['密码登录', 'button:text("密码登录")', { width: 56, height: 29 }],
+        ],
+      ],
+      [
+        'pages/my/address',
+        null,
+        [
+          ['编辑', '.addr__actions button >> nth=0', { width: 46, height: 32 }],
+          ['删除', '.addr__actions button >> nth=1', { width: 46, height: 32 }],
+        ],
+      ],
+      [
         'pages/index/search',
         null,
         [
