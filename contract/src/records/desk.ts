@@ -201,7 +201,7 @@ export interface DeskGoodsRow {
 
 export interface DeskSku {
   id: Id;
-  /** The specification values, one text ("" for goods without specifications). */
+  /** The 规格 values as one text ("" for goods that have none). */
   difference: string;
   price: Money;
   stock: number;

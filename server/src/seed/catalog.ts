@@ -89,7 +89,7 @@ class PictureSet {
   }
 }
 
-/** The specification dimension whose values are drawn as the product's colours. */
+/** The 规格 dimension whose values are drawn as the product's colours. */
 const COLOUR_DIMENSION = '颜色';
 
 /** Dimensions whose later values cost more (bigger, heavier, more). */
