@@ -10,8 +10,10 @@ import type { z } from 'zod';
 import type { PagedList } from './envelope';
 import { operationsOf, type BodyKind, type HttpMethod, type OperationDef } from './catalogue';
 import type { DeskParams } from './params/desk';
+import type { ChatMessage, ChatOrderCard } from './records/chat';
 import type { Carrier } from './records/order';
 import type {
+  DeskConversation,
   DeskGoodsDetail,
   DeskGoodsRow,
   DeskGroupOffer,
@@ -66,6 +68,22 @@ export const deskCatalogue = {
     setSku: op<DeskGoodsDetail>(`${DESK_PATH}/goods/setSku`, 'POST', 'json'),
     setShelf: op<DeskGoodsDetail>(`${DESK_PATH}/goods/setShelf`, 'POST', 'json'),
     setPictures: op<DeskGoodsDetail>(`${DESK_PATH}/goods/setPictures`, 'POST', 'json'),
+  },
+  /**
+   * The shop's side of the shop chat: the staff speak as the shop's chat user,
+   * so the shopper's screens see one peer whoever of the shop answers.
+   */
+  inbox: {
+    /** The shop's conversations, latest first. */
+    list: op<PagedList<DeskConversation>>(`${DESK_PATH}/inbox/list`, 'GET', 'query'),
+    /** A conversation's records, paged as the shopper's history is; page 1 marks the shopper's read. */
+    history: op<PagedList<ChatMessage>>(`${DESK_PATH}/inbox/history`, 'GET', 'query'),
+    send: op<ChatMessage>(`${DESK_PATH}/inbox/send`, 'POST', 'json'),
+    /** Withdraws the staff member's own message; answers its recall notice. */
+    recall: op<ChatMessage>(`${DESK_PATH}/inbox/recall`, 'POST', 'json'),
+    read: op<{ unread: number }>(`${DESK_PATH}/inbox/read`, 'POST', 'json'),
+    /** The shopper's orders with this shop, newest first. */
+    orders: op<ChatOrderCard[]>(`${DESK_PATH}/inbox/orders`, 'GET', 'query'),
   },
   groups: {
     offers: op<PagedList<DeskGroupOffer>>(`${DESK_PATH}/groups/offers`, 'GET', 'query'),

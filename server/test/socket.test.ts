@@ -129,7 +129,7 @@ describe('chat socket', () => {
     const aliceId = (t.db.prepare('SELECT id FROM users WHERE mobile = ?').get('13911110001') as { id: number }).id;
 
     const frame = { type: 'chat', data: { id: 1, type: 'chat', message: { type: 'text', content: '你好' } } };
-    expect(t.app.chatHub.deliver(aliceId, frame)).toBe(2);
+    expect(t.app.chatHub.deliver({ side: 'user', id: aliceId }, frame)).toBe(2);
     expect(await a1.next()).toEqual(frame);
     expect(await a2.next()).toEqual(frame);
     // bob's next frame is the answer to his ping, so nothing was queued before it
@@ -139,7 +139,7 @@ describe('chat socket', () => {
     a2.ws.close(1000);
     await a2.closed;
     while (t.app.chatHub.size > 2) await new Promise((r) => setImmediate(r)); // until the server has seen the close
-    expect(t.app.chatHub.deliver(aliceId, { type: 'service', data: {} })).toBe(1);
+    expect(t.app.chatHub.deliver({ side: 'user', id: aliceId }, { type: 'service', data: {} })).toBe(1);
     expect(await a1.next()).toEqual({ type: 'service', data: {} });
   });
 });

@@ -12,6 +12,11 @@ import { NO_ORDER, NO_REFUND } from './trade';
 export const NO_GOODS = '商品不存在';
 export const NO_SKU = '商品规格不存在';
 export const NO_NOTICE = '消息不存在';
+export const NO_CONVERSATION = '会话不存在';
+export const NO_MESSAGE = '消息不存在';
+/** A desk message may be withdrawn this many seconds after it was sent. */
+export const RECALL_SECONDS = 120;
+export const RECALL_LATE = '发送超过2分钟的消息不能撤回';
 
 /** Characters of a refusal's reason at most, as of the shopper's refund text. */
 export const REFUSAL_MAX = 200;
@@ -104,6 +109,21 @@ export const deskParams = {
       ),
     ),
   }),
+
+  'inbox.list': z.object({ page: page() }),
+  'inbox.history': z.object({ user_id: id(NO_CONVERSATION), page: page() }),
+  /** `form` may be left out; naming anyone but the shop's chat user refuses the message. */
+  'inbox.send': z.object({
+    user_id: id(NO_CONVERSATION),
+    form: z.looseObject({ id: z.unknown().optional() }).nullish(),
+    message: z.object(
+      { type: z.string({ error: '不支持的消息类型' }), content: z.unknown() },
+      { error: '消息内容不能为空' },
+    ),
+  }),
+  'inbox.recall': z.object({ id: id(NO_MESSAGE) }),
+  'inbox.read': z.object({ user_id: id(NO_CONVERSATION) }),
+  'inbox.orders': z.object({ user_id: id(NO_CONVERSATION) }),
 
   'groups.offers': z.object({ page: page() }),
   'groups.teams': z.object({

@@ -5,6 +5,7 @@
  * wrote (names, addresses, remarks, refund reasons) comes as it was typed: the
  * desk shows it as text.
  */
+import type { ChatMessage } from './chat';
 import type { Id, Money } from './goods';
 import type { Carrier, LogisticsRecord, OrderAddress, OrderGoods, RefundLogEntry, RefundRecord } from './order';
 
@@ -283,3 +284,20 @@ export interface DeskNotice {
 }
 
 export type { Carrier };
+
+// ---------- the inbox ----------
+
+/** One shopper's conversation with the shop, as the inbox lists it. */
+export interface DeskConversation {
+  /** The shopper's user id. */
+  user_id: Id;
+  nickname: string;
+  /** Full address, "" when the shopper has none. */
+  avatar: string;
+  /** The latest record of the conversation (a withdrawn message as its recall notice). */
+  last: ChatMessage;
+  /** The shopper's records the shop has not read yet. */
+  unread: number;
+  updatetime: number;
+  updatetime_text: string;
+}

@@ -1,6 +1,7 @@
 /**
- * The chat socket's bookkeeping: which sockets are signed in as which user,
- * so a record reaches only the sockets of its recipient.
+ * The chat socket's bookkeeping: which sockets are signed in as which shopper
+ * and which as the staff of which shop, so a record reaches only the sockets
+ * of its recipient's side. `deliver` is the one way a stored record goes out.
  */
 import type { WebSocket } from 'ws';
 
@@ -10,6 +11,17 @@ export type ChatFrame =
 
 /** The user a token still signs in, or null once it was signed out or has expired. */
 export type TokenCheck = (token: string) => number | null;
+
+/**
+ * Who a socket speaks for: a shopper (`user`, by user id) or a shop's desk
+ * (`shop`, by shop id; the token check answers the shop the staff token still
+ * signs in for).
+ */
+export type Side = 'user' | 'shop';
+export interface Recipient {
+  side: Side;
+  id: number;
+}
 
 /** How long a frame that found no socket waits for one to sign in: a client's time to connect. */
 export const KEPT_SECONDS = 60;
@@ -27,40 +39,43 @@ interface Kept {
 export const CLOSE_SIGNED_OUT = 4001;
 
 export class ChatHub {
-  private readonly byUser = new Map<number, Set<WebSocket>>();
+  private readonly sides: Record<Side, Map<number, Set<WebSocket>>> = { user: new Map(), shop: new Map() };
   private readonly tokens = new WeakMap<WebSocket, string>();
-  private check: TokenCheck | null = null;
+  private readonly checks: Partial<Record<Side, TokenCheck>> = {};
   private readonly kept = new Map<number, Kept[]>();
 
   /** Each delivery re-checks the socket's token, so a signed-out session reads nothing more. */
-  checkTokensWith(check: TokenCheck): void {
-    this.check = check;
+  checkTokensWith(check: TokenCheck, side: Side = 'user'): void {
+    this.checks[side] = check;
   }
 
-  join(userId: number, socket: WebSocket, token?: string): void {
-    let set = this.byUser.get(userId);
-    if (!set) this.byUser.set(userId, (set = new Set()));
+  join(userId: number, socket: WebSocket, token?: string, side: Side = 'user'): void {
+    const map = this.sides[side];
+    let set = map.get(userId);
+    if (!set) map.set(userId, (set = new Set()));
     set.add(socket);
     if (token !== undefined) this.tokens.set(socket, token);
   }
 
-  leave(userId: number, socket: WebSocket): void {
-    const set = this.byUser.get(userId);
+  leave(userId: number, socket: WebSocket, side: Side = 'user'): void {
+    const map = this.sides[side];
+    const set = map.get(userId);
     if (!set) return;
     set.delete(socket);
-    if (set.size === 0) this.byUser.delete(userId);
+    if (set.size === 0) map.delete(userId);
   }
 
-  /** Sends the frame to every open socket of the user; returns how many got it. */
-  deliver(userId: number, frame: ChatFrame): number {
-    const set = this.byUser.get(userId);
+  /** Sends the frame to every open socket of the recipient's side; returns how many got it. */
+  deliver(to: Recipient, frame: ChatFrame): number {
+    const set = this.sides[to.side].get(to.id);
     if (!set) return 0;
+    const check = this.checks[to.side];
     const text = JSON.stringify(frame);
     let sent = 0;
     for (const socket of [...set]) {
       const token = this.tokens.get(socket);
-      if (this.check && token !== undefined && this.check(token) !== userId) {
-        this.leave(userId, socket);
+      if (check && token !== undefined && check(token) !== to.id) {
+        this.leave(to.id, socket, to.side);
         socket.close(CLOSE_SIGNED_OUT, 'signed out');
         continue;
       }
@@ -105,34 +120,37 @@ export class ChatHub {
     return sent;
   }
 
-  /** Closes the user's sockets whose token no longer signs in (after a sign-out or a new password). */
-  recheck(userId: number): number {
-    const set = this.byUser.get(userId);
-    if (!set || !this.check) return 0;
+  /** Closes the side's sockets whose token no longer signs in (after a sign-out or a new password). */
+  recheck(userId: number, side: Side = 'user'): number {
+    const set = this.sides[side].get(userId);
+    const check = this.checks[side];
+    if (!set || !check) return 0;
     let closed = 0;
     for (const socket of [...set]) {
       const token = this.tokens.get(socket);
-      if (token === undefined || this.check(token) === userId) continue;
-      this.leave(userId, socket);
+      if (token === undefined || check(token) === userId) continue;
+      this.leave(userId, socket, side);
       socket.close(CLOSE_SIGNED_OUT, 'signed out');
       closed++;
     }
     return closed;
   }
 
-  isOnline(userId: number): boolean {
-    return (this.byUser.get(userId)?.size ?? 0) > 0;
+  isOnline(userId: number, side: Side = 'user'): boolean {
+    return (this.sides[side].get(userId)?.size ?? 0) > 0;
   }
 
   /** Number of signed-in sockets, for diagnostics and tests. */
   get size(): number {
     let n = 0;
-    for (const set of this.byUser.values()) n += set.size;
+    for (const map of Object.values(this.sides)) for (const set of map.values()) n += set.size;
     return n;
   }
 
   closeAll(code = 1001, reason = 'server closing'): void {
-    for (const set of this.byUser.values()) for (const s of set) s.close(code, reason);
-    this.byUser.clear();
+    for (const map of Object.values(this.sides)) {
+      for (const set of map.values()) for (const s of set) s.close(code, reason);
+      map.clear();
+    }
   }
 }

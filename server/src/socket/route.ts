@@ -1,13 +1,17 @@
 /**
  * The chat socket at /socket (wire format in docs/protocol.md): sign in with
  * the token within the first seconds, ping to stay alive, receive the records
- * addressed to the signed-in user.
+ * addressed to the signed-in user. A desk token signs the socket in for the
+ * staff member's shop instead: it receives the shop's conversations, and while
+ * it is open (and pinging) the shop counts as minded.
  */
 import type { Duplex } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { resolveToken } from '../domain/accounts';
+import { shopAgent } from '../domain/chat/store';
+import { markGone, markSeen, staffOfToken } from '../domain/desk/staff';
 import { endWithEnvelope } from '../http/rawEnvelope';
 
 export const SOCKET_PATH = '/socket';
@@ -75,12 +79,39 @@ function parseFrame(raw: RawData, isBinary: boolean): Record<string, unknown> | 
   }
 }
 
+/** Open desk sockets per staff member on this instance: the last one closing ends their minding. */
+function deskCounts() {
+  const open = new Map<number, number>();
+  return {
+    add(staffId: number) {
+      open.set(staffId, (open.get(staffId) ?? 0) + 1);
+    },
+    /** True when that was the staff member's last desk socket here. */
+    remove(staffId: number): boolean {
+      const n = (open.get(staffId) ?? 1) - 1;
+      if (n > 0) open.set(staffId, n);
+      else open.delete(staffId);
+      return n <= 0;
+    },
+  };
+}
+
 export function registerChatSocket(app: FastifyInstance, timings: SocketTimings = DEFAULT_TIMINGS): void {
   const hub = app.chatHub;
+  const desks = deskCounts();
   app.websocketServer.on('wsClientError', refuseUpgrade);
   hub.checkTokensWith((token) => resolveToken(app.db, token, app.clock.now())?.id ?? null);
+  hub.checkTokensWith((token) => staffOfToken(app.db, token, app.clock.now())?.shopId ?? null, 'shop');
   app.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
     let userId: number | null = null;
+    /** Set instead of `userId` when a desk signed in. */
+    let desk: { staffId: number; shopId: number } | null = null;
+    const leaveDesk = () => {
+      if (!desk) return;
+      hub.leave(desk.shopId, socket, 'shop');
+      if (desks.remove(desk.staffId)) markGone(app.db, desk.staffId);
+      desk = null;
+    };
     const send = (frame: Record<string, unknown>) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
     };
@@ -110,28 +141,46 @@ export function registerChatSocket(app: FastifyInstance, timings: SocketTimings 
       const frame = parseFrame(raw, isBinary);
       if (!frame) return;
       if (frame.type === 'ping') {
+        if (desk) markSeen(app.db, desk.staffId, app.clock.now());
         send({ type: 'pong' });
         return;
       }
       if (frame.type !== 'auth') return; // clients send nothing else over the socket
-      const user = resolveToken(app.db, frame.token, app.clock.now());
-      if (!user) {
+      const now = app.clock.now();
+      const user = resolveToken(app.db, frame.token, now);
+      const staff = user ? null : staffOfToken(app.db, frame.token, now);
+      if (!user && !staff) {
         send({ type: 'auth_fail', msg: '请先登录' });
         socket.close(CLOSE_AUTH, 'auth failed');
         return;
       }
-      if (userId !== null && userId !== user.id) hub.leave(userId, socket);
-      userId = user.id;
       clearTimeout(authTimer);
-      hub.join(user.id, socket, String(frame.token));
-      send({ type: 'auth_ok', user_id: user.id });
-      hub.handOver(user.id, socket, app.clock.now());
+      if (userId !== null && userId !== user?.id) {
+        hub.leave(userId, socket);
+        userId = null;
+      }
+      if (desk && desk.staffId !== staff?.id) leaveDesk();
+      if (user) {
+        userId = user.id;
+        hub.join(user.id, socket, String(frame.token));
+        send({ type: 'auth_ok', user_id: user.id });
+        hub.handOver(user.id, socket, now);
+        return;
+      }
+      // the desk speaks as its shop's chat user: that is its own side of every conversation
+      const agent = shopAgent(app.db, staff!.shopId, now);
+      if (!desk) desks.add(staff!.id);
+      desk = { staffId: staff!.id, shopId: staff!.shopId };
+      hub.join(staff!.shopId, socket, String(frame.token), 'shop');
+      markSeen(app.db, staff!.id, now);
+      send({ type: 'auth_ok', user_id: agent?.user_id ?? 0, shop_id: staff!.shopId, staff_id: staff!.id });
     });
 
     socket.on('close', () => {
       clearTimeout(authTimer);
       clearTimeout(idleTimer);
       if (userId !== null) hub.leave(userId, socket);
+      leaveDesk();
     });
   });
 }

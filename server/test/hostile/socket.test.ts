@@ -75,7 +75,7 @@ describe('chat socket under hostile frames', () => {
       type: 'chat',
       data: { id: 7, to_id: users.carol.id, message: { type: 'text', content: { text: '私信' } } },
     };
-    expect(mall.app.chatHub.deliver(users.carol.id, frame)).toBeGreaterThanOrEqual(1);
+    expect(mall.app.chatHub.deliver({ side: 'user', id: users.carol.id }, frame)).toBeGreaterThanOrEqual(1);
     expect(await carol.next()).toEqual(frame);
     await bob.expectNothingQueued();
     await eavesdropper.expectNothingQueued();
@@ -123,7 +123,7 @@ describe('chat socket under hostile frames', () => {
     other.send({ type: 'ping' });
     expect(await other.next()).toEqual({ type: 'pong' });
     const frame = { type: 'service', data: { text: '仍在' } };
-    expect(mall.app.chatHub.deliver(users.bob.id, frame)).toBeGreaterThanOrEqual(1);
+    expect(mall.app.chatHub.deliver({ side: 'user', id: users.bob.id }, frame)).toBeGreaterThanOrEqual(1);
   });
 });
 

@@ -33,11 +33,13 @@ import {
   findMessage,
   insertMessage,
   latestService,
+  markRead,
   MESSAGE_COLUMNS,
   MESSAGE_FROM,
   present,
   sentSince,
   serviceAgent,
+  SHOWN,
   shopAgent,
   type AgentRow,
   type MessageRow,
@@ -86,18 +88,6 @@ function hiddenBefore(db: Database, userId: number, peerId: number): number {
   return row?.before_id ?? 0;
 }
 
-function markRead(db: Database, userId: number, peerId: number | null, now: number): void {
-  if (peerId === null) {
-    db.prepare('UPDATE chat_messages SET readtime = ? WHERE to_id = ? AND readtime IS NULL').run(now, userId);
-  } else {
-    db.prepare('UPDATE chat_messages SET readtime = ? WHERE to_id = ? AND from_id = ? AND readtime IS NULL').run(
-      now,
-      userId,
-      peerId,
-    );
-  }
-}
-
 /** Unread shop-chat records to the user, leaving out conversations the user removed. */
 function unreadCount(db: Database, userId: number, peerId?: number): number {
   const byPeer = peerId === undefined ? '' : 'AND m.from_id = ?';
@@ -114,8 +104,6 @@ function unreadCount(db: Database, userId: number, peerId?: number): number {
   ).n;
 }
 
-/** Shop-chat records a conversation shows: messages, recall notices and text events. */
-const SHOWN = "(m.kind = 'chat' OR (m.kind = 'system' AND m.msg_type = 'text'))";
 
 function shopAgentOf(db: Database, peerId: number): AgentRow | undefined {
   const agent = findAgent(db, peerId);
@@ -194,7 +182,7 @@ export const chatHandlers = defineOps({
           id: shop.id,
           shopname: shop.shopname,
           avatar: shop.avatar,
-          isOnline: request.server.chat.online(now) ? 1 : 0,
+          isOnline: request.server.chat.shopOnline(shop.id, now) ? 1 : 0,
         },
         '获取成功',
       );
@@ -228,6 +216,9 @@ export const chatHandlers = defineOps({
       markRead(db, me.id, agent.user_id, now);
       const conv = conversation(request, agent.user_id, me.id, 'chat');
       runtime.deliver(row, conv.origin);
+      // a shop minded at the desk is answered by its staff (its desks got the message);
+      // the simulated agent stands in for the others
+      if (runtime.minded(agent.shop_id!, now)) return ok(present(row, conv.origin), '发送成功');
       if (runtime.online(now)) {
         runtime.play(conv, agentPlan(db, agent, me.id, row, checked.value, true));
       } else if (!recentAwayNotice(db, agent.user_id, me.id, now)) {
@@ -449,6 +440,7 @@ export const chatHandlers = defineOps({
       if (tooFast(db, me, now, config.chatPer10s)) return fail(TOO_FAST);
       insertMessage(db, { kind: 'system', from: me.id, to: agent.user_id, type: 'shake', content: {}, now });
       const runtime = request.server.chat;
+      if (runtime.minded(agent.shop_id!, now)) return ok(null, '已提醒客服');
       if (!runtime.online(now)) return ok(null, '客服暂时不在线');
       runtime.play(conversation(request, agent.user_id, me.id, 'chat'), [
         { kind: 'send', body: { type: 'text', content: { text: SHAKE_TEXT } } },

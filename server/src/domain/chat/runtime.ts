@@ -9,13 +9,17 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../../clock';
 import type { Config } from '../../config';
 import { WindowCounter } from '../../http/limits';
-import type { ChatHub } from '../../socket/hub';
+import type { ChatHub, Recipient } from '../../socket/hub';
+import { shopMinded } from '../desk/staff';
 import type { AgentStep } from './agent';
 import { atWork, parseWorkingHours, type WorkingHours } from './hours';
 import { insertMessage, present, recallMessage, type MessageKind, type MessageRow } from './store';
 
 /** The window of the chat's send limit, in seconds. */
 export const CHAT_RATE_WINDOW = 10;
+
+/** Chat users whose shop is remembered; far above the number of shops. */
+const AGENT_CACHE = 10_000;
 
 /** Who a plan speaks for and to, and the address the shopper reached the mall at. */
 export interface Conversation {
@@ -29,6 +33,7 @@ export interface Conversation {
 export class ChatRuntime {
   readonly hours: WorkingHours;
   private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly agentShops = new Map<number, number | null>();
   private waiters: (() => void)[] = [];
   private stopped = false;
   /** Openings of the assistant's conversation per user, counted with their sends against the chat's limit. */
@@ -50,14 +55,48 @@ export class ChatRuntime {
     return atWork(this.hours, now);
   }
 
+  /** Whether somebody of the shop has the desk open: then they answer, not the simulated agent. */
+  minded(shopId: number, now = this.clock.now()): boolean {
+    return shopMinded(this.db, this.config, shopId, now);
+  }
+
+  /** The shop as its shoppers see it: online while minded at the desk, else in the agent's hours. */
+  shopOnline(shopId: number, now = this.clock.now()): boolean {
+    return this.minded(shopId, now) || this.online(now);
+  }
+
+  /** The shop whose chat user this is, if any; agents never change shop, so each is looked up once. */
+  private shopOf(userId: number): number | null {
+    let shop = this.agentShops.get(userId);
+    if (shop === undefined) {
+      const row = this.db
+        .prepare("SELECT shop_id FROM chat_agents WHERE user_id = ? AND role = 'shop'")
+        .get(userId) as { shop_id: number | null } | undefined;
+      shop = row?.shop_id ?? null;
+      if (this.agentShops.size >= AGENT_CACHE) this.agentShops.clear();
+      this.agentShops.set(userId, shop);
+    }
+    return shop;
+  }
+
   /**
-   * Pushes a stored record to the sockets of its recipient only. The assistant's
-   * conversation has no history to read back, so its records that reach no socket
-   * wait for the recipient's next sign-in.
+   * Pushes a stored record to the sockets of its recipient only: a shopper's
+   * sockets, or every desk of the shop whose chat user it is addressed to. What
+   * a shop's chat user says reaches every desk of that shop as well, so staff
+   * beside one another see each other's answers. The assistant's conversation
+   * has no history to read back, so its records that reach no socket wait for the
+   * recipient's next sign-in. Every push of a stored record goes through here
+   * and the hub's `deliver`.
    */
   deliver(row: MessageRow, origin: string): number {
     const frame = { type: row.kind === 'service' ? 'service' : 'chat', data: present(row, origin) };
-    const sent = this.hub.deliver(row.to_id, frame);
+    const to: Recipient[] = [];
+    const toShop = row.kind === 'service' ? null : this.shopOf(row.to_id);
+    to.push(toShop === null ? { side: 'user', id: row.to_id } : { side: 'shop', id: toShop });
+    const fromShop = row.kind === 'service' ? null : this.shopOf(row.from_id);
+    if (fromShop !== null && fromShop !== toShop) to.push({ side: 'shop', id: fromShop });
+    let sent = 0;
+    for (const r of to) sent += this.hub.deliver(r, frame);
     if (sent === 0 && row.kind === 'service') this.hub.keep(row.to_id, frame, this.clock.now());
     return sent;
   }

@@ -29,6 +29,22 @@ export const MESSAGE_COLUMNS = `m.id, m.kind, m.from_id, m.to_id, m.msg_type, m.
   m.updatetime, COALESCE(u.nickname, '') AS from_name, COALESCE(u.avatar, '') AS from_avatar`;
 export const MESSAGE_FROM = 'chat_messages m LEFT JOIN users u ON u.id = m.from_id';
 
+/** Shop-chat records a conversation shows: messages, recall notices and text events. */
+export const SHOWN = "(m.kind = 'chat' OR (m.kind = 'system' AND m.msg_type = 'text'))";
+
+/** Marks what `peerId` sent to the user read (every peer's when null). */
+export function markRead(db: Database, userId: number, peerId: number | null, now: number): void {
+  if (peerId === null) {
+    db.prepare('UPDATE chat_messages SET readtime = ? WHERE to_id = ? AND readtime IS NULL').run(now, userId);
+  } else {
+    db.prepare('UPDATE chat_messages SET readtime = ? WHERE to_id = ? AND from_id = ? AND readtime IS NULL').run(
+      now,
+      userId,
+      peerId,
+    );
+  }
+}
+
 /** Message types whose content carries a stored file under `url`. */
 const FILE_TYPES = new Set(['img', 'voice']);
 

@@ -1,6 +1,7 @@
 /**
  * The shop's desk: staff accounts per shop, their sessions, and the desk's
- * operations over the shop's orders, refunds, goods, group offers and notices.
+ * operations over the shop's orders, refunds, goods, group offers, notices
+ * and its side of the shop chat.
  * Each operation reads and changes only the signed-in staff member's own shop;
  * an id of another shop answers as a missing one. What changes an order, a
  * refund or stock goes through the trade's own functions and state machines.
@@ -11,6 +12,7 @@ import { hashPasswordSync } from '../accounts/secrets';
 import type { Domain } from '../domain';
 import { deskGoodsOps } from './goods';
 import { deskGroupOps } from './groups';
+import { deskInboxOps } from './inbox';
 import { deskNoticeOps } from './notices';
 import { deskOrderOps } from './orders';
 import { overviewOps } from './overview';
@@ -63,5 +65,6 @@ export const desk: Domain = {
     ...deskGoodsOps,
     ...deskGroupOps,
     ...deskNoticeOps,
+    ...deskInboxOps,
   },
 };

@@ -26,6 +26,15 @@ CREATE TABLE IF NOT EXISTS staff_tokens (
 );
 CREATE INDEX IF NOT EXISTS staff_tokens_staff ON staff_tokens(staff_id);
 
+-- Which staff member wrote a shop chat message at the desk (the message itself is the
+-- shop's chat user's, so the shopper sees one peer): only they may withdraw it.
+CREATE TABLE IF NOT EXISTS staff_messages (
+  message_id INTEGER PRIMARY KEY,
+  staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  createtime INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS staff_messages_staff ON staff_messages(staff_id, createtime);
+
 CREATE INDEX IF NOT EXISTS orders_shop ON orders(shop_id, state, id);
 CREATE INDEX IF NOT EXISTS orders_shop_paid ON orders(shop_id, paymenttime);
 CREATE INDEX IF NOT EXISTS refunds_shop ON refunds(shop_id, state, id);

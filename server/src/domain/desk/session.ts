@@ -8,7 +8,7 @@ import { defineDeskOps, deskOp, fail, ok } from '../../http/ops';
 import { tokenHeader } from '../../http/routes';
 import { checkPassword } from '../accounts/ops';
 import { originOf } from '../trade/records';
-import { findStaffByAccount, issueStaffToken, revokeStaffToken, staffRecord } from './staff';
+import { findStaffByAccount, issueStaffToken, markGone, revokeStaffToken, staffRecord } from './staff';
 
 /** The lock key of a staff account: apart from the shoppers' numbers. */
 const lockKey = (account: string) => `staff:${account}`;
@@ -31,8 +31,9 @@ export const deskSessionOps = defineDeskOps({
     params: deskParams['staff.logout'],
     handle({ db, staff, request }) {
       revokeStaffToken(db, tokenHeader(request));
-      // signing out leaves the shop to the simulated merchant again at once
-      db.prepare('UPDATE staff SET seentime = 0 WHERE id = ?').run(staff.id);
+      // signing out leaves the shop to the simulated merchant again at once, and closes that desk's socket
+      markGone(db, staff.id);
+      request.server.chatHub.recheck(staff.shopId, 'shop');
       return ok(null, '退出成功');
     },
   }),

@@ -56,12 +56,32 @@ export function issueStaffToken(db: Database, staffId: number, now: number, ttlS
  * empty, unknown, expired or a shopper's.
  */
 export function resolveStaffToken(db: Database, token: unknown, now: number): StaffUser | null {
+  const staff = staffOfToken(db, token, now);
+  if (staff) markSeen(db, staff.id, now);
+  return staff;
+}
+
+/** The staff member a token stands for, without marking anybody as seen. */
+export function staffOfToken(db: Database, token: unknown, now: number): StaffUser | null {
   const id = staffTokens.owner(db, token, now);
   if (id === null) return null;
   const row = db.prepare('SELECT id, shop_id AS shopId FROM staff WHERE id = ?').get(id) as StaffUser | undefined;
-  if (!row) return null;
-  db.prepare('UPDATE staff SET seentime = ? WHERE id = ? AND seentime < ?').run(now, row.id, now);
-  return { id: row.id, shopId: row.shopId };
+  return row ? { id: row.id, shopId: row.shopId } : null;
+}
+
+/** The staff member minds the shop as of now (a desk request, the desk's socket signing in or pinging). */
+export function markSeen(db: Database, staffId: number, now: number): void {
+  db.prepare('UPDATE staff SET seentime = ? WHERE id = ? AND seentime < ?').run(now, staffId, now);
+}
+
+/** The staff member no longer minds the shop (signed out, or the last desk of theirs closed). */
+export function markGone(db: Database, staffId: number): void {
+  db.prepare('UPDATE staff SET seentime = 0 WHERE id = ?').run(staffId);
+}
+
+/** Whether somebody of the shop was seen at the desk within the minded seconds. */
+export function shopMinded(db: Database, config: Config, shopId: number, now: number): boolean {
+  return !!db.prepare('SELECT 1 FROM staff WHERE shop_id = ? AND seentime > ?').get(shopId, mindedSince(config, now));
 }
 
 export function revokeStaffToken(db: Database, token: string): void {
