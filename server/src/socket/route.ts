@@ -109,7 +109,8 @@ export function registerChatSocket(app: FastifyInstance, timings: SocketTimings 
     const leaveDesk = () => {
       if (!desk) return;
       hub.leave(desk.shopId, socket, 'shop');
-      if (desks.remove(desk.staffId)) markGone(app.db, desk.staffId);
+      // a mall shutting down closes its sockets after its database
+      if (desks.remove(desk.staffId) && app.db.open) markGone(app.db, desk.staffId);
       desk = null;
     };
     const send = (frame: Record<string, unknown>) => {

@@ -11,6 +11,7 @@ import { hashPasswordSync } from '../../src/domain/accounts/secrets';
 import { BOUND_TEXT, BOUNDS } from '../../src/domain/bounds';
 import type { OpKey } from '../../src/http/ops';
 import type { Params } from '../util';
+import { desk, staffOf } from '../desk.fixtures';
 import { fixtureGoods, fixtureShop } from '../trade.fixtures';
 import { callAs, opOf, send, signInAs, startMall, type Mall } from './harness';
 
@@ -362,6 +363,33 @@ describe('the assistant', () => {
     expect(answers.slice(limit)).toEqual(['发送太频繁，请稍后再试', '发送太频繁，请稍后再试']);
     mall.clock.advance(10);
     expect((await hello(s)).msg).toBe('连接成功');
+  });
+});
+
+describe('the desk', () => {
+  it('one staff member answers at most the chat’s limit in ten seconds, then again after', async () => {
+    const shop = fixtureShop(mall.db, '增长客服铺', null);
+    const staff = await staffOf(mall, shop);
+    const s = await shopper();
+    const agent = await call<{ user_id: number }>(s, 'chat.getShopChat', { id: shop, type: 'chat' });
+    const asked = await call(s, 'chat.send', {
+      to_id: agent.data.user_id,
+      form: { id: s.id },
+      message: { type: 'text', content: { text: '在吗' } },
+    });
+    expect(asked.code, asked.msg).toBe(1);
+    const answer = () =>
+      desk(mall.app, 'inbox.send', { user_id: s.id, message: { type: 'text', content: { text: '在的' } } }, staff.token);
+    const limit = mall.config.chatPer10s;
+    const replies = [];
+    for (let i = 0; i < limit + 2; i++) replies.push((await answer()).msg);
+    expect(replies.slice(0, limit).every((m) => m === '发送成功')).toBe(true);
+    expect(replies.slice(limit)).toEqual(['发送太频繁，请稍后再试', '发送太频繁，请稍后再试']);
+    const written = (sql: string, ...args: number[]) => (mall.db.prepare(sql).get(...args) as { n: number }).n;
+    expect(written('SELECT COUNT(*) AS n FROM staff_messages WHERE staff_id = ?', staff.id)).toBe(limit);
+    expect(written('SELECT COUNT(*) AS n FROM chat_messages WHERE from_id = ?', agent.data.user_id)).toBe(limit);
+    mall.clock.advance(10);
+    expect((await answer()).msg).toBe('发送成功');
   });
 });
 

@@ -34,4 +34,3 @@ export function emoticonPages(group: EmoticonGroup | undefined, size = PAGE_SIZE
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
   return out;
 }
-

@@ -104,7 +104,6 @@ function unreadCount(db: Database, userId: number, peerId?: number): number {
   ).n;
 }
 
-
 function shopAgentOf(db: Database, peerId: number): AgentRow | undefined {
   const agent = findAgent(db, peerId);
   return agent && agent.role === 'shop' && agent.shop_id !== null ? agent : undefined;

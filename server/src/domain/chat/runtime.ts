@@ -69,9 +69,8 @@ export class ChatRuntime {
   private shopOf(userId: number): number | null {
     let shop = this.agentShops.get(userId);
     if (shop === undefined) {
-      const row = this.db
-        .prepare("SELECT shop_id FROM chat_agents WHERE user_id = ? AND role = 'shop'")
-        .get(userId) as { shop_id: number | null } | undefined;
+      const row = this.db.prepare("SELECT shop_id FROM chat_agents WHERE user_id = ? AND role = 'shop'").get(userId) as
+        { shop_id: number | null } | undefined;
       shop = row?.shop_id ?? null;
       if (this.agentShops.size >= AGENT_CACHE) this.agentShops.clear();
       this.agentShops.set(userId, shop);
