@@ -4,7 +4,7 @@
  * another shop answers with the same message as one that does not exist.
  */
 import { z } from 'zod';
-import { DESK_ORDER_STAGES, DESK_SHELF_FILTERS, DESK_TEAM_STATES } from '../records/desk';
+import { DESK_ORDER_STAGES, DESK_SHELF_FILTERS, DESK_TEAM_STATES, RECALL_SECONDS } from '../records/desk';
 import { flag, id, int, json, list, money, optText, opt, orDefault, page, text } from './fields';
 import { NO_OFFER } from './groups';
 import { NO_ORDER, NO_REFUND } from './trade';
@@ -14,8 +14,7 @@ export const NO_SKU = '商品规格不存在';
 export const NO_NOTICE = '消息不存在';
 export const NO_CONVERSATION = '会话不存在';
 export const NO_MESSAGE = '消息不存在';
-/** A desk message may be withdrawn this many seconds after it was sent. */
-export const RECALL_SECONDS = 120;
+export { RECALL_SECONDS };
 export const RECALL_LATE = '发送超过2分钟的消息不能撤回';
 
 /** Characters of a refusal's reason at most, as of the shopper's refund text. */

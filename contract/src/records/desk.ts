@@ -287,10 +287,13 @@ export type { Carrier };
 
 // ---------- the inbox ----------
 
+/** A desk message may be withdrawn this many seconds after it was sent. */
+export const RECALL_SECONDS = 120;
+
 /** One shopper's conversation with the shop, as the inbox lists it. */
 export interface DeskConversation {
   /** The shopper's user id. */
-  user_id: Id;
+  user_id: number;
   nickname: string;
   /** Full address, "" when the shopper has none. */
   avatar: string;

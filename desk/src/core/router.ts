@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 /** The desk's sections; each is one entry of the side menu and one address (`#/orders?stage=to_ship`). */
 export const SECTIONS = [
   { path: 'overview', label: '概况' },
+  { path: 'chat', label: '客服' },
   { path: 'orders', label: '订单' },
   { path: 'refunds', label: '售后' },
   { path: 'goods', label: '商品' },
