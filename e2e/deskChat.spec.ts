@@ -65,13 +65,13 @@ test.describe('the desk answers the shopper, live', () => {
     await smsSignIn(page, base, uniqueMobile('136'));
 
     // nobody at the desk and the agent off duty: the shop is offline
-    let chat = await openShopChat(page, goods.id, /-离线$/);
+    await openShopChat(page, goods.id, /-离线$/);
 
     const { context, desk } = await deskOf(browser, base, goods.shop_id);
     try {
       await expect(desk.locator('.shell__presence')).toHaveText('客服在线');
       // a staff member has the desk open: the shopper's chat now shows the shop online
-      chat = await openShopChat(page, goods.id, /-在线$/);
+      const chat = await openShopChat(page, goods.id, /-在线$/);
 
       // the question, with the goods card from the tip
       await chat.getByRole('button', { name: '发送商家' }).tap();
