@@ -10,6 +10,7 @@ import { feedScroll } from './feed';
 import { screenOpenings } from './openings';
 import { mallLoad } from './load';
 import { deskLists } from './deskLists';
+import { deskDelivery, deskInbox } from './deskChat';
 
 export const steps: BenchStep[] = [
   bundleSizes,
@@ -19,4 +20,6 @@ export const steps: BenchStep[] = [
   feedScroll,
   mallLoad,
   deskLists,
+  deskInbox,
+  deskDelivery,
 ];
