@@ -5,12 +5,54 @@ import { chromiumPath } from './chromium';
 import { REPO_ROOT } from './build-state';
 import { deskOf, deskShot } from './desk';
 import { openAt, screenOf, shot, smsSignIn, uniqueMobile } from './helpers';
-import { goodsOf } from './shopping';
+import { api, goodsOf, storedToken } from './shopping';
 import { startMall } from './mall';
 
 const DETAIL = 'pages/index/goodDtl';
 const CHAT = 'pages/my/chat';
 const PICTURE = join(REPO_ROOT, 'app', 'public', 'static', 'logo.png');
+
+/** One second of silence as a WAV clip (8 kHz, 16-bit mono): a clip every browser plays. */
+function silentClip(): Buffer {
+  const data = Buffer.alloc(16_000);
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0, 'latin1');
+  head.writeUInt32LE(36 + data.length, 4);
+  head.write('WAVEfmt ', 8, 'latin1');
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20); // PCM
+  head.writeUInt16LE(1, 22); // mono
+  head.writeUInt32LE(8000, 24);
+  head.writeUInt32LE(16_000, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36, 'latin1');
+  head.writeUInt32LE(data.length, 40);
+  return Buffer.concat([head, data]);
+}
+
+/** The shopper sends a voice clip as the chat screen's recorder would hand it over: uploaded, then sent. */
+async function sendClip(page: Page, base: string, toId: number): Promise<void> {
+  const token = await storedToken(page);
+  const asked = await page.request.get(new URL('api/brivant/common/uploadData', base).toString(), {
+    headers: { token },
+  });
+  const where = ((await asked.json()) as { data: { uploadurl: string } }).data;
+  const up = await page.request.post(where.uploadurl, {
+    multipart: { file: { name: 'clip.wav', mimeType: 'audio/wav', buffer: silentClip() } },
+  });
+  const file = (await up.json()) as { code: number; msg: string; data: { fullurl: string } };
+  expect(file.code, file.msg).toBe(1);
+  const me = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { user_id: number }).user_id,
+  );
+  const res = await page.request.post(new URL('api/brivant/chat/send', base).toString(), {
+    headers: { token },
+    data: { to_id: toId, form: { id: me }, message: { type: 'voice', content: { url: file.data.fullurl, length: 1 } } },
+  });
+  const sent = (await res.json()) as { code: number; msg: string };
+  expect(sent.code, sent.msg).toBe(1);
+}
 
 /** An hour of the day in Shanghai that is not now: the simulated agent is away all through the test. */
 function awayHours(): string {
@@ -110,6 +152,23 @@ test.describe('the desk answers the shopper, live', () => {
       await expect(chat.locator('.ql-chat__line:not(.ql-chat__line--mine) .ql-chat-pic img')).toBeVisible({
         timeout: 8000,
       });
+
+      // a voice clip from the shopper plays at the desk
+      const shop = await api<{ user_id: number }>(page, base, '/brivant/chat/getShopChat', {
+        form: { id: String(goods.shop_id), type: 'chat' },
+      });
+      await sendClip(page, base, shop.user_id);
+      const clip = talk.locator('.cr__voice audio');
+      await expect(clip).toHaveCount(1);
+      const played = await clip.evaluate(
+        (audio: HTMLAudioElement) =>
+          new Promise<boolean>((resolve) => {
+            audio.addEventListener('ended', () => resolve(true), { once: true });
+            audio.addEventListener('error', () => resolve(false), { once: true });
+            void audio.play().catch(() => resolve(false));
+          }),
+      );
+      expect(played).toBe(true);
 
       // a slip withdrawn at once: the phone shows the notice in its place
       await box.fill('这条发错了');
