@@ -22,5 +22,13 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     manifest: true,
   },
-  server: { proxy: { '/api': mall, '/media': mall } },
+  // the chat socket and the app's emoticon table come from the mall as well
+  server: {
+    proxy: {
+      '/api': mall,
+      '/media': mall,
+      '/static': mall,
+      '/socket': { target: mall.replace(/^http/, 'ws'), ws: true },
+    },
+  },
 });

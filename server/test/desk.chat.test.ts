@@ -252,6 +252,25 @@ describe('access', () => {
     expect((await answer(anna, alice.id, '本店客服', { form: { id: agentA.user_id } })).code).toBe(1);
   });
 
+  it.each([
+    ['inbox.history', { user_id: [1, 2], page: { a: 1 } }],
+    ['inbox.send', { user_id: 'x'.repeat(5000) }],
+    ['inbox.send', { user_id: 1, message: 'text' }],
+    ['inbox.send', { user_id: 1, message: { type: { $ne: 1 }, content: null } }],
+    ['inbox.recall', { id: -1 }],
+    ['inbox.read', { user_id: '1 OR 1=1' }],
+    ['inbox.orders', {}],
+    ['inbox.list', { page: 'last' }],
+  ] as const)('answers %s with odd parameters with a refusal, not a failure', async (key, params) => {
+    const before = stored();
+    const reply = await desk(t.app, key, params, anna.token);
+    expect(reply.code).toBe(0);
+    // a message to show: Chinese, no stack or error name
+    expect(reply.msg).toMatch(/^[\u4e00-\u9fa5][^\n]*$/);
+    expect(reply.msg).not.toMatch(/Error|\bat\b/);
+    expect(stored()).toBe(before);
+  });
+
   it('takes no shopper token, and a desk token opens no shopper conversation', async () => {
     expect((await desk(t.app, 'inbox.list', {}, alice.token)).code).toBe(401);
     expect((await call(t.app, 'chat.history', { to_id: alice.id }, anna.token)).code).toBe(401);
