@@ -174,6 +174,61 @@ function launchPictureHost(): Plugin {
   };
 }
 
+const stylesDir = join(appSrc, 'styles');
+
+/**
+ * The guide's look in the page itself: src/styles/launch.css, with the theme
+ * variables it names (from theme.css, the one place colours are written), as a
+ * style in the head, so the page paints the guide with its first bytes. In the
+ * build the app's stylesheet moves behind the start screen: it no longer holds
+ * back that paint, and the app's code still runs only once it has come (module
+ * scripts wait for the stylesheets before them).
+ */
+function launchStyles(): Plugin {
+  const declared = /(--ql-[\w-]+)\s*:\s*([^;]+);/g;
+  const named = /var\((--ql-[\w-]+)\)/g;
+  const minify = (css: string) =>
+    css
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/\s+/g, ' ')
+      .replace(/\s*([{}:;,])\s*/g, '$1')
+      .replace(/;}/g, '}')
+      .trim();
+  const inline = (): string => {
+    const css = readFileSync(join(stylesDir, 'launch.css'), 'utf8');
+    const theme = new Map<string, string>();
+    for (const m of readFileSync(join(stylesDir, 'theme.css'), 'utf8').matchAll(declared)) theme.set(m[1]!, m[2]!);
+    const wanted = new Set<string>();
+    const walk = (text: string) => {
+      for (const m of text.matchAll(named)) {
+        const name = m[1]!;
+        const value = theme.get(name);
+        if (wanted.has(name) || value === undefined) continue;
+        wanted.add(name);
+        walk(value);
+      }
+    };
+    walk(css);
+    const vars = [...wanted].map((name) => `${name}:${theme.get(name)!}`).join(';');
+    return minify(`:root{${vars}}` + css);
+  };
+  return {
+    name: 'qinglan:launch-styles',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        let out = html.replace('</head>', `<style>${inline()}</style>\n  </head>`);
+        if (ctx.bundle) {
+          const link = /\s*<link rel="stylesheet"[^>]*href="[^"]*\/assets\/index-[^"]*\.css"[^>]*>/.exec(out);
+          if (!link) throw new Error('index.html: the entry stylesheet was not found');
+          out = out.replace(link[0], '').replace('<noscript>', `${link[0].trim()}\n    <noscript>`);
+        }
+        return out;
+      },
+    },
+  };
+}
+
 /** The asset generators live beside their pictures in public/, but are not part of the app. */
 function dropGenerators(): Plugin {
   let outDir = '';
@@ -233,7 +288,16 @@ const serviceWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(), vantIconFont(), vantStyles(), launchPictureHost(), dropGenerators(), serviceWorker, precompress()],
+  plugins: [
+    vue(),
+    vantIconFont(),
+    vantStyles(),
+    launchPictureHost(),
+    launchStyles(),
+    dropGenerators(),
+    serviceWorker,
+    precompress(),
+  ],
   define: {
     // every component (Vant's too) is written with setup(): the Options API code can go
     __VUE_OPTIONS_API__: 'false',

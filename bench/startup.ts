@@ -22,7 +22,10 @@ import {
 interface StartMarks {
   fcp?: number;
   lcp?: number;
+  /** The guide's look painted: by the page itself (its start screen) or by the app's guide screen. */
   guide?: number;
+  /** The app's guide screen painted. */
+  guideScreen?: number;
   /** The start picture of the page itself drawn. */
   picture?: number;
   home?: number;
@@ -44,7 +47,16 @@ const MARK_PAINTS = `(() => {
   const painted = (key) => requestAnimationFrame(() => setTimeout(() => { if (marks[key] === undefined) marks[key] = performance.now(); }, 0));
   const seen = new Set();
   let picture = null;
+  // the page's start screen wears the guide's look once its styles apply (inline, or from a stylesheet)
+  const launchPainted = () => requestAnimationFrame(() => setTimeout(() => {
+    const el = document.querySelector('#launch .guide');
+    if (marks.guide !== undefined || !el) return;
+    if (getComputedStyle(el).backgroundImage.includes('gradient')) marks.guide = performance.now();
+    else launchPainted();
+  }, 0));
+  let launch = null;
   new MutationObserver(() => {
+    if (!launch && (launch = document.querySelector('#launch .guide__name'))) launchPainted();
     const img = picture ? null : document.querySelector('#launch .guide__picture');
     if (img) {
       picture = img;
@@ -55,7 +67,10 @@ const MARK_PAINTS = `(() => {
       const route = el.dataset.route || '';
       if (seen.has(route) || el.style.display === 'none' || el.classList.contains('ql-screen--ahead')) continue;
       seen.add(route);
-      if (route === 'pages/guide/guide') painted('guide');
+      if (route === 'pages/guide/guide') {
+        painted('guide');
+        painted('guideScreen');
+      }
       if (route === 'pages/tabbar/index') painted('home');
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
@@ -152,6 +167,7 @@ interface Sample {
   fcp: number;
   lcp: number;
   guide: number;
+  guideScreen: number;
   picture: number;
   home: number;
   tap: number;
@@ -190,6 +206,7 @@ async function visit(ctx: Parameters<BenchStep['run']>[0], target: Target): Prom
       fcp: m.fcp ?? NaN,
       lcp: m.lcp ?? NaN,
       guide: m.guide ?? NaN,
+      guideScreen: m.guideScreen ?? NaN,
       picture: m.picture ?? NaN,
       home: m.home ?? NaN,
       tap,
@@ -229,6 +246,7 @@ export const startupToHome: BenchStep = {
           line('guide painted', (s) => s.guide),
           'ms',
         );
+        line("  the app's guide screen painted", (s) => s.guideScreen);
         ctx.record(
           target,
           'start picture drawn',
@@ -266,6 +284,7 @@ export const startupToHome: BenchStep = {
       ctx.record(target, 'JS+CSS before the largest contentful paint (gzip)', lcpGz, 'KB');
       table(rows);
     }
+    console.log('  (guide painted: the first paint of the guide’s look, by the page itself or by the app)');
     console.log('  (the guide stands 1500 ms by design; home − guide shows what the switch itself costs)');
     console.log(`  (a tap: the finger rests ${TAP_HOLD_MS} ms on the card; its times count from the lift)`);
   },

@@ -47,6 +47,22 @@ test.describe('start', () => {
     expect(page.url()).toMatch(/#\/pages\/tabbar\/index$/);
   });
 
+  test('the page paints the guide’s look by itself, while its stylesheet and code are still on their way', async ({
+    page,
+  }) => {
+    // nothing of the build's files answers: only the page itself has come
+    await page.route('**/assets/**', () => {});
+    await page.goto('/', { waitUntil: 'commit' });
+    const name = page.locator('#launch .guide__name');
+    await expect(name).toHaveText('青岚精选');
+    await expect(name).toHaveCSS('color', WHITE);
+    await expect(name).toHaveCSS('font-size', '34px');
+    await expect(page.locator('#launch .guide')).toHaveCSS('background-image', /linear-gradient/);
+    await expect(page.locator('#launch')).toHaveCSS('position', 'fixed');
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+    expect(await page.evaluate(() => document.querySelector('section[data-route]'))).toBeNull();
+  });
+
   test('a deep link opens its screen instead of the guide and keeps its query in the address', async ({ page }) => {
     await page.goto('/#/pages/index/goodList?searchVal=%E8%8C%B6');
     await expect(screen(page, 'pages/index/goodList')).toBeVisible();

@@ -76,6 +76,8 @@ export interface HarnessOptions {
   storage?: Record<string, unknown>;
   now?: number;
   system?: Partial<SystemInfo>;
+  /** How long the page's own start screen had shown when the app started, ms; none by default. */
+  launchShown?: number;
   /** The screen beneath the first opened screen; the home tab by default, null for none. */
   base?: string | null;
   /** Build-time settings (APP_* variables). */
@@ -106,7 +108,10 @@ export class Harness {
     const settings = resolveSettings(opts.env ?? {}, ORIGIN);
     const storage: Record<string, unknown> = { ...opts.storage };
     if (opts.user !== undefined) storage.userInfo = opts.user;
-    this.platform = createFakePlatform({ now: opts.now, storage, system: opts.system, apiBase: settings.service1 });
+    this.platform = createFakePlatform({ now: opts.now, storage, system: opts.system,
+      launchShown: opts.launchShown,
+      apiBase: settings.service1,
+    });
     // the socket code at once, so a test drives the connection without waiting for a fetch
     this.app = createAppCore(this.platform, settings, { chat: () => chatCode });
     this.base = opts.base === undefined ? HOME_ROUTE : opts.base;

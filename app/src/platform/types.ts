@@ -349,6 +349,11 @@ export interface Platform {
   timers: Timers;
   nav: Navigator;
   system: { info(): SystemInfo };
+  /**
+   * The page's own start screen (drawn before any of the app's code came): how
+   * long it has been showing, in ms; 0 where the page has none.
+   */
+  launch: { shownFor(): number };
   visibility: AppVisibility;
   log: Logger;
   clipboard: { write(text: string): Promise<void> };

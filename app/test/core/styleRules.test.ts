@@ -7,9 +7,7 @@ const SRC = fileURLToPath(new URL('../../src/', import.meta.url));
 /** The one file that may spell a colour out. */
 const THEME = 'styles/theme.css';
 /** Route views whose styles stay global, and why. */
-const GLOBAL_VIEWS: Record<string, string> = {
-  'pages/guide/guide.vue': 'index.html draws the guide with these classes before any script runs',
-};
+const GLOBAL_VIEWS: Record<string, string> = {};
 
 /** A hex colour of 3, 4, 6 or 8 digits, not part of a longer word. */
 const HEX = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi;

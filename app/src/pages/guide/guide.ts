@@ -4,7 +4,7 @@ import type { TimerId } from '../../platform/types';
 import { shownFixedPicture } from '../../common/utils/pictures';
 import { preloadHome } from '../tabbar/homeLoads';
 
-/** How long the start picture stands before the home tab. */
+/** How long the guide stands before the home tab, counted from its first paint (the page's own, if it drew one). */
 export const GUIDE_MS = 1500;
 const HOME_URL = '/pages/tabbar/index';
 
@@ -36,10 +36,12 @@ export default defineScreen((ctx) => {
   return {
     state,
     onLoad() {
+      // the page itself may have shown the guide's look while this code was on its way
+      const left = Math.max(0, GUIDE_MS - ctx.app.platform.launch.shownFor());
       timer = timers.setTimeout(() => {
         timer = undefined;
         ctx.pc.toJumpPage(4, HOME_URL);
-      }, GUIDE_MS);
+      }, left);
       preloadHomeTab(ctx.app).catch((err: unknown) => ctx.app.platform.log.warn('pages/guide/guide', err));
     },
     onUnload() {

@@ -136,6 +136,8 @@ export interface FakePlatformOptions {
   now?: number;
   storage?: Record<string, unknown>;
   system?: Partial<SystemInfo>;
+  /** How long the page's start screen had been showing when the app started, ms. */
+  launchShown?: number;
   apiBase?: string;
 }
 
@@ -186,6 +188,7 @@ export interface FakePlatform extends Platform {
 
 export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
   const timers = new FakeTimers(opts.now);
+  const startedAt = timers.now();
   const storage = new FakeStorage(opts.storage);
   const server = new FakeServer(timers, opts.apiBase);
   const sockets = new FakeSockets(timers);
@@ -224,6 +227,9 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     nav: navigator,
     system: { info: () => ({ ...p.systemInfo }) },
     systemInfo: { ...DEFAULT_SYSTEM, ...opts.system },
+    launch: {
+      shownFor: () => (opts.launchShown === undefined ? 0 : opts.launchShown + timers.now() - startedAt),
+    },
     visibility,
     log,
     server,

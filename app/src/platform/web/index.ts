@@ -27,6 +27,7 @@ import { createWebLayout } from './layout';
 import { tabBadge } from './stackView';
 import { tabBar } from '../../routes';
 import { dropOverlays } from './overlays';
+import { launchShownFor } from './launch';
 import { lazyChunk } from '../lazy';
 
 export const QUIT_NOTICE = '应用已退出';
@@ -91,6 +92,7 @@ export function createWebPlatform(): WebPlatform {
     timers,
     nav: navigator,
     system,
+    launch: { shownFor: launchShownFor },
     visibility: createWebVisibility(),
     log,
     clipboard: { write: writeClipboard },

@@ -8,8 +8,8 @@ const GUIDE = 'pages/guide/guide';
 const HOME = 'pages/tabbar/index';
 
 /** The app as launched: the guide is the first and only screen. */
-async function launch() {
-  const h = createHarness({ base: null });
+async function launch(launchShown?: number) {
+  const h = createHarness({ base: null, launchShown });
   h.reply('common.advert', ok([]));
   h.reply('common.likes', ok(paged([])));
   h.reply('common.cate', ok([]));
@@ -30,15 +30,24 @@ describe('guide page', () => {
     );
   });
 
-  it('switches to the home tab after 1500 ms, leaving no guide to go back to', async () => {
-    const h = await launch();
-    await h.advance(GUIDE_MS - 1);
-    expect(h.routes()).toEqual([GUIDE]);
-    await h.advance(1);
-    expect(h.routes()).toEqual([HOME]);
-    await h.systemBack();
-    expect(h.quitted).toBe(true);
-  });
+  it.each([
+    ['no start screen of the page', undefined, GUIDE_MS],
+    ['the page showing its start screen for 400 ms', 400, GUIDE_MS - 400],
+    ['the page showing it longer than the guide stands', GUIDE_MS + 300, 0],
+  ])(
+    'switches to the home tab 1500 ms after the guide first showed (%s), leaving no guide to go back to',
+    async (_n, shown, left) => {
+      const h = await launch(shown);
+      if (left > 0) {
+        await h.advance(left - 1);
+        expect(h.routes()).toEqual([GUIDE]);
+      }
+      await h.advance(1);
+      expect(h.routes()).toEqual([HOME]);
+      await h.systemBack();
+      expect(h.quitted).toBe(true);
+    },
+  );
 
   it('asks for the home tab’s first data while it stands', async () => {
     const h = await launch();
