@@ -306,7 +306,7 @@ export default defineConfig({
   envPrefix: ['VITE_', 'APP_'],
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    target: 'es2022',
     assetsInlineLimit: 2048,
     // every browser the app runs on preloads modules itself
     modulePreload: { polyfill: false },
