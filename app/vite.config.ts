@@ -19,8 +19,8 @@ const vantStyled = readdirSync(vantEs).filter((d) => existsSync(join(vantEs, d, 
  * Adds the stylesheet of each Vant component a module imports (`import { Button }
  * from 'vant'` brings `vant/es/button/style`; a function API such as `showToast`
  * brings its component's), so every chunk carries the CSS of the components it
- * uses and nothing else. This is the one way Vant styles arrive: no module imports
- * them by hand.
+ * uses and nothing else, with the theme's mapping of Vant's variables. This is the
+ * one way Vant styles arrive: no module imports them by hand.
  */
 /** Each name Vant exports → the component folder it comes from. */
 function vantDirOf(): Map<string, string> {
@@ -42,6 +42,9 @@ function vantDirOf(): Map<string, string> {
 
 const importFromVant = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
 
+/** The theme's mapping of Vant's variables, added with the first Vant styles. */
+const vantTheme = join(dirname(fileURLToPath(import.meta.url)), 'src', 'styles', 'vantTheme.css');
+
 function vantStyles(): Plugin {
   const dirOf = vantDirOf();
   return {
@@ -59,8 +62,9 @@ function vantStyles(): Plugin {
         }
       }
       if (!dirs.size) return null;
-      const styles = [...dirs].map((d) => `import 'vant/es/${d}/style/index.mjs';`).join('\n');
-      return { code: styles + '\n' + code, map: null };
+      const styles = [...dirs].map((d) => `import 'vant/es/${d}/style/index.mjs';`);
+      styles.push(`import ${JSON.stringify(vantTheme)};`);
+      return { code: styles.join('\n') + '\n' + code, map: null };
     },
   };
 }
