@@ -2,7 +2,7 @@ import type { AppCore, AppSettings } from './core';
 import type { Navigator, Platform, Unsubscribe } from '../platform/types';
 import { createApis } from './api';
 import { createAjax, type Ajax } from './utils/ajax';
-import { createUploads } from './utils/upload';
+import { lazyChunk } from '../platform/lazy';
 import { createGoodsSummaries, SUMMARY_LIMIT } from './goods/summaries';
 import { createSessionStore, type AppStore, type ChatSource } from '../store';
 import { ENTRY_ROUTE, type RouteUrl } from '../routes';
@@ -23,11 +23,20 @@ export function createAppCore(platform: Platform, settings: AppSettings, opts: {
     store,
     ajax,
     api,
-    uploads: createUploads(platform, settings, () => store.token || ''),
+    uploads: lazyUploads(platform, settings, () => store.token || ''),
     goodsSummaries: createGoodsSummaries(SUMMARY_LIMIT, {
       fetch: (id) => api.common.goods({ id }),
       now: () => platform.timers.now(),
     }),
+  };
+}
+
+/** The uploads' code is fetched with the first upload: no screen of the start sends a file. */
+function lazyUploads(platform: Platform, settings: AppSettings, token: () => string): AppCore['uploads'] {
+  const code = lazyChunk(() => import('./utils/upload'));
+  return {
+    picture: async (file) => (await code()).createPictureUpload(platform, settings, token)(file),
+    chat: async (file, target) => (await code()).createChatUpload(platform)(file, target),
   };
 }
 

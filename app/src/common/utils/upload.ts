@@ -1,5 +1,5 @@
 import type { ApiReply, ChatUploadReply, ChatUploadTarget, UploadedFile } from '@qinglan/contract';
-import type { AppCore, ServiceSettings } from '../core';
+import type { ServiceSettings } from '../core';
 import type { HttpResponse, PickedFile, Platform } from '../../platform/types';
 import { NETWORK_TIMEOUT_MS } from './ajax';
 
@@ -58,17 +58,5 @@ export function createChatUpload(platform: Platform) {
       timeoutMs: NETWORK_TIMEOUT_MS,
     });
     return parseReply(target.uploadurl, res);
-  };
-}
-
-export function createUploads(
-  platform: Platform,
-  settings: Pick<ServiceSettings, 'service1'>,
-  token: () => string = () => '',
-): AppCore['uploads'] {
-  const chat = createChatUpload(platform);
-  return {
-    picture: createPictureUpload(platform, settings, token),
-    chat: (file, target) => chat(file, target),
   };
 }
