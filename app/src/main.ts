@@ -14,7 +14,8 @@ import { PageStack } from './platform/pageStack';
 import { createWebPlatform } from './platform/web';
 import { createShell, initialUrl } from './platform/web/stackView';
 import { dropLaunchScreen } from './platform/web/launch';
-import { ENTRY_ROUTE } from './routes';
+import { ENTRY_ROUTE, HOME_ROUTE } from './routes';
+import { preloadCatalogue } from './common/api';
 import { registerWidgets } from './components/widgets';
 import { loadScreen, routeTable } from './pages/registry';
 import { prefetcher } from './pages/prefetch';
@@ -48,8 +49,8 @@ const prefetchNext = prefetcher(idle);
 
 /**
  * After each change of the top screen: the likely next screens' code; once past
- * the guide, the page's start screen goes and the route table, the chat's socket
- * code and the service worker follow.
+ * the guide, the page's start screen goes and the route table, the rest of the
+ * operation catalogue, the chat's socket code and the service worker follow.
  */
 function topChanged(route: string | undefined): void {
   prefetchNext(route);
@@ -59,6 +60,7 @@ function topChanged(route: string | undefined): void {
     dropLaunchScreen();
     passGuide();
     idle(() => void routeTable().catch(() => {}));
+    idle(preloadCatalogue);
     idle(registerServiceWorker);
   }
 }
@@ -75,6 +77,8 @@ const stack = new PageStack(
   createStackHost(app, {
     async load(route) {
       if (route === ENTRY_ROUTE) return remembered(guideScreen);
+      // a screen past the start asks for operations the start does not know
+      if (route !== HOME_ROUTE) preloadCatalogue();
       // Screen and view arrive together, so the screen renders as soon as it is on the stack.
       const [factory] = await Promise.all([loadScreen(route), loadView(route)]);
       return remembered(factory ?? placeholderFor(route));

@@ -16,6 +16,7 @@ import type { Catalogue, GroupName } from '@qinglan/contract';
 import type { ScreenFactory, ScreenInstance, UserRecord } from '../src/common/core';
 import { createAppCore, startApp, type App } from '../src/common/appCore';
 import * as chatCode from '../src/store/chat';
+import { catalogue } from '@qinglan/contract';
 import { createStackHost } from '../src/common/screenHost';
 import { resolveSettings } from '../src/common/utils/settings';
 import { pageDef, HOME_ROUTE, type RouteUrl } from '../src/routes';
@@ -108,12 +109,15 @@ export class Harness {
     const settings = resolveSettings(opts.env ?? {}, ORIGIN);
     const storage: Record<string, unknown> = { ...opts.storage };
     if (opts.user !== undefined) storage.userInfo = opts.user;
-    this.platform = createFakePlatform({ now: opts.now, storage, system: opts.system,
+    this.platform = createFakePlatform({
+      now: opts.now,
+      storage,
+      system: opts.system,
       launchShown: opts.launchShown,
       apiBase: settings.service1,
     });
     // the socket code at once, so a test drives the connection without waiting for a fetch
-    this.app = createAppCore(this.platform, settings, { chat: () => chatCode });
+    this.app = createAppCore(this.platform, settings, { chat: () => chatCode, catalogue });
     this.base = opts.base === undefined ? HOME_ROUTE : opts.base;
     const host = createStackHost(this.app, {
       load: async (route) => opts.screens?.[route] ?? (await loadScreen(route)),

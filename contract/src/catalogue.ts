@@ -7,15 +7,14 @@
  */
 import type { z } from 'zod';
 import type { PagedList } from './envelope';
+import { op, type OperationDef } from './operation';
+import { startOperations } from './startOperations';
 import type { CartStorageInput, OpParams } from './params';
 import type {
-  Banner,
-  CategoryRecord,
   FavouriteRecord,
   FavouriteReply,
   FollowedShopRecord,
   GoodsCard,
-  GroupGoodsCard,
   HotSearch,
   ShopFollowReply,
   ShopInfo,
@@ -70,29 +69,12 @@ import type {
   WithdrawSetup,
 } from './records/wallet';
 
-export type HttpMethod = 'GET' | 'POST';
-/** Where the parameters travel: the query string, a form body or a JSON body. */
-export type BodyKind = 'query' | 'form' | 'json';
-
-export interface OperationDef<R = unknown> {
-  readonly path: string;
-  readonly method: HttpMethod;
-  readonly body: BodyKind;
-  /** Phantom field carrying the type of the reply's `data`; never set at run time. */
-  readonly reply?: R;
-}
-
-/** `R` the reply's `data` (`unknown` until a screen reads it); the parameters are the operation's schema in `params/`. */
-function op<R = unknown>(path: string, method: HttpMethod, body: BodyKind): OperationDef<R> {
-  return { path, method, body };
-}
+export type { BodyKind, HttpMethod, OperationDef } from './operation';
 
 export const catalogue = {
   common: {
+    ...startOperations.common,
     configure: op('/index/configure', 'POST', 'form'),
-    advert: op<Banner[]>('/index/advert', 'POST', 'form'),
-    cate: op<CategoryRecord[]>('/index/cate', 'POST', 'form'),
-    likes: op<PagedList<GoodsCard>>('/brivant/product/likes', 'GET', 'query'),
     goods: op<GoodsDetail>('/brivant/product/goods', 'GET', 'query'),
     synchro: op<CartReply>('/brivant/cart/synchronew', 'POST', 'form'),
     storage: op<CartStorageReply>('/brivant/cart/storage', 'POST', 'json'),
@@ -109,7 +91,6 @@ export const catalogue = {
     collect: op<PagedList<FavouriteRecord>>('/brivant/product/collect', 'GET', 'query'),
     getcity: op<GetcityReply>('/index/getcity', 'POST', 'form'),
     getNoticeList: op<PagedList<NoticeRecord>>('/brivant/notice/getNoticeList', 'POST', 'form'),
-    groups: op<GroupGoodsCard[]>('/brivant/page/groups', 'GET', 'query'),
     groupsGoods: op<GroupGoodsDetail>('/brivant/groups/product/goods', 'POST', 'form'),
   },
   user: {

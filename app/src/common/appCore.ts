@@ -1,6 +1,6 @@
 import type { AppCore, AppSettings } from './core';
 import type { Navigator, Platform, Unsubscribe } from '../platform/types';
-import { createApis } from './api';
+import { createApis, type CatalogueSource } from './api';
 import { createAjax, type Ajax } from './utils/ajax';
 import { lazyChunk } from '../platform/lazy';
 import { createGoodsSummaries, SUMMARY_LIMIT } from './goods/summaries';
@@ -13,10 +13,14 @@ export interface App extends AppCore {
 }
 
 /** Store first (its values are read before any screen), then the request layer over it. */
-export function createAppCore(platform: Platform, settings: AppSettings, opts: { chat?: ChatSource } = {}): App {
+export function createAppCore(
+  platform: Platform,
+  settings: AppSettings,
+  opts: { chat?: ChatSource; catalogue?: CatalogueSource } = {},
+): App {
   const store = createSessionStore(platform, { socketurl: settings.socketurl, chat: opts.chat });
   const ajax = createAjax({ platform, store });
-  const api = createApis(ajax, settings);
+  const api = createApis(ajax, settings, opts.catalogue);
   return {
     platform,
     settings,

@@ -49,10 +49,7 @@ export type Operation<P, R> = (params?: P) => Promise<ApiReply<R>>;
 
 /** Each operation takes what its schema in the contract reads, and answers its reply record. */
 export type ServiceObject<G extends GroupName> = {
-  [K in keyof Catalogue[G]]: Operation<
-    ParamsOfKey<Extract<`${G}.${K & string}`, OpKey>>,
-    ReplyOf<Catalogue[G][K]>
-  >;
+  [K in keyof Catalogue[G]]: Operation<ParamsOfKey<Extract<`${G}.${K & string}`, OpKey>>, ReplyOf<Catalogue[G][K]>>;
 };
 
 export interface Apis {
