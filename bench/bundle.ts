@@ -6,7 +6,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { pages } from '../app/src/routes';
+import { pages } from '../app/src/pageTable';
 import { REPO_ROOT } from '../e2e/build-state';
 import { kb, table, type BenchStep } from './lib';
 

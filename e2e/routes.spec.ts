@@ -1,4 +1,5 @@
-import { ENTRY_ROUTE, pages, type Route } from '../app/src/routes';
+import { ENTRY_ROUTE, type Route } from '../app/src/routes';
+import { pages } from '../app/src/pageTable';
 import { expect, test } from './fixtures';
 import { openAt, screenOf, shot, smsSignIn } from './helpers';
 

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { test, expect } from './fixtures';
 import { REPO_ROOT } from './build-state';
-import { pages, tabBar, ENTRY_ROUTE, HOME_ROUTE } from '../app/src/routes';
+import { tabBar, ENTRY_ROUTE, HOME_ROUTE } from '../app/src/routes';
+import { pages } from '../app/src/pageTable';
 import { screen, seenScreens, watchScreens } from './shell-watch';
 
 // The theme's green, dark enough for small text on white.

@@ -9,7 +9,7 @@
  * is caught.
  */
 import type { CDPSession, Page } from '@playwright/test';
-import { pages, pageDef } from '../app/src/routes';
+import { pages } from '../app/src/pageTable';
 import { call, seedShopper } from '../bench/shopper';
 import { test as base, expect } from './fixtures';
 import { openAt } from './helpers';
@@ -270,7 +270,7 @@ for (let i = 0; i < ROUTES.length; i += CHUNK) groups.push(ROUTES.slice(i, i + C
 for (const signedIn of [false, true]) {
   const who = signedIn ? 'signed in' : 'signed out';
   /** What a route opened now shows on top: signed out, a screen that needs a shopper waits behind the sign-in. */
-  const shownFor = (route: string) => (!signedIn && pageDef(route)?.gate ? CODE : route);
+  const shownFor = (route: string) => (!signedIn && pages.find((p) => p.route === route)?.gate ? CODE : route);
 
   test.describe(`a walk of every route, ${who}`, () => {
     test.beforeEach(async ({ page, shopper }) => {
@@ -300,7 +300,7 @@ for (const signedIn of [false, true]) {
         }
         if (signedIn) expect(await storedToken(page)).toBe(shopper.user.token);
 
-        const stacked = group.filter((r) => !pageDef(r)?.tab);
+        const stacked = group.filter((r) => !pages.find((p) => p.route === r)?.tab);
         if (stacked.length === 0) return;
         await openAt(page, `/#/${HOME}`);
         await w.check('the home tab', HOME);

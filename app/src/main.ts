@@ -10,11 +10,11 @@ import type { ScreenContext, ScreenFactory } from './common/core';
 import { createAppCore, startApp } from './common/appCore';
 import { createStackHost, placeholderFor } from './common/screenHost';
 import { resolveSettings } from './common/utils/settings';
-import { PageStack } from './platform/pageStack';
+import { PageStack, parseUrl } from './platform/pageStack';
 import { createWebPlatform } from './platform/web';
 import { createShell, initialUrl } from './platform/web/stackView';
 import { dropLaunchScreen } from './platform/web/launch';
-import { ENTRY_ROUTE, HOME_ROUTE } from './routes';
+import { ENTRY_ROUTE, HOME_ROUTE, pageDef, pagesKnown } from './routes';
 import { preloadCatalogue } from './common/api';
 import { registerWidgets } from './components/widgets';
 import { loadScreen, routeTable } from './pages/registry';
@@ -50,7 +50,7 @@ const prefetchNext = prefetcher(idle);
 /**
  * After each change of the top screen: the likely next screens' code; once past
  * the guide, the page's start screen goes and the route table, the rest of the
- * operation catalogue, the chat's socket code and the service worker follow.
+ * page table and of the operation catalogue, the chat's socket code and the service worker follow.
  */
 function topChanged(route: string | undefined): void {
   prefetchNext(route);
@@ -60,6 +60,7 @@ function topChanged(route: string | undefined): void {
     dropLaunchScreen();
     passGuide();
     idle(() => void routeTable().catch(() => {}));
+    idle(() => void pagesKnown().catch(() => {}));
     idle(preloadCatalogue);
     idle(registerServiceWorker);
   }
@@ -83,6 +84,8 @@ const stack = new PageStack(
       const [factory] = await Promise.all([loadScreen(route), loadView(route)]);
       return remembered(factory ?? placeholderFor(route));
     },
+    // the route table comes along with the rest of the page table, not after it
+    ahead: () => void routeTable().catch(() => {}),
     controls: (uid) => shell.controls(uid),
     changed: () => {
       shell.changed();
@@ -117,8 +120,12 @@ shell.history.start({
   typed: (hash) => stack.reLaunch('/' + hash.replace(/^#\/?/, '')),
 });
 
+// A shared link to a screen past the start: the route table comes along with the page table.
+if (location.hash.startsWith('#/') && !pageDef(parseUrl(location.hash).route)) void routeTable().catch(() => {});
+
 // Dialogs, sheets and toasts come from their own chunk, fetched when one is first shown.
-void startApp(app, stack, { initialUrl: initialUrl(location.hash) }).then(async () => {
+void initialUrl(location.hash).then(async (url) => {
+  await startApp(app, stack, { initialUrl: url });
   // A shared link whose screen could not load (its code did not come) starts the app as usual instead.
   if (!stack.top() && !platform.quitted) await stack.reLaunch(`/${ENTRY_ROUTE}`);
 });

@@ -19,7 +19,8 @@ import * as chatCode from '../src/store/chat';
 import { catalogue } from '@qinglan/contract';
 import { createStackHost } from '../src/common/screenHost';
 import { resolveSettings } from '../src/common/utils/settings';
-import { pageDef, HOME_ROUTE, type RouteUrl } from '../src/routes';
+import { knowPages, pageDef, HOME_ROUTE, type RouteUrl } from '../src/routes';
+import { pages } from '../src/pageTable';
 import { loadScreen } from '../src/pages/registry';
 import { buildUrl, PageStack, type LiveEntry } from '../src/platform/pageStack';
 import type { SystemInfo } from '../src/platform/types';
@@ -35,6 +36,9 @@ import {
   type ReplySpec,
   type ToastRecord,
 } from '../src/platform/fake';
+
+// Tests read the whole page table at once, as the app does once it has fetched it.
+knowPages(pages);
 
 export { httpReply, noReply, delayed, fakeFile, UNSCRIPTED, type ReplySpec } from '../src/platform/fake';
 

@@ -6,7 +6,7 @@ import { ReplyError } from './utils/ajax';
 import type { HookName, HookResult, Logger, PageControls, Query } from '../platform/types';
 import { isThenable, type FailureSite, type StackHost } from '../platform/pageStack';
 import { TransportError } from '../platform/errors';
-import { pageDef, type RouteUrl } from '../routes';
+import { pageDef, pagesKnown, type RouteUrl } from '../routes';
 
 export const SOURCE = 'common/screenHost';
 export const PLACEHOLDER_ROUTE = 'pages/placeholder';
@@ -156,6 +156,8 @@ export interface StackHostOptions {
   changed(): void;
   quit(): void;
   unknown(url: string): void;
+  /** A route not known yet is wanted: besides the rest of the page table, its code may be fetched meanwhile. */
+  ahead?(route: string): void;
   /** Hears the failures that are faults in the code (not transport failures), after they are logged. */
   fault?: FailureHandler;
 }
@@ -167,6 +169,10 @@ export function createStackHost(app: AppCore, opts: StackHostOptions): StackHost
     info(route) {
       const def = pageDef(route);
       return def && { tab: def.tab, quit: def.quit };
+    },
+    ready(route) {
+      opts.ahead?.(route);
+      return pagesKnown();
     },
     async create(route, query, controls, uid) {
       const factory = (await opts.load(route)) ?? placeholderFor(route);

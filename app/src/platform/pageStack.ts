@@ -24,6 +24,11 @@ export interface FailureSite {
 export interface StackHost<I extends ScreenHooks> {
   /** Tab and quit flags of a route; undefined for unknown routes. */
   info(route: string): RouteInfo | undefined;
+  /**
+   * Called before a navigation to a route `info` does not know yet: the route
+   * table may arrive late, and this resolves once it has (or rejects).
+   */
+  ready?(route: string): Promise<void>;
   /** Builds a screen instance (may load code). */
   create(route: string, query: Query, controls: PageControls, uid: number): Promise<I>;
   /** Per-page controls, built before the instance so the screen can hold them. */
@@ -249,6 +254,7 @@ export class PageStack<I extends ScreenHooks> implements Navigator {
   private run(url: string, fn: (route: string, query: Query) => Promise<void>): Promise<void> {
     return this.enqueue(async () => {
       const { route, query } = parseUrl(url);
+      if (!this.host.info(route) && this.host.ready) await this.host.ready(route);
       if (!this.host.info(route)) {
         this.host.unknown(url);
         return;

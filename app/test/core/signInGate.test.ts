@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { defineScreen } from '../../src/common/core';
-import { pages } from '../../src/routes';
+import { pages } from '../../src/pageTable';
 import type codeScreen from '../../src/pages/login/code';
 import { createHarness, ok, sampleUser, type Harness } from '../harness';
 

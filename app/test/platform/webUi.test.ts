@@ -235,8 +235,8 @@ describe('start address', () => {
     ['#/pages/index/goodDtl?id=5&x=%E4%BD%A0', '/pages/index/goodDtl?id=5&x=%E4%BD%A0'],
     ['#/pages/nowhere/atAll', '/pages/guide/guide'],
     ['#section-2', '/pages/guide/guide'],
-  ])('%j opens %s', (hash, url) => {
-    expect(initialUrl(hash)).toBe(url);
+  ])('%j opens %s', async (hash, url) => {
+    expect(await initialUrl(hash)).toBe(url);
   });
 });
 

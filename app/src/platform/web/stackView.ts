@@ -6,7 +6,7 @@
 import { reactive, shallowRef, type Component, type InjectionKey } from 'vue';
 import type { PageStack } from '../pageStack';
 import type { PageControls, ScreenHooks } from '../types';
-import { ENTRY_ROUTE, isRoute, pageDef, type RouteUrl } from '../../routes';
+import { ENTRY_ROUTE, pageDef, pagesKnown, type RouteUrl } from '../../routes';
 import { parseUrl } from '../pageStack';
 import type { Lifetime } from './lifetime';
 import { trackedFrame } from './timers';
@@ -264,11 +264,16 @@ export function createShell(opts: ShellOptions) {
   return Object.assign(shell, { history });
 }
 
-/** The route to open at start: a deep link in the address bar, else the entry page. */
-export function initialUrl(hash: string): RouteUrl {
+/**
+ * The route to open at start: a deep link in the address bar, else the entry
+ * page. A link past the start's own routes waits for the rest of the page table
+ * to tell whether its route exists.
+ */
+export async function initialUrl(hash: string): Promise<RouteUrl> {
   const { route } = parseUrl(hash);
-  if (hash.startsWith('#/') && isRoute(route)) return ('/' + hash.slice(2)) as RouteUrl;
-  return `/${ENTRY_ROUTE}`;
+  if (!hash.startsWith('#/')) return `/${ENTRY_ROUTE}`;
+  if (!pageDef(route)) await pagesKnown().catch(() => {});
+  return pageDef(route) ? (('/' + hash.slice(2)) as RouteUrl) : `/${ENTRY_ROUTE}`;
 }
 
 /** Count badges on the tab bar by tab route (e.g. the cart's number of lines); empty hides it. */
