@@ -78,7 +78,7 @@ export interface ChatConnectionApi {
   readonly state: { notice: boolean; number: number; connected: boolean };
   /** Each conversation's messages kept on the phone ("brivantchat:message_<peer>"), oldest first. */
   readonly log: {
-    read(peerId: number | string): Record<string, unknown>[];
+    read(peerId: number | string): Promise<Record<string, unknown>[]>;
     /** 'send' files the record under its `to_id`, 'receive' under its `form.id`. */
     setChat(message: Record<string, unknown>, mode?: 'send' | 'receive'): Promise<void>;
   };

@@ -203,9 +203,9 @@ describe('chat message log', () => {
     void chat.log.setChat(mine, 'send');
     await chat.log.setChat({ ...mine, id: 3 }, 'send');
     expect((h.storage.get('brivantchat:message_2001') as { id: number }[]).map((m) => m.id)).toEqual([1, 2, 3]);
-    expect(chat.log.read(2001).map((m) => m.id)).toEqual([1, 2, 3]);
+    expect((await chat.log.read(2001)).map((m) => m.id)).toEqual([1, 2, 3]);
     expect(new ChatMessageLog(h.platform).read('2001')).toHaveLength(3);
-    expect(chat.log.read(9999)).toEqual([]);
+    expect(await chat.log.read(9999)).toEqual([]);
   });
 
   it('keeps the stored log when a write fails', async () => {
@@ -213,7 +213,7 @@ describe('chat message log', () => {
     const log = h.app.store.chat.log;
     h.storage.failWrites();
     await log.setChat({ id: 2, to_id: 5 }, 'send');
-    expect(log.read(5)).toEqual([{ id: 1, to_id: 5 }]);
+    expect(await log.read(5)).toEqual([{ id: 1, to_id: 5 }]);
     expect(h.storage.get('brivantchat:message_5')).toEqual([{ id: 1, to_id: 5 }]);
     expect(h.logs.filter((l) => l.level === 'error')).toHaveLength(1);
   });

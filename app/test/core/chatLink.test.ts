@@ -100,3 +100,43 @@ describe('chat link: the socket code fetched when the connection is first wanted
     expect(platform.sockets.all).toHaveLength(1);
   });
 });
+
+describe('chat link: the message log comes with the socket code', () => {
+  const kept = { 'brivantchat:message_5': [{ id: 1, to_id: 5 }] };
+
+  it('fetches the code for the first read, and the log it makes is the one the socket writes to', async () => {
+    const platform = createFakePlatform({ storage: kept });
+    const code = deferredCode();
+    const chat = new ChatLink(platform, 'ws://mall.test/socket', () => 'tok-7', code.source);
+    expect(code.fetches).toHaveLength(0);
+    const read = chat.log.read(5);
+    expect(code.fetches).toHaveLength(1);
+    code.fetches[0]!.resolve(chatCode);
+    expect(await read).toEqual([{ id: 1, to_id: 5 }]);
+    await chat.log.setChat({ id: 2, to_id: 5 }, 'send');
+    chat.start();
+    await flushJobs();
+    const sock = platform.sockets.last()!;
+    sock.open();
+    sock.receive({ type: 'auth_ok', user_id: 1007 });
+    sock.receive({
+      type: 'chat',
+      data: { type: 'chat', id: 3, form: { id: 5 }, to_id: 1007, message: { type: 'text', content: 'hi' } },
+    });
+    await flushJobs();
+    expect((await chat.log.read(5)).map((m) => m.id)).toEqual([1, 2, 3]);
+    expect(code.fetches).toHaveLength(1);
+  });
+
+  it('asks again for code that did not come', async () => {
+    const platform = createFakePlatform({ storage: kept });
+    const code = deferredCode();
+    const chat = new ChatLink(platform, 'ws://mall.test/socket', () => 'tok-7', code.source);
+    const first = chat.log.read(5);
+    code.fetches[0]!.reject(new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+    const second = chat.log.read(5);
+    code.fetches[1]!.resolve(chatCode);
+    expect(await second).toEqual([{ id: 1, to_id: 5 }]);
+  });
+});

@@ -153,8 +153,8 @@ export default defineScreen((ctx) => {
   }
 
   /** The conversation kept on the phone, at its end; when none is kept the mall's newest page is asked at once. */
-  function readLocal(): Promise<void> | void {
-    const stored = chat.log.read(state.to_id) as unknown as ChatMessage[];
+  async function readLocal(): Promise<void> {
+    const stored = (await chat.log.read(state.to_id)) as unknown as ChatMessage[];
     if (!stored.length) return history.next();
     conversation.replace(stored);
     conversation.scrollTo(SCROLL_BOTTOM, false);

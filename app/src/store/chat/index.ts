@@ -4,6 +4,7 @@ import { ChatMessageLog, type ChatLogRecord } from './messageLog';
 import { createChatState, RETRY_FIRST_MS, RETRY_MAX_MS, setIschat, updateChat, type ChatState } from './state';
 
 export { RETRY_FIRST_MS, RETRY_MAX_MS, type ChatConversation, type ChatState } from './state';
+export { ChatMessageLog } from './messageLog';
 export const PING_MS = 25000;
 /** Silence after which the socket counts as dead. */
 export const IDLE_MS = 60000;
@@ -24,7 +25,7 @@ type Frame = { type?: string; data?: unknown; [k: string]: unknown };
  * foreground; signs in with the token, pings, reconnects with back-off, and
  * turns the mall's frames into the app events "onChat" and "onService".
  */
-export class ChatConnection implements ChatConnectionApi {
+export class ChatConnection implements Omit<ChatConnectionApi, 'log'> {
   readonly log: ChatMessageLog;
   private wanted = false;
   private live: Live | null = null;

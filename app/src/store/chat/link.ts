@@ -2,7 +2,7 @@ import type { ChatConnectionApi, ChatShop } from '../../common/core';
 import type { Platform, TimerId } from '../../platform/types';
 import type * as ChatSocketCode from './index';
 import type { ChatConnection } from './index';
-import { ChatMessageLog } from './messageLog';
+import type { ChatLogMode, ChatLogRecord, ChatMessageLog } from './messageLog';
 import { createChatState, RETRY_FIRST_MS, RETRY_MAX_MS, setIschat, updateChat } from './state';
 
 export type ChatModule = typeof ChatSocketCode;
@@ -14,12 +14,21 @@ const SOURCE = 'store/chat/link';
 /**
  * The store's chat connection. The socket code (`./index.ts`) is fetched the
  * first time the connection is wanted, so the start does not carry it; the state
- * the badges read, the message log and the unread marks are here from the start,
- * so a screen reads and changes them whether or not that code has arrived.
+ * the badges read and the unread marks are here from the start, so a screen
+ * reads and changes them whether or not that code has arrived. The message log
+ * comes with that code: a read or an append fetches it when it has not come yet.
  */
 export class ChatLink implements ChatConnectionApi {
   readonly state = createChatState();
-  readonly log: ChatMessageLog;
+  readonly log = {
+    read: async (peerId: number | string): Promise<ChatLogRecord[]> => (await this.messages()).read(peerId),
+    setChat: async (message: ChatLogRecord, mode?: ChatLogMode): Promise<void> =>
+      (await this.messages()).setChat(message, mode),
+  };
+  private kept: ChatMessageLog | null = null;
+  /** The code, once it has come (for the log or for the connection). */
+  private code: ChatModule | null = null;
+  private logCode: Promise<ChatMessageLog> | null = null;
   private conn: ChatConnection | null = null;
   private wanted = false;
   private loading = false;
@@ -32,9 +41,7 @@ export class ChatLink implements ChatConnectionApi {
     private readonly socketurl: string,
     private readonly token: () => string,
     private readonly source: ChatSource,
-  ) {
-    this.log = new ChatMessageLog(platform);
-  }
+  ) {}
 
   start(): void {
     this.wanted = true;
@@ -63,6 +70,7 @@ export class ChatLink implements ChatConnectionApi {
 
   private load(): void {
     if (this.loading || this.retry !== undefined) return;
+    if (this.code) return this.arrived(this.code);
     this.loading = true;
     let got: ChatModule | Promise<ChatModule>;
     try {
@@ -80,11 +88,37 @@ export class ChatLink implements ChatConnectionApi {
   }
 
   private arrived(mod: ChatModule): void {
+    this.code = mod;
     this.loading = false;
     this.delay = RETRY_FIRST_MS;
-    this.conn = new mod.ChatConnection(this.platform, this.socketurl, this.token, this.log, this.state);
+    this.conn = new mod.ChatConnection(this.platform, this.socketurl, this.token, this.logOf(mod), this.state);
     // the code may arrive after the app has ended or gone to the background
     if (this.wanted && !this.platform.quitted) this.conn.start();
+  }
+
+  /** One log for the screens and the connection, made by the first code that arrives. */
+  private logOf(mod: ChatModule): ChatMessageLog {
+    return (this.kept ??= new mod.ChatMessageLog(this.platform));
+  }
+
+  /** The log, fetching the code for it if need be; a failed fetch is tried again at the next call. */
+  private messages(): Promise<ChatMessageLog> {
+    if (this.kept) return Promise.resolve(this.kept);
+    if (this.code) return Promise.resolve(this.logOf(this.code));
+    if (this.logCode) return this.logCode;
+    let got: ChatModule | Promise<ChatModule>;
+    try {
+      got = this.source();
+    } catch (err) {
+      return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+    }
+    return (this.logCode = Promise.resolve(got).then(
+      (mod) => this.logOf((this.code ??= mod)),
+      (err: unknown) => {
+        this.logCode = null;
+        throw err;
+      },
+    ));
   }
 
   private failed(err: unknown): void {
