@@ -1,8 +1,50 @@
-/** What every domain borrows: a page of rows with its count, and times in the mall's zone. */
+/** What every domain borrows: rows as objects, a page of rows with its count, and times in the mall's zone. */
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LIST_PAGE_SIZE, readPage, type PageQuery } from '../src/domain/common/paging';
+import { allRows } from '../src/domain/common/rows';
 import { dateText, timeText } from '../src/domain/common/time';
+
+describe('allRows', () => {
+  const db = new Database(':memory:');
+  afterAll(() => db.close());
+  db.exec(`
+    CREATE TABLE w (id INTEGER PRIMARY KEY, title TEXT, price REAL, note TEXT, data BLOB);
+    INSERT INTO w (title, price, note, data) VALUES ('雨前龙井', 21.9, NULL, x'00ff'), ('', 0, '“引号”', NULL);
+    CREATE TABLE v (id INTEGER PRIMARY KEY, w_id INTEGER, title TEXT);
+    INSERT INTO v (w_id, title) VALUES (1, 'a'), (1, 'b'), (2, 'c');
+  `);
+
+  it.each([
+    ['every kind of value, in column order', 'SELECT * FROM w ORDER BY id', []],
+    ['chosen columns in an order of their own', 'SELECT note, id, title FROM w WHERE id > ?', [0]],
+    ['names given twice, the last value winning', 'SELECT w.*, v.id, v.title FROM w JOIN v ON v.w_id = w.id', []],
+    ['aliases and expressions', 'SELECT COUNT(*) AS n, MAX(price) AS top, ? AS echo FROM w', ['x']],
+    ['no row at all', 'SELECT * FROM w WHERE id = ?', [99]],
+  ])('answers %s as the statement would', (_what, sql, args) => {
+    const statement = db.prepare(sql);
+    const expected = statement.all(...args);
+    const rows = allRows(statement, ...args);
+    expect(rows).toEqual(expected);
+    expect(rows.map((r) => Object.keys(r as object))).toEqual(expected.map((r) => Object.keys(r as object)));
+    // the statement answers objects again afterwards
+    expect(statement.all(...args)).toEqual(expected);
+  });
+
+  it('leaves the statement answering objects when the read fails', () => {
+    const statement = db.prepare('SELECT id FROM w WHERE id = ?');
+    expect(() => allRows(statement)).toThrow(RangeError);
+    expect(statement.all(1)).toEqual([{ id: 1 }]);
+  });
+
+  it('names the columns a statement reads after the table grew one', () => {
+    db.exec("CREATE TABLE g (id INTEGER PRIMARY KEY, a TEXT); INSERT INTO g (a) VALUES ('x')");
+    const statement = db.prepare('SELECT * FROM g');
+    expect(allRows(statement)).toEqual([{ id: 1, a: 'x' }]);
+    db.exec('ALTER TABLE g ADD COLUMN b INTEGER NOT NULL DEFAULT 7');
+    expect(allRows(statement)).toEqual([{ id: 1, a: 'x', b: 7 }]);
+  });
+});
 
 describe('readPage', () => {
   const db = new Database(':memory:');

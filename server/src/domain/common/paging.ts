@@ -4,6 +4,7 @@
  */
 import type { Database } from 'better-sqlite3';
 import type { PagedList } from '@qinglan/contract';
+import { allRows } from './rows';
 
 /** Page size of the mall's lists; the client never sends one. */
 export const LIST_PAGE_SIZE = 10;
@@ -39,8 +40,12 @@ export function readPage<Row>(db: Database, q: PageQuery, page: number, size = L
   const where = q.where ? `WHERE ${q.where}` : '';
   const args = q.args ?? [];
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${q.from} ${where}`).get(...args) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT ${q.columns} FROM ${q.from} ${where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-    .all(...args, ...(q.orderArgs ?? []), size, (page - 1) * size) as Row[];
+  const rows = allRows<Row>(
+    db.prepare(`SELECT ${q.columns} FROM ${q.from} ${where} ORDER BY ${q.order} LIMIT ? OFFSET ?`),
+    ...args,
+    ...(q.orderArgs ?? []),
+    size,
+    (page - 1) * size,
+  );
   return { rows, total, reply: (data) => paged(data, page, size, total) };
 }
