@@ -8,10 +8,11 @@ import type { GroupOrderRecord, TeamRecord } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { fromCents } from '../../money';
+import { allRows } from '../common/rows';
 import { evaluateOrder } from '../trade/evaluations';
 import { orderQueries, type PresentContext } from '../trade/orderQueries';
 import { GROUP_ORDER_STATE_TEXT, type GroupOrderState } from '../trade/orderState';
-import { fullAddress, orderRecord, originOf, type LineRow, type OrderRow, type ShopRow } from '../trade/records';
+import { fullAddress, orderRecord, originOf, type LineRow, type PresentedOrder, type ShopRow } from '../trade/records';
 import { findTeamByNo, shownMembers, TEAM_STATE, TEAM_STATE_TEXT, type TeamState } from './teams';
 
 interface GroupRow {
@@ -22,18 +23,19 @@ interface GroupRow {
 }
 
 function groupRows(db: Database, orderIds: readonly number[]): Map<number, GroupRow> {
-  const rows = db
-    .prepare(
+  const rows = allRows<GroupRow>(
+    db.prepare(
       `SELECT g.order_id, g.group_type, t.group_no, t.state AS team_state
        FROM group_orders g LEFT JOIN group_teams t ON t.id = g.team_id
        WHERE g.order_id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(JSON.stringify(orderIds)) as GroupRow[];
+    ),
+    JSON.stringify(orderIds),
+  );
   return new Map(rows.map((r) => [r.order_id, r]));
 }
 
 function groupOrderRecord(
-  o: OrderRow,
+  o: PresentedOrder,
   lines: readonly LineRow[],
   g: GroupRow | undefined,
   shop: ShopRow | undefined,

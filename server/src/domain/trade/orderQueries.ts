@@ -20,7 +20,7 @@ import {
   orderRecord,
   originOf,
   type OrderPage,
-  type OrderRow,
+  type PresentedOrder,
 } from './records';
 
 export interface PresentContext {
@@ -32,7 +32,7 @@ export interface PresentContext {
 export interface OrderScope<R extends OrderRecord> {
   type: OrderType;
   /** The records of `rows` in their order, from what `orderPage` read for them. */
-  present(db: Database, rows: readonly OrderRow[], page: OrderPage, ctx: PresentContext): R[];
+  present(db: Database, rows: readonly PresentedOrder[], page: OrderPage, ctx: PresentContext): R[];
 }
 
 /** Both kinds' operations read the same parameters, so they validate with the same schemas. */
@@ -64,7 +64,7 @@ export function orderQueries<R extends OrderRecord>(scope: OrderScope<R>): Order
       auth: true,
       params: orderListQuery,
       handle({ db, config, user, params, request }) {
-        const page = readPage<OrderRow>(
+        const page = readPage<PresentedOrder>(
           db,
           {
             columns: ORDER_COLUMNS,

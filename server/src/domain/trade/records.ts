@@ -12,6 +12,7 @@ import type { Config } from '../../config';
 import { requestOrigin } from '../../http/origin';
 import { MEDIA_PREFIX } from '../../media/host';
 import { fromCents } from '../../money';
+import { allRows } from '../common/rows';
 import { timeText } from '../common/time';
 import { ORDER_STATE_TEXT, type OrderState, type OrderType } from './orderState';
 
@@ -78,10 +79,31 @@ export interface ShopRow {
   return_address: string;
 }
 
-/** The columns of an `OrderRow`: lists read no more than they present. */
-export const ORDER_COLUMNS = `id, order_no, user_id, shop_id, state, order_type, address_name, address_mobile, address_text,
-  province, city, district, goods_cents, freight_cents, discount_cents, actual_cents, freight_type, freight_name, remarks,
-  express_name, express_no, createtime, paymenttime, delivertime, receivetime, finishtime, canceltime`;
+/** The columns of an order that its record shows: lists read no more than they present. */
+const PRESENTED_COLUMNS = [
+  'id',
+  'order_no',
+  'shop_id',
+  'state',
+  'address_name',
+  'address_mobile',
+  'address_text',
+  'goods_cents',
+  'freight_cents',
+  'discount_cents',
+  'actual_cents',
+  'freight_type',
+  'freight_name',
+  'remarks',
+  'express_name',
+  'express_no',
+  'createtime',
+  'paymenttime',
+  'delivertime',
+] as const satisfies readonly (keyof OrderRow)[];
+
+export type PresentedOrder = Pick<OrderRow, (typeof PRESENTED_COLUMNS)[number]>;
+export const ORDER_COLUMNS = PRESENTED_COLUMNS.join(', ');
 
 /**
  * A line's `refund_status`, read by the order's and the chat's texts: no refund
@@ -104,9 +126,10 @@ export function findOrder(db: Database, userId: number, orderId: number, type?: 
 }
 
 export function orderLines(db: Database, orderIds: readonly number[]): Map<number, LineRow[]> {
-  const rows = db
-    .prepare('SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id')
-    .all(JSON.stringify(orderIds)) as LineRow[];
+  const rows = allRows<LineRow>(
+    db.prepare('SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id'),
+    JSON.stringify(orderIds),
+  );
   const byOrder = new Map<number, LineRow[]>();
   for (const r of rows) {
     const list = byOrder.get(r.order_id) ?? [];
@@ -124,17 +147,19 @@ export function findShop(db: Database, shopId: number): ShopRow | undefined {
 
 /** The shops of a page of rows in one query, by id. */
 export function shopsById(db: Database, shopIds: readonly number[]): Map<number, ShopRow> {
-  const rows = db
-    .prepare(`SELECT ${SHOP_COLUMNS} FROM shops WHERE id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify([...new Set(shopIds)])) as ShopRow[];
+  const rows = allRows<ShopRow>(
+    db.prepare(`SELECT ${SHOP_COLUMNS} FROM shops WHERE id IN (SELECT value FROM json_each(?))`),
+    JSON.stringify([...new Set(shopIds)]),
+  );
   return new Map(rows.map((r) => [r.id, r]));
 }
 
 /** Order lines by their own id, in one query. */
 export function linesById(db: Database, lineIds: readonly number[]): Map<number, LineRow> {
-  const rows = db
-    .prepare('SELECT * FROM order_goods WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify([...new Set(lineIds)])) as LineRow[];
+  const rows = allRows<LineRow>(
+    db.prepare('SELECT * FROM order_goods WHERE id IN (SELECT value FROM json_each(?))'),
+    JSON.stringify([...new Set(lineIds)]),
+  );
   return new Map(rows.map((r) => [r.id, r]));
 }
 
@@ -144,7 +169,7 @@ export interface OrderPage {
   shops: ReadonlyMap<number, ShopRow>;
 }
 
-export function orderPage(db: Database, rows: readonly OrderRow[]): OrderPage {
+export function orderPage(db: Database, rows: readonly PresentedOrder[]): OrderPage {
   return {
     lines: orderLines(
       db,
@@ -234,7 +259,7 @@ export function orderGoods(l: LineRow, origin: string): OrderGoods {
 }
 
 export function orderRecord(
-  o: OrderRow,
+  o: PresentedOrder,
   lines: readonly LineRow[],
   shop: ShopRow | undefined,
   ctx: { origin: string; timeZone: string },
