@@ -64,23 +64,25 @@ export function orderQueries<R extends OrderRecord>(scope: OrderScope<R>): Order
       auth: true,
       params: orderListQuery,
       handle({ db, config, user, params, request }) {
-        const page = readPage<PresentedOrder>(
-          db,
-          {
-            columns: ORDER_COLUMNS,
-            from: 'orders',
-            where:
-              params.state === 0 ? 'user_id = ? AND order_type = ?' : 'user_id = ? AND order_type = ? AND state = ?',
-            args: params.state === 0 ? [user.id, type] : [user.id, type, params.state],
-            order: 'createtime DESC, id DESC',
-          },
-          params.page,
-        );
-        const list = present(db, page.rows, orderPage(db, page.rows), {
-          origin: originOf(request),
-          timeZone: config.timeZone,
-        });
-        return ok(page.reply(list), '获取成功');
+        // inside one read transaction each query skips opening and closing its own
+        const reply = db.transaction(() => {
+          const page = readPage<PresentedOrder>(
+            db,
+            {
+              columns: ORDER_COLUMNS,
+              from: 'orders',
+              where:
+                params.state === 0 ? 'user_id = ? AND order_type = ?' : 'user_id = ? AND order_type = ? AND state = ?',
+              args: params.state === 0 ? [user.id, type] : [user.id, type, params.state],
+              order: 'createtime DESC, id DESC',
+            },
+            params.page,
+          );
+          return page.reply(
+            present(db, page.rows, orderPage(db, page.rows), { origin: originOf(request), timeZone: config.timeZone }),
+          );
+        })();
+        return ok(reply, '获取成功');
       },
     }),
 
