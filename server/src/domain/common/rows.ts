@@ -1,7 +1,7 @@
 /**
  * Rows of a query as objects keyed by column name, as better-sqlite3 answers
  * them, built here from its arrays instead: it looks each column's name up
- * again for every value, which made half the time of a page of wide rows.
+ * again for every value, half the time of reading a page of wide rows.
  */
 import type { Statement } from 'better-sqlite3';
 
