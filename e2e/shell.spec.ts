@@ -56,8 +56,8 @@ test.describe('start', () => {
     await page.goto('/', { waitUntil: 'commit' });
     const name = page.locator('#launch .guide__name');
     await expect(name).toHaveText('青岚精选');
-    await expect(name).toHaveCSS('color', WHITE);
-    await expect(name).toHaveCSS('font-size', '34px');
+    await expect(name).toHaveCSS('fill', WHITE);
+    await expect(name).toHaveCSS('font-size', '92px');
     await expect(page.locator('#launch .guide')).toHaveCSS('background-image', /linear-gradient/);
     await expect(page.locator('#launch')).toHaveCSS('position', 'fixed');
     await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
