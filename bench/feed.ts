@@ -3,8 +3,10 @@
  * waterfall scrolls (frames dropped, long tasks) and what it costs to keep
  * (JS heap, DOM nodes). The mall's feed is shorter than 51 pages, so its pages
  * are served again under fresh ids: the client sees one long feed of real cards.
+ *   BENCH_FEED_TRACE=1   traces the scroll too: where the renderer's main thread
+ *                        spent its time in the frames that came late
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { CPU_SLOWDOWN, kb, median, ms, table, throttledPhone, type BenchStep, type NetworkProfile } from './lib';
 
 const APPENDED = 50;
@@ -48,6 +50,86 @@ const RECORDER = `(() => {
   };
   requestAnimationFrame(tick);
 })();`;
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * The renderer main thread's own time (nested events subtracted) by event name:
+ * over the whole scroll, and inside the tasks longer than a frame.
+ */
+function mainThreadTime(events: TraceEvent[]): {
+  all: Map<string, number>;
+  late: Map<string, number>;
+  lateTasks: number;
+} {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const all = new Map<string, number>();
+  const late = new Map<string, number>();
+  if (!main) return { all, late, lateTasks: 0 };
+  const mine = events
+    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const longTasks = mine.filter((e) => e.name === 'RunTask' && e.dur! > 1e6 / 60);
+  const inLate = (e: TraceEvent) => longTasks.some((t) => e.ts >= t.ts && e.ts < t.ts + t.dur!);
+  const stack: { e: TraceEvent; child: number }[] = [];
+  const close = (upTo: number) => {
+    while (stack.length && stack[stack.length - 1]!.e.ts + stack[stack.length - 1]!.e.dur! <= upTo) {
+      const { e, child } = stack.pop()!;
+      const self = (e.dur! - child) / 1000;
+      all.set(e.name, (all.get(e.name) ?? 0) + self);
+      if (inLate(e)) late.set(e.name, (late.get(e.name) ?? 0) + self);
+      if (stack.length) stack[stack.length - 1]!.child += e.dur!;
+    }
+  };
+  for (const e of mine) {
+    close(e.ts);
+    stack.push({ e, child: 0 });
+  }
+  close(Infinity);
+  return { all, late, lateTasks: longTasks.length };
+}
+
+function printTrace(events: TraceEvent[]): void {
+  const { all, late, lateTasks } = mainThreadTime(events);
+  const top = (m: Map<string, number>) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 12)
+      .map(([name, t]) => `${name} ${ms(t)}`)
+      .join(', ');
+  console.log(`  traced: main thread's own time by event: ${top(all)}`);
+  console.log(`  in its ${lateTasks} tasks longer than a frame: ${top(late)}`);
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink',
+  'cc',
+  'v8.execute',
+];
+
+async function traceStart(browser: Browser, page: Page): Promise<boolean> {
+  if (!process.env.BENCH_FEED_TRACE) return false;
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  return true;
+}
+
+async function traceStop(browser: Browser): Promise<void> {
+  const buffer = await browser.stopTracing();
+  printTrace((JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents);
+}
 
 function scroller(page: Page) {
   return page.locator(`section[data-route="${HOME}"] .ql-screen__scroll`);
@@ -138,6 +220,7 @@ export const feedScroll: BenchStep = {
         r.longTasks.length = 0;
         r.on = true;
       });
+      const tracing = await traceStart(browser, page);
       const started = Date.now();
       const total = await scroller(page).evaluate((el) => el.scrollHeight - el.clientHeight);
       let last = -1;
@@ -161,6 +244,7 @@ export const feedScroll: BenchStep = {
         return { frames: [...r.frames], longTasks: [...r.longTasks] };
       });
       const seconds = (Date.now() - started) / 1000;
+      if (tracing) await traceStop(browser);
       const afterScroll = await metrics(cdp);
       const nodesAfterScroll = await domNodes(page);
 
