@@ -222,6 +222,8 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
     submit: (mode) => opts.submit(mode),
   });
 
+  /** What the newest load does once its record has been stored (before the view draws it). */
+  let onSettled: (() => void) | null = null;
   // A card's summary is no record: the cover gives way to it, and comes back if the record does not.
   const record = createRecordLoad(ctx, state, {
     fetch: () => opts.fetch(state.id),
@@ -232,10 +234,16 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
       state.goodDtl = goods;
       state.skuImg = goods.imageall;
       opts.onGoods?.(goods);
+      const then = onSettled;
+      onSettled = null;
+      then?.();
     },
   });
-  /** Loads the goods record; resolves true when it was accepted. */
-  const loadGoods = () => record.load();
+  /** Loads the goods record; resolves true when it was accepted (after `then` ran). */
+  function loadGoods(then: (() => void) | null = null): Promise<boolean> {
+    onSettled = then;
+    return record.load();
+  }
 
   /** The record did not come: a summary on screen gives way to the cover, which says why. */
   function dropSummary(): void {
@@ -292,7 +300,10 @@ export function createGoodsDetail<Mode extends string, G extends GoodsDetail = G
         state.preview = summary.imageall ? cardPicture(ctx.app.settings.imageUrl, summary.imageall, ratio) : '';
       }
       const badge = loadBadge();
-      if (await loadGoods()) await feed.load();
+      // The recommendations are asked for as the record is accepted: their answer
+      // comes while the screen draws the record, not after it.
+      let recommendations: Promise<void> | undefined;
+      if (await loadGoods(() => (recommendations = feed.load()))) await recommendations;
       await badge;
     },
     async refresh() {

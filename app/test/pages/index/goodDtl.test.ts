@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, fail, ok, paged, sampleUser } from '../../harness';
+import { watch } from 'vue';
+import { createHarness, delayed, fail, ok, paged, sampleUser } from '../../harness';
 import type screen from '../../../src/pages/index/goodDtl';
 import { cartBadge, followsShop, freightText, praiseRate, serviceLine } from '../../../src/common/goods/detail';
 import { parseUrl } from '../../../src/platform/pageStack';
@@ -71,6 +72,25 @@ describe('goods detail: opening', () => {
     expect(s.state.loading).toBe(false);
     expect(s.state.skuImg).toBe(goods().imageall);
     expect(s.state.cartNum).toBe(3);
+    expect(s.state.list.map((c) => c.id)).toEqual([11, 12]);
+  });
+
+  it('asks for the recommendations as the record is accepted, before the view draws the record', async () => {
+    const h = createHarness({ user: sampleUser });
+    h.reply('common.goods', delayed(50, ok(goods())));
+    h.reply('common.likes', (p) => likesPage(Number(p.page)));
+    h.reply('common.synchro', ok({ listcount: 3 }));
+    const s = await h.open<typeof screen>(ROUTE, { id: '12' });
+    // a pre-flush watcher runs in the scheduler's flush, just before the view renders
+    const asked: number[] = [];
+    const stop = watch(
+      () => s.state.goodDtl,
+      () => asked.push(h.requestsOf('common.likes').length),
+      { flush: 'pre' },
+    );
+    await h.advance(50);
+    stop();
+    expect(asked).toEqual([1]);
     expect(s.state.list.map((c) => c.id)).toEqual([11, 12]);
   });
 
