@@ -111,3 +111,32 @@ export class WaterfallLayout<K = string | number> {
     return out.sort((a, b) => a.index - b.index);
   }
 }
+
+/**
+ * Which cells of a band to render, so that scrolling builds at most a few cards
+ * in a frame: those already rendered that still cross the band, every one that
+ * crosses the view itself (it must never show a gap), and at most `budget` more,
+ * nearest the view first. `held` counts the cells left for a later frame. Without
+ * a view (nothing measured yet) the whole band is rendered.
+ */
+export function cellsToRender<K>(
+  band: readonly Cell<K>[],
+  rendered: ReadonlySet<number>,
+  view: readonly [number, number] | null,
+  budget: number,
+): { cells: Cell<K>[]; held: number } {
+  if (!view) return { cells: [...band], held: 0 };
+  const [from, to] = view;
+  const distance = (c: Cell<K>) => Math.max(0, c.top - to, from - (c.top + c.height));
+  const cells: Cell<K>[] = [];
+  const waiting: Cell<K>[] = [];
+  for (const c of band) {
+    if (rendered.has(c.index) || distance(c) === 0) cells.push(c);
+    else waiting.push(c);
+  }
+  waiting.sort((a, b) => distance(a) - distance(b) || a.index - b.index);
+  const taken = waiting.slice(0, Math.max(0, budget));
+  cells.push(...taken);
+  cells.sort((a, b) => a.index - b.index);
+  return { cells, held: waiting.length - taken.length };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_RATIO, WaterfallLayout, clampRatio, knownRatio } from '../../../src/components/goods/waterfallLayout';
+import { MAX_RATIO, WaterfallLayout, cellsToRender, clampRatio, knownRatio } from '../../../src/components/goods/waterfallLayout';
 
 const BODY = 80;
 const GAP = 10;
@@ -93,5 +93,25 @@ describe('waterfall visible band', () => {
   it('is empty above and below the list', () => {
     expect(l.visible(-2000, -10)).toEqual([]);
     expect(l.visible(l.height + 10, l.height + 1000)).toEqual([]);
+  });
+});
+
+describe('waterfall cells to render', () => {
+  // rows every 190 px: indices 2r and 2r+1 span r*190 .. r*190+180; the band holds rows 0..10
+  const l = layoutOf(Array.from({ length: 40 }, () => 1));
+  const band = l.visible(0, 1900);
+
+  it.each([
+    // [what, rendered, view, budget, rendered now, held]
+    ['nothing measured yet: the whole band', [], null, 1, Array.from({ length: 22 }, (_, i) => i), 0],
+    // rows 2 and 3 cross the view; row 1 ends 30 px above it, row 4 starts 160 px below
+    ['the view at once, then one more, nearest first', [], [400, 600], 1, [2, 4, 5, 6, 7], 17],
+    ['cards already built stay while in the band', [0, 1, 2], [400, 600], 0, [0, 1, 2, 4, 5, 6, 7], 15],
+    ['a budget of three takes the nearest three', [4, 5, 6, 7], [400, 600], 3, [2, 3, 4, 5, 6, 7, 8], 15],
+    ['a card gone from the band goes', [39], [400, 600], 0, [4, 5, 6, 7], 18],
+  ] as const)('%s', (_, rendered, view, budget, expected, held) => {
+    const out = cellsToRender(band, new Set<number>(rendered), view, budget);
+    expect(out.cells.map((c) => c.index)).toEqual(expected);
+    expect(out.held).toBe(held);
   });
 });
