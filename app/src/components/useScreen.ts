@@ -1,5 +1,5 @@
 /** How a view reaches the live screen it renders; the page stack provides both. */
-import { inject, type InjectionKey } from 'vue';
+import { inject, onBeforeUnmount, onMounted, ref, type InjectionKey, type Ref } from 'vue';
 import type { ScreenContext, ScreenFactory } from '../common/core';
 import { fixedPicture, shownPicture } from '../common/utils/pictures';
 
@@ -39,4 +39,20 @@ export function useShownPicture(): (address: string, cssWidth: number) => string
   const { app } = useScreenContext();
   const ratio = app.platform.system.info().pixelRatio;
   return (address, cssWidth) => shownPicture(app.settings.imageUrl, address, cssWidth, ratio);
+}
+
+/**
+ * False until the screen has been painted once after the calling component
+ * mounted: what it holds back (a widget that measures itself, what lies below
+ * the first screenful) is built after that paint, not before it.
+ */
+export function usePainted(): Readonly<Ref<boolean>> {
+  const { app } = useScreenContext();
+  const painted = ref(false);
+  let cancel: (() => void) | undefined;
+  onMounted(() => {
+    cancel = app.platform.layout.afterPaint(() => (painted.value = true));
+  });
+  onBeforeUnmount(() => cancel?.());
+  return painted;
 }
