@@ -122,6 +122,25 @@ describe('after the next paint', () => {
     expect(ran).toEqual(['first', 'after cancel in its frame']);
   });
 
+  it('what waited for the same paint runs in one task; what is asked for after that frame waits for the next', async () => {
+    const life = createLifetime();
+    const layout = createWebLayout(life, createWebTimers(life));
+    const ran: string[] = [];
+    // a microtask between two of them would mean two tasks (two renders, two layouts)
+    layout.afterPaint(() => {
+      ran.push('gallery');
+      queueMicrotask(() => ran.push('microtask'));
+    });
+    layout.afterPaint(() => ran.push('below the fold'));
+    runFrames();
+    layout.afterPaint(() => ran.push('next frame'));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(ran).toEqual(['gallery', 'below the fold', 'microtask']);
+    runFrames();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(ran.at(-1)).toBe('next frame');
+  });
+
   it('runs nothing once the app has quit', async () => {
     const life = createLifetime();
     const layout = createWebLayout(life, createWebTimers(life));

@@ -139,6 +139,40 @@ function watchSize(el: HTMLElement, changed: () => void): () => void {
 }
 
 export function createWebLayout(life: Lifetime, timers: Timers): LayoutMeasurer {
+  /** What waits for the next paint; asked for before that frame, it runs in one task after it. */
+  let waiting: { fns: Set<() => void>; cancel(): void } | null = null;
+
+  function paintBatch(): { fns: Set<() => void>; cancel(): void } {
+    const fns = new Set<() => void>();
+    let timer: number | undefined;
+    const batch = {
+      fns,
+      cancel() {
+        cancelFrame();
+        timers.clearTimeout(timer);
+        if (waiting === batch) waiting = null;
+      },
+    };
+    // A task queued from the frame runs after that frame's paint. One task for all that
+    // waited: the views they change render once, and a widget measuring itself lays out once.
+    const cancelFrame = trackedFrame(life, () => {
+      if (waiting === batch) waiting = null;
+      timer = timers.setTimeout(() => {
+        let failure: { err: unknown } | undefined;
+        for (const fn of [...fns]) {
+          if (!fns.has(fn)) continue;
+          try {
+            fn();
+          } catch (err) {
+            failure ??= { err };
+          }
+        }
+        if (failure) throw failure.err;
+      }, 0);
+    });
+    return batch;
+  }
+
   return {
     watchList: (list, changed) => watchList(life, list, changed),
     pictureRatio: (src, timeoutMs) => pictureRatio(timers, src, timeoutMs),
@@ -146,14 +180,14 @@ export function createWebLayout(life: Lifetime, timers: Timers): LayoutMeasurer 
     watchSize,
     reducedMotion: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
     afterPaint(fn) {
-      // a task queued from the frame runs after that frame's paint
-      let timer: number | undefined;
-      const cancelFrame = trackedFrame(life, () => {
-        timer = timers.setTimeout(fn, 0);
-      });
+      if (!waiting) waiting = paintBatch();
+      const batch = waiting;
+      // its own entry, so the same function asked for twice runs twice
+      const entry = () => fn();
+      batch.fns.add(entry);
       return () => {
-        cancelFrame();
-        timers.clearTimeout(timer);
+        batch.fns.delete(entry);
+        if (!batch.fns.size) batch.cancel();
       };
     },
   };
