@@ -11,6 +11,8 @@ export interface Config {
   host: string;
   /** SQLite file; ":memory:" for tests. */
   dbPath: string;
+  /** A PostgreSQL database ("postgres://…") to run on instead of the SQLite file; "" for SQLite. */
+  databaseUrl: string;
   /** Stored uploads and cached picture variants. */
   mediaDir: string;
   /** Built client served at "/"; absent folders are skipped. */
@@ -138,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
     dbPath: env.MALL_DB ?? path.join(REPO_ROOT, 'data', 'mall.sqlite'),
+    databaseUrl: env.MALL_DATABASE_URL ?? '',
     mediaDir: env.MALL_MEDIA ?? path.join(REPO_ROOT, 'data', 'media'),
     clientDir: env.MALL_CLIENT ?? path.join(REPO_ROOT, 'app', 'dist'),
     deskDir: env.MALL_DESK ?? path.join(REPO_ROOT, 'desk', 'dist'),

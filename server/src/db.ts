@@ -1,14 +1,15 @@
 /**
- * The mall's SQLite file: opened with WAL and foreign keys, every domain's
- * schema applied, and each domain's seed run once. Seeds are tracked per
- * domain, so a domain added later still fills its tables on the next start.
+ * The mall's database: SQLite in one file by default, PostgreSQL when
+ * `MALL_DATABASE_URL` names one. Every domain's schema is applied and each
+ * domain's seed run once. Seeds are tracked per domain, so a domain added
+ * later still fills its tables on the next start.
  */
 import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import type { Database as Db, Statement } from 'better-sqlite3';
 import type { Config } from './config';
 import { domains as allDomains, type Domain } from './domain';
+import { PgStore } from './store/postgres';
+import { SqliteStore } from './store/sqlite';
+import type { Store } from './store/types';
 
 const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS seeds (
@@ -17,22 +18,26 @@ CREATE TABLE IF NOT EXISTS seeds (
 );
 `;
 
-export function openDatabase(config: Config, domains: readonly Domain[] = allDomains): Db {
-  const memory = config.dbPath === ':memory:';
-  if (!memory) fs.mkdirSync(path.dirname(path.resolve(config.dbPath)), { recursive: true });
-  const db = new Database(config.dbPath);
-  reusePreparedStatements(db);
+/** Whether the setting names a PostgreSQL database rather than a SQLite file. */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Any number would do; instances of one mall agree on it. */
+const START_LOCK = 4_871_220;
+
+export function openDatabase(config: Config, domains: readonly Domain[] = allDomains): Store {
+  const db: Store = isPostgresUrl(config.databaseUrl) ? new PgStore(config.databaseUrl) : new SqliteStore(config.dbPath);
   try {
-    if (!memory) db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    db.pragma('synchronous = NORMAL');
-    db.exec(CORE_SCHEMA);
-    for (const d of domains) {
-      db.exec(d.schema);
-      d.upgrade?.(db);
-    }
-    seedMissing(db, config, domains);
+    // instances starting together: one makes the tables and seeds them, the others wait and find them done
+    whileStarting(db, () => {
+      db.exec(CORE_SCHEMA);
+      for (const d of domains) {
+        db.exec(d.schema);
+        d.upgrade?.(db);
+      }
+      seedMissing(db, config, domains);
+    });
   } catch (err) {
     db.close();
     throw err;
@@ -40,29 +45,18 @@ export function openDatabase(config: Config, domains: readonly Domain[] = allDom
   return db;
 }
 
-/** Distinct statements kept; statements built with variable text beyond these are prepared each time. */
-const STATEMENTS_KEPT = 1000;
-
-/**
- * Handlers call `db.prepare` with their SQL on every request; compiling it
- * each time cost more than running it. The connection keeps each statement it
- * compiled and hands it out again, unless that one is still being iterated (a
- * nested read of the same SQL), with its row modes back to plain objects.
- */
-function reusePreparedStatements(db: Db): void {
-  const compile = db.prepare.bind(db);
-  const kept = new Map<string, Statement>();
-  db.prepare = ((sql: string) => {
-    const known = kept.get(sql);
-    if (known && !known.busy) return known.reader ? known.raw(false).pluck(false).expand(false) : known;
-    const fresh = compile(sql);
-    if (!known && kept.size < STATEMENTS_KEPT) kept.set(sql, fresh);
-    return fresh;
-  }) as Db['prepare'];
+function whileStarting(db: Store, work: () => void): void {
+  if (!(db instanceof PgStore)) return work();
+  db.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
+  try {
+    work();
+  } finally {
+    db.query('SELECT pg_advisory_unlock($1)', [START_LOCK]);
+  }
 }
 
 /** Runs the seed of every domain that has not been seeded yet, each in its own transaction. */
-export function seedMissing(db: Db, config: Config, domains: readonly Domain[] = allDomains): string[] {
+export function seedMissing(db: Store, config: Config, domains: readonly Domain[] = allDomains): string[] {
   const done = new Set((db.prepare('SELECT domain FROM seeds').all() as { domain: string }[]).map((r) => r.domain));
   const mark = db.prepare('INSERT INTO seeds (domain, seeded_at) VALUES (?, ?)');
   const ran: string[] = [];
@@ -74,7 +68,22 @@ export function seedMissing(db: Db, config: Config, domains: readonly Domain[] =
     })();
     ran.push(d.name);
   }
+  if (ran.length && db instanceof PgStore) continueNumbering(db);
   return ran;
+}
+
+/** Seeds may give rows their ids; the database's numbering then goes on after the highest. */
+function continueNumbering(db: PgStore): void {
+  const { rows } = db.query(
+    `SELECT table_name FROM information_schema.columns
+      WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
+  );
+  for (const [table] of rows) {
+    db.query(
+      `SELECT setval(pg_get_serial_sequence($1, 'id'), GREATEST((SELECT MAX(id) FROM "${String(table)}"), 0) + 1, false)`,
+      [String(table)],
+    );
+  }
 }
 
 /** Deletes the database file with its WAL companions; the next open starts from the seed. */

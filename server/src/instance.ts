@@ -4,7 +4,7 @@
  * modules that read a decoration need not import it; `app.ts` does, where
  * the decorations are made.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from './store';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { ChatRuntime } from './domain/chat/runtime';
@@ -17,7 +17,7 @@ import type { ChatHub } from './socket/hub';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database;
+    db: Store;
     config: Config;
     clock: Clock;
     sms: SmsOutbox;

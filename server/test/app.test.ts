@@ -6,6 +6,7 @@ import { allOperations, type OperationDef } from '@qinglan/contract';
 import { cartStorageParams, opParams } from '@qinglan/contract/params';
 import { loadConfig } from '../src/config';
 import { openDatabase, removeDatabase, seedMissing } from '../src/db';
+import type { SqliteStore } from '../src/store/sqlite';
 import type { Domain } from '../src/domain';
 import { domains } from '../src/domain';
 import { accounts } from '../src/domain/accounts';
@@ -248,8 +249,9 @@ describe('database file', () => {
     const config = loadConfig({}, { dbPath: path.join(dir, 'sub', 'mall.sqlite'), demo: true });
     try {
       let db = openDatabase(config, [accounts]);
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      const sqlite = (db as SqliteStore).sqlite;
+      expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
       expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
       db.close();
 

@@ -1,3 +1,4 @@
+import type { Param } from '../src/store';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURE_EVERY, planReply, RECALL_EVERY, TRIGGERED_SLIP, TRIGGERED_SORRY } from '../src/domain/chat/agent';
 import { AWAY_TEXT, HISTORY_PAGE_SIZE } from '../src/domain/chat/handlers';
@@ -35,7 +36,7 @@ function history(s: Shopper, toId: number, page = 1) {
   return call(t.app, 'chat.history', { to_id: toId, page }, s.token);
 }
 
-function storedCount(sql: string, ...args: unknown[]): number {
+function storedCount(sql: string, ...args: Param[]): number {
   return (t.db.prepare(sql).get(...args) as { n: number }).n;
 }
 

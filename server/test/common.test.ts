@@ -1,12 +1,12 @@
 /** What every domain borrows: rows as objects, a page of rows with its count, and times in the mall's zone. */
-import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LIST_PAGE_SIZE, readPage, type PageQuery } from '../src/domain/common/paging';
 import { allRows } from '../src/domain/common/rows';
 import { dateText, timeText } from '../src/domain/common/time';
+import { SqliteStore } from '../src/store/sqlite';
 
 describe('allRows', () => {
-  const db = new Database(':memory:');
+  const db = new SqliteStore(':memory:');
   afterAll(() => db.close());
   db.exec(`
     CREATE TABLE w (id INTEGER PRIMARY KEY, title TEXT, price REAL, note TEXT, data BLOB);
@@ -47,7 +47,7 @@ describe('allRows', () => {
 });
 
 describe('readPage', () => {
-  const db = new Database(':memory:');
+  const db = new SqliteStore(':memory:');
   afterAll(() => db.close());
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, owner INTEGER NOT NULL, rank INTEGER NOT NULL)');
   const insert = db.prepare('INSERT INTO t (owner, rank) VALUES (?, ?)');

@@ -3,6 +3,7 @@
  * merchant runs only when asked, a shopper with a pay password and orders in a
  * chosen state, the demo merchant's steps, and pictures uploaded for real.
  */
+import type { Param } from '../src/store';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { expect } from 'vitest';
@@ -147,6 +148,6 @@ export async function uploadPicture(app: FastifyInstance, token: string): Promis
   return reply.data.fullurl;
 }
 
-export function rows(t: TestApp, sql: string, ...args: unknown[]): number {
+export function rows(t: TestApp, sql: string, ...args: Param[]): number {
   return (t.db.prepare(sql).get(...args) as { n: number }).n;
 }

@@ -3,7 +3,7 @@
  * freight and stock written straight into the catalogue tables, fresh
  * shoppers signed in through the real SMS path, and the checkout steps.
  */
-import type { Database } from 'better-sqlite3';
+import type { Param, Store } from '../src/store';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { call, signIn, smsCode, type TestApp } from './util';
@@ -26,7 +26,7 @@ export async function shopper(t: TestApp): Promise<Shopper> {
 }
 
 /** A shop with a flat freight (cents) or free shipping (null). */
-export function fixtureShop(db: Database, name: string, freightCents: number | null): number {
+export function fixtureShop(db: Store, name: string, freightCents: number | null): number {
   const now = Math.floor(Date.now() / 1000);
   return Number(
     db
@@ -50,7 +50,7 @@ export interface FixtureGoods {
 }
 
 /** A goods of the shop with the given SKUs; a SKU without `difference` makes a goods without specifications. */
-export function fixtureGoods(db: Database, shopId: number, title: string, skus: FixtureSku[]): FixtureGoods {
+export function fixtureGoods(db: Store, shopId: number, title: string, skus: FixtureSku[]): FixtureGoods {
   const now = Math.floor(Date.now() / 1000);
   let category = db.prepare('SELECT id FROM categories WHERE is_fwtype = 3 LIMIT 1').get() as
     { id: number } | undefined;
@@ -79,15 +79,15 @@ export function fixtureGoods(db: Database, shopId: number, title: string, skus: 
   return { id: goodsId, skus: ids };
 }
 
-export function stockOf(db: Database, skuId: number): number {
+export function stockOf(db: Store, skuId: number): number {
   return (db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId) as { stock: number }).stock;
 }
 
-export function balanceOf(db: Database, userId: number): number {
+export function balanceOf(db: Store, userId: number): number {
   return (db.prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as { money_cents: number }).money_cents;
 }
 
-export function count(db: Database, sql: string, ...args: unknown[]): number {
+export function count(db: Store, sql: string, ...args: Param[]): number {
   return (db.prepare(sql).get(...args) as { n: number }).n;
 }
 

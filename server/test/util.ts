@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../src/store';
 import type { FastifyInstance } from 'fastify';
 import { catalogue, type ApiReply, type GroupName, type OperationDef, type ReplyOfKey } from '@qinglan/contract';
 import { buildApp, type BuildOptions } from '../src/app';
@@ -16,7 +16,7 @@ import type { OpKey } from '../src/http/ops';
 
 export interface TestApp {
   app: FastifyInstance;
-  db: Database;
+  db: Store;
   config: Config;
   /** The app's clock; `clock.advance(61)` moves past the SMS resend interval without waiting. */
   clock: ManualClock;

@@ -5,7 +5,7 @@
  * bound (addresses, cart lines, favourites…), and a trail that keeps only its
  * latest rows (quotes, sign-ins, the browsing log).
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store';
 
 export const BOUNDS = {
   /** Delivery addresses: a family's homes, work places and relatives, with room to spare. */
@@ -39,7 +39,7 @@ export const BOUND_TEXT = {
 
 /** Whether the user's rows in `table` (those matching `where`, with its `args`) have reached `limit`. */
 export function reached(
-  db: Database,
+  db: Store,
   table: string,
   userId: number,
   limit: number,
@@ -53,7 +53,7 @@ export function reached(
 }
 
 /** Deletes the user's rows of `table` beyond the latest `keep` by `newestFirst` (an ORDER BY over the table's columns). */
-export function keepLatest(db: Database, table: string, userId: number, keep: number, newestFirst: string): void {
+export function keepLatest(db: Store, table: string, userId: number, keep: number, newestFirst: string): void {
   db.prepare(
     `DELETE FROM ${table} WHERE user_id = ? AND rowid NOT IN
        (SELECT rowid FROM ${table} WHERE user_id = ? ORDER BY ${newestFirst} LIMIT ?)`,

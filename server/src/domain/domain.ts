@@ -3,7 +3,7 @@
  * and its entries in the shared registries. A file of its own, so that the
  * domains name it without importing the list of domains (`index.ts`).
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import type { DeskOpHandlers, OpHandlers } from '../http/ops';
@@ -14,7 +14,7 @@ export interface StatisticsPart {
   dynamic?: Partial<{ collection: number; concern: number }>;
   order?: Partial<{ pay: number; delive: number; receiving: number; evaluate: number; customer: number }>;
 }
-export type StatisticsSource = (db: Database, userId: number) => StatisticsPart;
+export type StatisticsSource = (db: Store, userId: number) => StatisticsPart;
 
 /**
  * What paying does to the orders of one `order_type`, inside the payment's
@@ -22,7 +22,7 @@ export type StatisticsSource = (db: Database, userId: number) => StatisticsPart;
  * that kind, and were unpaid when read. A `Refusal` rolls the payment back.
  */
 export type PaySettler = (
-  db: Database,
+  db: Store,
   p: { orderIds: readonly number[]; userId: number; paymentId: number; now: number },
 ) => void;
 
@@ -31,12 +31,12 @@ export interface Domain {
   /** CREATE TABLE IF NOT EXISTS … statements. */
   schema: string;
   /** Fills an empty database; runs once, inside a transaction. */
-  seed?(db: Database, config: Config): void;
+  seed?(db: Store, config: Config): void;
   handlers: OpHandlers;
   /** Handlers of the shop's desk operations (`deskCatalogue`). */
   deskHandlers?: DeskOpHandlers;
   /** Brings an older database's tables up to this schema (a column added since); runs after `schema`. */
-  upgrade?(db: Database): void;
+  upgrade?(db: Store): void;
   /** Sub-operations of the cart's `storage` operation, by `type`. */
   storageTypes?: StorageTypes;
   /** Counts this domain adds to the personal centre's statistics. */

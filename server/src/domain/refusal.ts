@@ -5,7 +5,7 @@
  * transaction did, so a refused operation changes nothing. `refusable` runs the
  * transaction and answers a refusal with code 0 and its message.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store';
 import { fail } from '../http/ops';
 
 export class Refusal extends Error {
@@ -20,7 +20,7 @@ export class Refusal extends Error {
 }
 
 /** Runs `work` in one transaction; a `Refusal` rolls it back and becomes the failure envelope. */
-export function refusable<R>(db: Database, work: () => R): R | ReturnType<typeof fail> {
+export function refusable<R>(db: Store, work: () => R): R | ReturnType<typeof fail> {
   try {
     return db.transaction(work)();
   } catch (err) {
@@ -30,6 +30,6 @@ export function refusable<R>(db: Database, work: () => R): R | ReturnType<typeof
 }
 
 /** Guards that must share the caller's transaction call this first; forgetting it is a wiring mistake. */
-export function assertInTransaction(db: Database, what: string): void {
+export function assertInTransaction(db: Store, what: string): void {
   if (!db.inTransaction) throw new Error(`${what} must run inside the caller's transaction`);
 }

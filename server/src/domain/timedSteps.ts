@@ -5,7 +5,7 @@
  * counted. `start` runs the list every `merchantTickMs` and, in demo mode,
  * registers POST /demo/<name>/<trigger> for each trigger and /demo/<name>/run.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store';
 import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 import { ManualClock } from '../clock';
@@ -19,9 +19,9 @@ export interface TimedStep<K extends string> {
   /** The step is off when this says false (a delay of 0). */
   when?: (config: Config) => boolean;
   /** The rows due at `now`, read when the step's turn comes (after the steps before it ran). */
-  due(db: Database, config: Config, now: number): number[];
+  due(db: Store, config: Config, now: number): number[];
   /** Moves one row; throws a `Refusal` when the row is no longer where the step starts. */
-  run(db: Database, rowId: number, now: number): void;
+  run(db: Store, rowId: number, now: number): void;
 }
 
 /** A demo route: one row's step at once, its parameters from the query string. */
@@ -29,13 +29,13 @@ export interface DemoTrigger {
   query: z.ZodType;
   /** The message of the success reply. */
   done: string;
-  run(db: Database, params: unknown, now: number): void;
+  run(db: Store, params: unknown, now: number): void;
 }
 
 export function trigger<S extends z.ZodType>(
   query: S,
   done: string,
-  run: (db: Database, params: z.infer<S>, now: number) => void,
+  run: (db: Store, params: z.infer<S>, now: number) => void,
 ): DemoTrigger {
   return { query, done, run: run as DemoTrigger['run'] };
 }
@@ -51,17 +51,17 @@ export interface TimedStepsDef<K extends string> {
 
 export interface TimedSteps<K extends string> {
   /** Does every step due at `now`; returns how many rows each count got. */
-  run(db: Database, config: Config, now: number): Record<K, number>;
+  run(db: Store, config: Config, now: number): Record<K, number>;
   /** Runs `run` on the app's clock until the app closes; registers the demo routes in demo mode. */
   start(app: FastifyInstance): void;
 }
 
 /** The ids a due query selects (`SELECT id …`). */
-export function dueIds(db: Database, sql: string, ...args: (number | string)[]): number[] {
+export function dueIds(db: Store, sql: string, ...args: (number | string)[]): number[] {
   return (db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id);
 }
 
-function attempt(db: Database, work: () => void): boolean {
+function attempt(db: Store, work: () => void): boolean {
   try {
     db.transaction(work)();
     return true;
@@ -72,7 +72,7 @@ function attempt(db: Database, work: () => void): boolean {
 }
 
 export function timedSteps<K extends string>(def: TimedStepsDef<K>): TimedSteps<K> {
-  const run = (db: Database, config: Config, now: number): Record<K, number> => {
+  const run = (db: Store, config: Config, now: number): Record<K, number> => {
     const done = Object.fromEntries(def.counts.map((k) => [k, 0])) as Record<K, number>;
     for (const step of def.steps) {
       if (step.when && !step.when(config)) continue;

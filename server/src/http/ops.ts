@@ -12,7 +12,7 @@
  * desk's own: a shopper's token opens none of them and theirs no shopper one.
  */
 import type { z } from 'zod';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store';
 import type { FastifyRequest } from 'fastify';
 import type {
   ApiReply,
@@ -34,7 +34,7 @@ export interface AuthUser {
 }
 
 export interface OpContext<P, U extends AuthUser | null = AuthUser | null> {
-  db: Database;
+  db: Store;
   config: Config;
   /** The signed-in account; null (only without `auth`) when the token header is empty, unknown or expired. */
   user: U;

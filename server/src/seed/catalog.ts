@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store';
 import type { Config } from '../config';
 import { SERVER_ROOT } from '../config';
 import {
@@ -130,7 +130,7 @@ function contentHtml(o: {
   ].join('');
 }
 
-export function seedCatalog(db: Database, config: Config): void {
+export function seedCatalog(db: Store, config: Config): void {
   const rnd = generator(20260101);
   const pics = new PictureSet();
 
@@ -400,7 +400,7 @@ export function seedCatalog(db: Database, config: Config): void {
   renderPicturesSync(config.mediaDir, pics.jobs);
 }
 
-function seedHouses(db: Database, pics: PictureSet, rnd: ReturnType<typeof generator>): void {
+function seedHouses(db: Store, pics: PictureSet, rnd: ReturnType<typeof generator>): void {
   const rooms: [string, Shape][] = [
     ['客厅', 'home'],
     ['卧室', 'home'],

@@ -4,7 +4,8 @@
  * change nothing; trails keep their latest rows; the cash desk and the
  * assistant's greeting reuse what they stored.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../src/store';
+import { SqliteStore } from '../../src/store/sqlite';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPasswordSync } from '../../src/domain/accounts/secrets';
@@ -42,12 +43,12 @@ async function shopper(): Promise<Shopper> {
 const call = <D = unknown>(s: Shopper, key: OpKey, params: Params) =>
   callAs<D>(mall.app, opOf(key), params, s.token, s.ip);
 
-const rows = (db: Database, table: string, userId: number) =>
+const rows = (db: Store, table: string, userId: number) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n;
 
 /** Inserts `n` rows of the user straight into a table, as a long history would have left them. */
-function fill(db: Database, table: string, userId: number, n: number, row: (i: number) => Record<string, unknown>) {
-  db.pragma('foreign_keys = OFF');
+function fill(db: Store, table: string, userId: number, n: number, row: (i: number) => Record<string, unknown>) {
+  foreignKeys(db, false);
   try {
     db.transaction(() => {
       for (let i = 0; i < n; i++) {
@@ -59,8 +60,14 @@ function fill(db: Database, table: string, userId: number, n: number, row: (i: n
       }
     })();
   } finally {
-    db.pragma('foreign_keys = ON');
+    foreignKeys(db, true);
   }
+}
+
+/** Rows of a long history hang on no real goods; the check of their references is off while they go in. */
+function foreignKeys(db: Store, on: boolean) {
+  if (db instanceof SqliteStore) db.sqlite.pragma(`foreign_keys = ${on ? 'ON' : 'OFF'}`);
+  else db.exec(`SET session_replication_role = ${on ? 'DEFAULT' : 'replica'}`);
 }
 
 const ADDRESS = { name: '林青', mobile: '13700137000', address: '文三路 1 号', areanewcode: 330106, country: '中国' };
@@ -454,7 +461,7 @@ describe('lists read a page in a fixed number of queries', () => {
       string,
       unknown
     >;
-    const line = mall.db.prepare('SELECT * FROM order_goods WHERE order_id = ?').get(model.id) as Record<
+    const line = mall.db.prepare('SELECT * FROM order_goods WHERE order_id = ?').get(model.id as number) as Record<
       string,
       unknown
     >;

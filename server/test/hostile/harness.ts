@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../src/store';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { allOperations, type ApiReply, type OperationDef } from '@qinglan/contract';
@@ -22,7 +22,7 @@ import { encodeForm, type Params } from '../util';
 
 export interface Mall {
   app: FastifyInstance;
-  db: Database;
+  db: Store;
   config: Config;
   clock: ManualClock;
   /** "http://127.0.0.1:<port>" */
@@ -183,7 +183,7 @@ export async function signInAs(mall: Mall, mobile: string, ip: string): Promise<
 }
 
 /** A digest of every table's rows: equal digests mean nothing was changed. */
-export function digest(db: Database): string {
+export function digest(db: Store): string {
   const h = createHash('sha256');
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
@@ -196,7 +196,7 @@ export function digest(db: Database): string {
 }
 
 /** A digest of one shopper's own rows: the account and every row of a table with a `user_id` column. */
-export function ownedDigest(db: Database, userId: number): string {
+export function ownedDigest(db: Store, userId: number): string {
   const h = createHash('sha256');
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
@@ -213,7 +213,7 @@ export function ownedDigest(db: Database, userId: number): string {
 }
 
 /** SQLite's count of rows written on this connection; a cheap first check before a digest. */
-export function writes(db: Database): number {
+export function writes(db: Store): number {
   return (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
 }
 

@@ -3,7 +3,7 @@
  * money log. Other domains change a balance only through `moveMoney`, check
  * `users.pay_password_hash` and reuse the helpers exported here.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { Config } from '../../config';
 import type { Domain } from '../domain';
 import { accountOps, welcomeCents } from './ops';
@@ -12,7 +12,7 @@ import { moneyLogSchema } from './moneyLog';
 import { hashPasswordSync } from './secrets';
 import { createUser, findUserByMobile, schema } from './store';
 
-function seed(db: Database, config: Config): void {
+function seed(db: Store, config: Config): void {
   if (findUserByMobile(db, config.demoMobile)) return;
   // Without demo mode the shopper exists (other seeds hang data on it) but has no
   // password, so the published demo password never opens a real deployment.
@@ -32,7 +32,7 @@ export const accounts: Domain = {
 };
 
 /** The seeded demo shopper's id, for other domains' seeds. */
-export function demoShopperId(db: Database, config: Config): number | null {
+export function demoShopperId(db: Store, config: Config): number | null {
   return findUserByMobile(db, config.demoMobile)?.id ?? null;
 }
 

@@ -6,7 +6,7 @@
  * would take the balance below zero is refused (`Refusal` "余额不足") and the
  * caller's transaction rolls back.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import { readPage, type RowPage } from '../common/paging';
 import { assertInTransaction, Refusal } from '../refusal';
 
@@ -66,7 +66,7 @@ export interface MoneyLogRow {
 export const BALANCE_SHORT = '余额不足';
 
 /** Changes the balance and logs it; returns the entry. Must run inside a transaction. */
-export function moveMoney(db: Database, m: MoneyMovement): MoneyLogRow {
+export function moveMoney(db: Store, m: MoneyMovement): MoneyLogRow {
   assertInTransaction(db, 'moveMoney');
   if (!Number.isSafeInteger(m.cents) || m.cents === 0) throw new Error(`moveMoney: bad amount ${m.cents}`);
   const changed = db
@@ -90,14 +90,14 @@ export function moveMoney(db: Database, m: MoneyMovement): MoneyLogRow {
 }
 
 /** The balance in cents; null when there is no such user. */
-export function balanceCents(db: Database, userId: number): number | null {
+export function balanceCents(db: Store, userId: number): number | null {
   const row = db.prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as
     { money_cents: number } | undefined;
   return row ? row.money_cents : null;
 }
 
 /** A page of a user's log, newest first. */
-export function moneyLogPage(db: Database, userId: number, page: number): RowPage<MoneyLogRow> {
+export function moneyLogPage(db: Store, userId: number, page: number): RowPage<MoneyLogRow> {
   return readPage(
     db,
     { columns: '*', from: 'money_log', where: 'user_id = ?', args: [userId], order: 'id DESC' },

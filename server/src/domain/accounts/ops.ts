@@ -3,7 +3,7 @@ import type { UserStatistics } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
 
 export { SMS_EVENTS } from '@qinglan/contract/params';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { FastifyRequest } from 'fastify';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { clientAddress } from '../../http/guards';
@@ -32,7 +32,7 @@ import {
 export type { UserStatistics };
 
 /** The counts of `refresh`: each domain that owns favourites, follows, orders or refunds gives its part. */
-export function userStatistics(db: Database, userId: number, sources: readonly StatisticsSource[]): UserStatistics {
+export function userStatistics(db: Store, userId: number, sources: readonly StatisticsSource[]): UserStatistics {
   const stats: UserStatistics = {
     dynamic: { collection: 0, concern: 0 },
     order: { pay: 0, delive: 0, receiving: 0, evaluate: 0, customer: 0 },
@@ -56,7 +56,7 @@ export function loginPasswordProblem(password: string, repeated: string): string
   return null;
 }
 
-export async function setLoginPassword(db: Database, userId: number, password: string): Promise<void> {
+export async function setLoginPassword(db: Store, userId: number, password: string): Promise<void> {
   setPasswordHash(db, userId, await hashPassword(password));
 }
 

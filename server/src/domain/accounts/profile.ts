@@ -2,7 +2,7 @@
 import { opParams } from '@qinglan/contract/params';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { requestOrigin } from '../../http/origin';
 import { MEDIA_PREFIX } from '../../media/host';
@@ -57,7 +57,7 @@ export function birthdayProblem(value: string, today: string): string | null {
 const GENDER: Readonly<Record<string, number>> = { '': 0, '0': 0, '1': 1, '2': 2 };
 
 /** Revokes every sign-in of the user except the token given. */
-function revokeOtherTokens(db: Database, userId: number, keep: string): void {
+function revokeOtherTokens(db: Store, userId: number, keep: string): void {
   db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(keep));
 }
 

@@ -1,7 +1,7 @@
 /** Accounts over SQLite: users, sign-in tokens and SMS codes. */
 import { randomInt } from 'node:crypto';
 import type { UserRecord } from '@qinglan/contract';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { AuthUser } from '../../http/ops';
 import { fromCents } from '../../money';
 import { BOUNDS } from '../bounds';
@@ -81,11 +81,11 @@ export interface UserInfo extends UserRecord {
   createtime: number;
 }
 
-export function findUserByMobile(db: Database, mobile: string): UserRow | undefined {
+export function findUserByMobile(db: Store, mobile: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
 }
 
-export function findUser(db: Database, id: number): UserRow | undefined {
+export function findUser(db: Store, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
@@ -106,7 +106,7 @@ export function toUserInfo(row: UserRow): UserInfo {
 }
 
 /** The client's record of an account, or null when there is no such account. */
-export function userInfo(db: Database, userId: number): UserInfo | null {
+export function userInfo(db: Store, userId: number): UserInfo | null {
   const row = findUser(db, userId);
   return row ? toUserInfo(row) : null;
 }
@@ -119,7 +119,7 @@ export function defaultNickname(mobile: string): string {
 
 /** A new account; its starting balance goes through the money log, so the balance is the log's sum from the start. */
 export function createUser(
-  db: Database,
+  db: Store,
   u: { mobile: string; moneyCents: number; now: number; passwordHash?: string | null },
 ): UserRow {
   return db.transaction(() => {
@@ -134,7 +134,7 @@ export function createUser(
   })();
 }
 
-export function setPasswordHash(db: Database, userId: number, hash: string): void {
+export function setPasswordHash(db: Store, userId: number, hash: string): void {
   db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
 }
 
@@ -143,12 +143,12 @@ export function setPasswordHash(db: Database, userId: number, hash: string): voi
 const userTokens = tokenTable('user_tokens', 'user_id', BOUNDS.signIns);
 
 /** Issues a new sign-in token; only its digest is stored. */
-export function issueToken(db: Database, userId: number, now: number, ttlSeconds: number): string {
+export function issueToken(db: Store, userId: number, now: number, ttlSeconds: number): string {
   return userTokens.issue(db, userId, now, ttlSeconds);
 }
 
 /** The account a token header stands for; null when empty, unknown or expired. */
-export function resolveToken(db: Database, token: unknown, now: number): AuthUser | null {
+export function resolveToken(db: Store, token: unknown, now: number): AuthUser | null {
   const id = userTokens.owner(db, token, now);
   if (id === null) return null;
   const row = db.prepare('SELECT id, mobile FROM users WHERE id = ?').get(id) as AuthUser | undefined;
@@ -156,11 +156,11 @@ export function resolveToken(db: Database, token: unknown, now: number): AuthUse
 }
 
 /** Moves a live token's expiry forward (the client refreshes whenever it shows the personal area). */
-export function extendToken(db: Database, token: string, now: number, ttlSeconds: number): void {
+export function extendToken(db: Store, token: string, now: number, ttlSeconds: number): void {
   userTokens.extend(db, token, now, ttlSeconds);
 }
 
-export function revokeToken(db: Database, token: string): void {
+export function revokeToken(db: Store, token: string): void {
   userTokens.revoke(db, token);
 }
 
@@ -182,7 +182,7 @@ interface SmsRow {
 }
 
 /** Seconds until (mobile, event) may get another code; 0 when it may now. Each purpose counts on its own. */
-export function smsWait(db: Database, mobile: string, event: string, now: number, resendInterval: number): number {
+export function smsWait(db: Store, mobile: string, event: string, now: number, resendInterval: number): number {
   const last = db
     .prepare('SELECT createtime FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
     .get(mobile, event) as { createtime: number } | undefined;
@@ -197,7 +197,7 @@ export function smsWait(db: Database, mobile: string, event: string, now: number
  * same event less than `resendInterval` seconds ago.
  */
 export function createSmsCode(
-  db: Database,
+  db: Store,
   mobile: string,
   event: string,
   now: number,
@@ -224,7 +224,7 @@ export function createSmsCode(
  * Checks the latest code sent to `mobile` for `event` and consumes it when it
  * matches. A wrong code counts as a try; after five the code is dead.
  */
-export function verifySmsCode(db: Database, mobile: string, event: string, code: unknown, now: number): SmsCheck {
+export function verifySmsCode(db: Store, mobile: string, event: string, code: unknown, now: number): SmsCheck {
   return db.transaction((): SmsCheck => {
     const row = db
       .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')

@@ -3,17 +3,17 @@
  * in a table of its own, so a token of one kind never opens the other's
  * operations. Only a token's digest is stored.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import { newToken, sha256 } from './secrets';
 
 export interface TokenTable {
   /** A new token for the account; expired tokens of the table go. */
-  issue(db: Database, ownerId: number, now: number, ttlSeconds: number): string;
+  issue(db: Store, ownerId: number, now: number, ttlSeconds: number): string;
   /** The account a live token stands for; null when empty, unknown or expired. */
-  owner(db: Database, token: unknown, now: number): number | null;
+  owner(db: Store, token: unknown, now: number): number | null;
   /** Moves a live token's expiry forward. */
-  extend(db: Database, token: string, now: number, ttlSeconds: number): void;
-  revoke(db: Database, token: string): void;
+  extend(db: Store, token: string, now: number, ttlSeconds: number): void;
+  revoke(db: Store, token: string): void;
 }
 
 /**

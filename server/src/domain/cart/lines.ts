@@ -5,7 +5,7 @@
  * can never be reached.
  */
 import { z } from 'zod';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { CartItem, CartReply, CartShop, CartStorageReply } from '@qinglan/contract';
 import { fail, ok, type Answer } from '../../http/ops';
 import { fromCents, toCents } from '../../money';
@@ -40,7 +40,7 @@ export interface CartLineRow {
   sku_image: string;
 }
 
-export function cartLines(db: Database, userId: number): CartLineRow[] {
+export function cartLines(db: Store, userId: number): CartLineRow[] {
   return db
     .prepare(
       `SELECT c.id, c.goods_id, c.sku_id, c.number, c.selected, c.createtime, g.title, g.image, s.id AS shop_id, s.shopname,
@@ -52,7 +52,7 @@ export function cartLines(db: Database, userId: number): CartLineRow[] {
 }
 
 /** What the cart badge and the cart header count: the pieces in the cart. */
-export function cartCount(db: Database, userId: number): number {
+export function cartCount(db: Store, userId: number): number {
   return (
     db.prepare('SELECT COALESCE(SUM(number), 0) AS n FROM cart_items WHERE user_id = ?').get(userId) as { n: number }
   ).n;
@@ -84,7 +84,7 @@ export function cartItem(r: CartLineRow): CartItem {
 }
 
 /** The cart by shop: shops in the order of their newest line, lines newest first. */
-export function cartByShop(db: Database, userId: number): CartReply {
+export function cartByShop(db: Store, userId: number): CartReply {
   const shops = new Map<number, CartShop>();
   for (const line of cartLines(db, userId)) {
     let shop = shops.get(line.shop_id);
@@ -104,7 +104,7 @@ export class CartError extends Error {}
  * client names with an empty `sku_id`; goods with specifications need theirs.
  */
 export function resolveSku(
-  db: Database,
+  db: Store,
   goodsId: number,
   skuId: number | null,
 ): { id: number; goods_id: number; stock: number } {
@@ -133,7 +133,7 @@ export function stockMessage(stock: number): string {
  * not hold more pieces than the SKU has in stock. Returns the line id.
  */
 export function addToCart(
-  db: Database,
+  db: Store,
   userId: number,
   line: { goods_id: number; sku_id: number | null; number: number },
   now: number,
@@ -176,7 +176,7 @@ interface StepLineRow {
   stock: number;
 }
 
-function cartLine(db: Database, userId: number, skuId: number): StepLineRow | undefined {
+function cartLine(db: Store, userId: number, skuId: number): StepLineRow | undefined {
   return db
     .prepare(
       `SELECT c.id, c.goods_id, c.sku_id, c.number, s.price_cents, s.stock
@@ -187,7 +187,7 @@ function cartLine(db: Database, userId: number, skuId: number): StepLineRow | un
 
 /** A quantity step: `number` is the line's new quantity, `sum` what the cart shows for it. */
 export function stepQuantity(
-  db: Database,
+  db: Store,
   userId: number,
   raise: boolean,
   p: z.infer<typeof stepParams>,
@@ -211,7 +211,7 @@ export function stepQuantity(
  * Deletes the named lines of the user's cart. Lines no longer in the cart are
  * skipped: the phone's selection may still hold lines deleted elsewhere.
  */
-export function deleteLines(db: Database, userId: number, lines: z.infer<typeof namedLines>): Answer<CartStorageReply> {
+export function deleteLines(db: Store, userId: number, lines: z.infer<typeof namedLines>): Answer<CartStorageReply> {
   const del = db.prepare('DELETE FROM cart_items WHERE user_id = ? AND sku_id = ?');
   const deleted = db.transaction(() => lines.reduce((n, l) => n + del.run(userId, l.sku_id).changes, 0))();
   return ok({ deleted }, '删除成功');
@@ -219,7 +219,7 @@ export function deleteLines(db: Database, userId: number, lines: z.infer<typeof 
 
 /** Adds the goods of the named lines to the favourites; the lines stay in the cart. */
 export function followLines(
-  db: Database,
+  db: Store,
   userId: number,
   lines: z.infer<typeof namedLines>,
   now: number,

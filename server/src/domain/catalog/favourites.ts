@@ -1,5 +1,5 @@
 /** The shopper's favourite goods and followed shops, and their counts for the personal centre. */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { FavouriteRecord, FollowedShopRecord } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
 import { defineOps, ok, op } from '../../http/ops';
@@ -27,7 +27,7 @@ interface FollowRow {
   city: string;
 }
 
-export const favouriteStatistics: StatisticsSource = (db: Database, userId: number) => ({
+export const favouriteStatistics: StatisticsSource = (db: Store, userId: number) => ({
   dynamic: {
     collection: count(db, 'SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?', [userId]),
     concern: count(db, 'SELECT COUNT(*) AS n FROM follows WHERE user_id = ?', [userId]),

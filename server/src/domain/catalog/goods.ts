@@ -1,5 +1,5 @@
 /** Goods detail and favouriting a goods. */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { FastifyRequest } from 'fastify';
 import type { GalleryEntry, GoodsDetail } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
@@ -27,7 +27,7 @@ import { count } from './shared';
  * shopper's visit goes into the browsing log (the shop chat offers it).
  */
 export function goodsDetail(
-  { db, user, now, request }: { db: Database; user: AuthUser | null; now: number; request: FastifyRequest },
+  { db, user, now, request }: { db: Store; user: AuthUser | null; now: number; request: FastifyRequest },
   goodsId: number,
 ): GoodsDetail | undefined {
   const g = db

@@ -1,13 +1,13 @@
 /** The home window and the category tab: banners, categories, the recommendation feed and the group-goods strip. */
 import { opParams } from '@qinglan/contract/params';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import { defineOps, ok, op } from '../../http/ops';
 import { CARD_COLUMNS, type CardRow, goodsCard, GROUP_CARD_COLUMNS, groupCard, type GroupCardRow } from './present';
 import { readPage } from '../common/paging';
 import { HOME_GROUPS } from './shared';
 
 /** The signed-in user's interests: categories of goods lately looked at or favourited. */
-function interestCategories(db: Database, userId: number): number[] {
+function interestCategories(db: Store, userId: number): number[] {
   const rows = db
     .prepare(
       `SELECT g.category_id AS id, MAX(t) AS t FROM (

@@ -4,7 +4,7 @@
  * Rich text is the exception: it is shown as it is, so its pictures get full
  * addresses on this mall.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type {
   GoodsCard,
   ReviewRecord,
@@ -113,7 +113,7 @@ export function skuEntry(r: SkuRow): SkuEntry {
   };
 }
 
-export function goodsSkus(db: Database, goodsId: number): SkuRow[] {
+export function goodsSkus(db: Store, goodsId: number): SkuRow[] {
   return db
     .prepare(
       'SELECT id, goods_id, difference, price_cents, stock, image FROM goods_skus WHERE goods_id = ? ORDER BY id',
@@ -121,7 +121,7 @@ export function goodsSkus(db: Database, goodsId: number): SkuRow[] {
     .all(goodsId) as SkuRow[];
 }
 
-export function goodsSpecs(db: Database, goodsId: number): SpecGroup[] {
+export function goodsSpecs(db: Store, goodsId: number): SpecGroup[] {
   const specs = db.prepare('SELECT id, name FROM goods_specs WHERE goods_id = ? ORDER BY position').all(goodsId) as {
     id: number;
     name: string;
@@ -143,7 +143,7 @@ export interface ShopRow {
   freight_cents: number;
 }
 
-export function shopServices(db: Database, shopId: number): ServicePromise[] {
+export function shopServices(db: Store, shopId: number): ServicePromise[] {
   return db
     .prepare(
       `SELECT v.id, v.name, v.description FROM shop_services ss JOIN services v ON v.id = ss.service_id
@@ -153,7 +153,7 @@ export function shopServices(db: Database, shopId: number): ServicePromise[] {
 }
 
 /** The shop as goods detail and the shop page show it. */
-export function shopRecord(db: Database, shop: ShopRow): ShopInfo {
+export function shopRecord(db: Store, shop: ShopRow): ShopInfo {
   return {
     id: shop.id,
     shopname: shop.shopname,
@@ -167,7 +167,7 @@ export function shopRecord(db: Database, shop: ShopRow): ShopInfo {
   };
 }
 
-export function findShop(db: Database, id: number): ShopRow | undefined {
+export function findShop(db: Store, id: number): ShopRow | undefined {
   return db
     .prepare('SELECT id, shopname, avatar, bgimage, city, intro, freight_free, freight_cents FROM shops WHERE id = ?')
     .get(id) as ShopRow | undefined;
@@ -203,7 +203,7 @@ export function review(r: CommentRow): ReviewRecord {
   };
 }
 
-export function reviewStatistics(db: Database, goodsId: number): ReviewStatistics {
+export function reviewStatistics(db: Store, goodsId: number): ReviewStatistics {
   const total = (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?').get(goodsId) as { n: number }).n;
   const rows = db
     .prepare('SELECT tag, COUNT(*) AS n FROM comment_tags WHERE goods_id = ? GROUP BY tag')

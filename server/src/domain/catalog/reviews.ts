@@ -1,6 +1,6 @@
 /** Goods reviews with their statistics and tag filters. */
 import { z } from 'zod';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { ReviewsReply } from '@qinglan/contract';
 import { opParams, type reviewQuery } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
@@ -9,7 +9,7 @@ import { COMMENT_COLUMNS, type CommentRow, review, reviewStatistics } from './pr
 
 /** A page of a goods' reviews under a filter, with the counts of every filter. */
 export function reviewsOf(
-  db: Database,
+  db: Store,
   goodsId: number,
   page: number,
   tag: z.infer<typeof reviewQuery>['tag'],

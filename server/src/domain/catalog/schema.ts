@@ -8,7 +8,7 @@
  * picture host ("/uploads/seed/…"); the client adds the host's address.
  * `user_id` columns refer to the accounts domain's users.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 export const catalogSchema = /* sql */ `
 -- A seller. Freight is one rule per shop: free shipping, or a flat charge per order of that shop.
 -- The return address is where refunds with a return shipment are sent.
@@ -245,7 +245,7 @@ CREATE INDEX IF NOT EXISTS browsing_recent ON browsing(user_id, createtime);
 `;
 
 /** Columns added to the catalogue's tables since they were first made, for a database made before. */
-export function upgradeCatalog(db: Database): void {
+export function upgradeCatalog(db: Store): void {
   const columns = (db.prepare('PRAGMA table_info(goods)').all() as { name: string }[]).map((c) => c.name);
   if (!columns.includes('on_shelf')) {
     db.exec('ALTER TABLE goods ADD COLUMN on_shelf INTEGER NOT NULL DEFAULT 1 CHECK (on_shelf IN (0, 1))');

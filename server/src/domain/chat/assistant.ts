@@ -8,7 +8,7 @@
  *   the most matched characters first (a longer keyword is the more telling); a question without keywords is found by the
  *   words of its title. No match answers an empty list.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { ArticleContent, Suggestion } from '@qinglan/contract';
 
 export const MAX_SUGGESTIONS = 5;
@@ -71,7 +71,7 @@ function suggestion(q: QuestionRow): Suggestion {
   return q.keywords ? { id: q.id, title: q.title, keywords: q.keywords } : { id: q.id, title: q.title };
 }
 
-export function hotQuestions(db: Database): Suggestion[] {
+export function hotQuestions(db: Store): Suggestion[] {
   const rows = db
     .prepare(`SELECT ${QUESTION_COLUMNS} FROM chat_questions WHERE hot = 1 ORDER BY weigh DESC, id LIMIT ?`)
     .all(MAX_SUGGESTIONS) as QuestionRow[];
@@ -83,13 +83,13 @@ export type AssistantReply =
   | { type: 'article'; content: ArticleContent }
   | { type: 'text'; content: { text: string } };
 
-export function article(db: Database, q: { article_id: number }): ArticleContent | undefined {
+export function article(db: Store, q: { article_id: number }): ArticleContent | undefined {
   return db.prepare('SELECT id, title, content FROM chat_articles WHERE id = ?').get(q.article_id) as
     ArticleContent | undefined;
 }
 
 /** The assistant's answer to a text (hand-over and closing words are handled before). */
-export function answer(db: Database, said: string): AssistantReply {
+export function answer(db: Store, said: string): AssistantReply {
   const text = normalise(said);
   if (text === NO_KEYWORDS) return { type: 'text', content: { text: NO_KEYWORDS_TEXT } };
   const questions = db.prepare(`SELECT ${QUESTION_COLUMNS} FROM chat_questions`).all() as QuestionRow[];

@@ -3,7 +3,7 @@
  * catalogue and the orders rather than from the message, so a card always
  * shows the mall's own title, picture, price and state.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { GoodsCardContent, OrderCardContent } from '@qinglan/contract';
 import { fromCents } from '../../money';
 
@@ -25,14 +25,14 @@ export interface GoodsPicture {
   h: number;
 }
 
-export function goodsCard(db: Database, goodsId: number): (GoodsCardContent & { shop_id: number }) | undefined {
+export function goodsCard(db: Store, goodsId: number): (GoodsCardContent & { shop_id: number }) | undefined {
   const g = db.prepare('SELECT id, shop_id, title, image, price_cents FROM goods WHERE id = ?').get(goodsId) as
     { id: number; shop_id: number; title: string; image: string; price_cents: number } | undefined;
   return g && { id: g.id, title: g.title, image: g.image, price: fromCents(g.price_cents), shop_id: g.shop_id };
 }
 
 /** The goods' first gallery picture with its pixel size, else its main picture. */
-export function goodsPicture(db: Database, goodsId: number): GoodsPicture | undefined {
+export function goodsPicture(db: Store, goodsId: number): GoodsPicture | undefined {
   const p = db
     .prepare('SELECT image, width, height FROM goods_pictures WHERE goods_id = ? ORDER BY position LIMIT 1')
     .get(goodsId) as { image: string; width: number; height: number } | undefined;
@@ -58,7 +58,7 @@ export type ChatOrderCard = OrderCardContent & {
   createtime: number;
 };
 
-function orderGoods(db: Database, orderId: number): OrderCardContent['goods'] {
+function orderGoods(db: Store, orderId: number): OrderCardContent['goods'] {
   const rows = db
     .prepare(
       `SELECT image, title, price_cents, number, difference, refund_status FROM order_goods WHERE order_id = ? ORDER BY id`,
@@ -81,7 +81,7 @@ function orderGoods(db: Database, orderId: number): OrderCardContent['goods'] {
   }));
 }
 
-function card(db: Database, o: OrderRow): ChatOrderCard {
+function card(db: Store, o: OrderRow): ChatOrderCard {
   return {
     id: o.id,
     order_no: o.order_no,
@@ -97,7 +97,7 @@ function card(db: Database, o: OrderRow): ChatOrderCard {
 const ORDER_COLUMNS = 'id, order_no, state, shop_id, actual_cents, createtime';
 
 /** One of the user's own orders; undefined for another user's or a missing one. */
-export function userOrderCard(db: Database, userId: number, orderId: number): ChatOrderCard | undefined {
+export function userOrderCard(db: Store, userId: number, orderId: number): ChatOrderCard | undefined {
   const o = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND user_id = ?`).get(orderId, userId) as
     OrderRow | undefined;
   return o && card(db, o);
@@ -106,7 +106,7 @@ export function userOrderCard(db: Database, userId: number, orderId: number): Ch
 /** The orders the chat's order picker offers, newest first. */
 export const ORDER_PICKER_SIZE = 20;
 
-export function userOrdersWithShop(db: Database, userId: number, shopId: number): ChatOrderCard[] {
+export function userOrdersWithShop(db: Store, userId: number, shopId: number): ChatOrderCard[] {
   const rows = db
     .prepare(
       `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND shop_id = ? ORDER BY createtime DESC, id DESC LIMIT ?`,
@@ -118,7 +118,7 @@ export function userOrdersWithShop(db: Database, userId: number, shopId: number)
 /** The goods picker: products of the shop the user has looked at, latest first. */
 export const BROWSING_PICKER_SIZE = 20;
 
-export function browsingWithShop(db: Database, userId: number, shopId: number): { goods: GoodsCardContent }[] {
+export function browsingWithShop(db: Store, userId: number, shopId: number): { goods: GoodsCardContent }[] {
   const rows = db
     .prepare(
       `SELECT g.id, g.title, g.image, g.price_cents FROM browsing b JOIN goods g ON g.id = b.goods_id
@@ -129,7 +129,7 @@ export function browsingWithShop(db: Database, userId: number, shopId: number): 
 }
 
 /** A goods of the shop to show when the shopper asks for a picture: the one they saw last, else the shop's best. */
-export function showcaseGoods(db: Database, userId: number, shopId: number): number | undefined {
+export function showcaseGoods(db: Store, userId: number, shopId: number): number | undefined {
   const seen = db
     .prepare(
       `SELECT g.id FROM browsing b JOIN goods g ON g.id = b.goods_id WHERE b.user_id = ? AND g.shop_id = ?

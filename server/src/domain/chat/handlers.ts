@@ -5,7 +5,7 @@
  * is stored before it is pushed, so a recipient who is offline finds it in the
  * history; a push goes to the recipient's sockets only.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { FastifyRequest } from 'fastify';
 import type { ChatMessage } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
@@ -60,12 +60,12 @@ export const AWAY_TEXT = (hours: string) =>
   `您好，客服的工作时间为 ${hours}，现在不在线。您的留言已收到，上班后会第一时间回复您。`;
 export const SHAKE_TEXT = '在的亲，请问有什么可以帮您？';
 
-function tooFast(db: Database, user: AuthUser, now: number, limit: number): boolean {
+function tooFast(db: Store, user: AuthUser, now: number, limit: number): boolean {
   return limit > 0 && sentSince(db, user.id, now - RATE_WINDOW) >= limit;
 }
 
 /** The assistant's greeting and question list, oldest first, when nothing came after them. */
-function unansweredGreeting(db: Database, userId: number, assistantId: number): MessageRow[] | undefined {
+function unansweredGreeting(db: Store, userId: number, assistantId: number): MessageRow[] | undefined {
   const [list, text] = latestService(db, userId, 2);
   const greeting = textBody(GREETING);
   const isGreeting =
@@ -82,14 +82,14 @@ function pair(a: number, b: number): [number, number] {
 }
 
 /** Up to which message id the user removed the conversation from their view (0: nothing removed). */
-function hiddenBefore(db: Database, userId: number, peerId: number): number {
+function hiddenBefore(db: Store, userId: number, peerId: number): number {
   const row = db.prepare('SELECT before_id FROM chat_hidden WHERE user_id = ? AND peer_id = ?').get(userId, peerId) as
     { before_id: number } | undefined;
   return row?.before_id ?? 0;
 }
 
 /** Unread shop-chat records to the user, leaving out conversations the user removed. */
-function unreadCount(db: Database, userId: number, peerId?: number): number {
+function unreadCount(db: Store, userId: number, peerId?: number): number {
   const byPeer = peerId === undefined ? '' : 'AND m.from_id = ?';
   const args = peerId === undefined ? [userId, userId] : [userId, userId, peerId];
   return (
@@ -104,7 +104,7 @@ function unreadCount(db: Database, userId: number, peerId?: number): number {
   ).n;
 }
 
-function shopAgentOf(db: Database, peerId: number): AgentRow | undefined {
+function shopAgentOf(db: Store, peerId: number): AgentRow | undefined {
   const agent = findAgent(db, peerId);
   return agent && agent.role === 'shop' && agent.shop_id !== null ? agent : undefined;
 }
@@ -114,19 +114,19 @@ function conversation(request: FastifyRequest, agentId: number, userId: number, 
 }
 
 /** What a shop agent shows when a picture is called for: the card's goods, else a goods of its shop. */
-function scenePicture(db: Database, agent: AgentRow, userId: number, body: StoredBody) {
+function scenePicture(db: Store, agent: AgentRow, userId: number, body: StoredBody) {
   const goodsId = body.type === 'goods' ? Number(body.content.id) : showcaseGoods(db, userId, agent.shop_id ?? 0);
   return goodsId ? goodsPicture(db, goodsId) : undefined;
 }
 
-function shopName(db: Database, agent: AgentRow): string {
+function shopName(db: Store, agent: AgentRow): string {
   const row = db.prepare('SELECT shopname FROM shops WHERE id = ?').get(agent.shop_id ?? 0) as
     { shopname: string } | undefined;
   return row?.shopname ?? agent.name;
 }
 
 function agentPlan(
-  db: Database,
+  db: Store,
   agent: AgentRow,
   userId: number,
   row: MessageRow,
@@ -140,7 +140,7 @@ function agentPlan(
   );
 }
 
-function recentAwayNotice(db: Database, agentId: number, userId: number, now: number): boolean {
+function recentAwayNotice(db: Store, agentId: number, userId: number, now: number): boolean {
   const [lo, hi] = pair(agentId, userId);
   return !!db
     .prepare(
@@ -152,13 +152,13 @@ function recentAwayNotice(db: Database, agentId: number, userId: number, now: nu
 
 // ---------- the assistant's conversation ----------
 
-function sessionAgent(db: Database, userId: number): number | null {
+function sessionAgent(db: Store, userId: number): number | null {
   const row = db.prepare('SELECT agent_id FROM chat_service_sessions WHERE user_id = ?').get(userId) as
     { agent_id: number | null } | undefined;
   return row?.agent_id ?? null;
 }
 
-function setSession(db: Database, userId: number, agentId: number | null, now: number): void {
+function setSession(db: Store, userId: number, agentId: number | null, now: number): void {
   db.prepare(
     `INSERT INTO chat_service_sessions (user_id, agent_id, updatetime) VALUES (?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET agent_id = excluded.agent_id, updatetime = excluded.updatetime`,

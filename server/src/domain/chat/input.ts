@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { AuthUser } from '../../http/ops';
 import { MEDIA_PREFIX } from '../../media/host';
 import { goodsCard, userOrderCard } from './cards';
@@ -67,7 +67,7 @@ const voiceContent = z.object({ url: z.string(), length: whole(1, VOICE_MAX_SECO
 const cardContent = z.object({ id: whole(1, Number.MAX_SAFE_INTEGER) });
 
 export interface CheckContext {
-  db: Database;
+  db: Store;
   mediaDir: string;
   user: AuthUser;
   /** The shop of the conversation; order cards must be of it. Undefined for the assistant. */

@@ -4,7 +4,7 @@
  * on Fastify as `chat`; `stop()` on close drops every pending step, so nothing
  * touches the database after it is closed.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../../clock';
 import type { Config } from '../../config';
@@ -40,7 +40,7 @@ export class ChatRuntime {
   readonly openings: WindowCounter;
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Store,
     private readonly hub: ChatHub,
     private readonly clock: Clock,
     private readonly config: Config,

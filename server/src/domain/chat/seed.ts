@@ -3,12 +3,12 @@
  * shop, the mall's own, takes the assistant's hand-overs), the assistant's
  * account and its knowledge base.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { Config } from '../../config';
 import { ARTICLES, QUESTIONS } from './knowledge';
 import { assistantAgent, shopAgent } from './store';
 
-export function seedChat(db: Database, _config: Config): void {
+export function seedChat(db: Store, _config: Config): void {
   const now = Math.floor(Date.now() / 1000);
   const shops = db.prepare('SELECT id FROM shops ORDER BY id').all() as { id: number }[];
   for (const s of shops) shopAgent(db, s.id, now);

@@ -4,7 +4,7 @@
  * on the picture host and get the full address of the reader's origin when
  * shaped, so a mall reached under two names serves both.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { ChatMessage } from '@qinglan/contract';
 import { MEDIA_PREFIX } from '../../media/host';
 
@@ -33,7 +33,7 @@ export const MESSAGE_FROM = 'chat_messages m LEFT JOIN users u ON u.id = m.from_
 export const SHOWN = "(m.kind = 'chat' OR (m.kind = 'system' AND m.msg_type = 'text'))";
 
 /** Marks what `peerId` sent to the user read (every peer's when null). */
-export function markRead(db: Database, userId: number, peerId: number | null, now: number): void {
+export function markRead(db: Store, userId: number, peerId: number | null, now: number): void {
   if (peerId === null) {
     db.prepare('UPDATE chat_messages SET readtime = ? WHERE to_id = ? AND readtime IS NULL').run(now, userId);
   } else {
@@ -82,7 +82,7 @@ export function present(row: MessageRow, origin: string): ChatMessage {
   };
 }
 
-export function findMessage(db: Database, id: number): MessageRow | undefined {
+export function findMessage(db: Store, id: number): MessageRow | undefined {
   return db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM ${MESSAGE_FROM} WHERE m.id = ?`).get(id) as MessageRow | undefined;
 }
 
@@ -95,7 +95,7 @@ export interface NewMessage {
   now: number;
 }
 
-export function insertMessage(db: Database, m: NewMessage): MessageRow {
+export function insertMessage(db: Store, m: NewMessage): MessageRow {
   const info = db
     .prepare(
       `INSERT INTO chat_messages (kind, from_id, to_id, user_lo, user_hi, msg_type, content, createtime, updatetime)
@@ -116,7 +116,7 @@ export function insertMessage(db: Database, m: NewMessage): MessageRow {
 }
 
 /** Withdraws a message of its sender; false when it is not theirs or already withdrawn. */
-export function recallMessage(db: Database, id: number, senderId: number, now: number): boolean {
+export function recallMessage(db: Store, id: number, senderId: number, now: number): boolean {
   return (
     db
       .prepare('UPDATE chat_messages SET recalled = 1, updatetime = ? WHERE id = ? AND from_id = ? AND recalled = 0')
@@ -125,7 +125,7 @@ export function recallMessage(db: Database, id: number, senderId: number, now: n
 }
 
 /** The latest records of the user's assistant conversation (to or from them, whoever answered), newest first. */
-export function latestService(db: Database, userId: number, count: number): MessageRow[] {
+export function latestService(db: Store, userId: number, count: number): MessageRow[] {
   return db
     .prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM ${MESSAGE_FROM}
@@ -139,7 +139,7 @@ export function latestService(db: Database, userId: number, count: number): Mess
 }
 
 /** Messages a user sent (any kind) since a time, for the rate limit. */
-export function sentSince(db: Database, userId: number, since: number): number {
+export function sentSince(db: Store, userId: number, since: number): number {
   return (
     db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_id = ? AND createtime > ?').get(userId, since) as {
       n: number;
@@ -160,7 +160,7 @@ export interface AgentRow {
 
 const AGENT_COLUMNS = 'a.user_id, a.role, a.shop_id, a.takes_service, u.nickname AS name, u.avatar';
 
-export function findAgent(db: Database, userId: number): AgentRow | undefined {
+export function findAgent(db: Store, userId: number): AgentRow | undefined {
   return db
     .prepare(`SELECT ${AGENT_COLUMNS} FROM chat_agents a JOIN users u ON u.id = a.user_id WHERE a.user_id = ?`)
     .get(userId) as AgentRow | undefined;
@@ -171,7 +171,7 @@ function agentAccount(key: string): string {
   return `agent:${key}`;
 }
 
-function createAgentUser(db: Database, key: string, name: string, avatar: string, now: number): number {
+function createAgentUser(db: Store, key: string, name: string, avatar: string, now: number): number {
   const info = db
     .prepare(
       'INSERT INTO users (mobile, password_hash, money_cents, nickname, avatar, createtime) VALUES (?, NULL, 0, ?, ?, ?)',
@@ -181,7 +181,7 @@ function createAgentUser(db: Database, key: string, name: string, avatar: string
 }
 
 /** The shop's customer service, made on first need for shops added after the seed. */
-export function shopAgent(db: Database, shopId: number, now: number): AgentRow | undefined {
+export function shopAgent(db: Store, shopId: number, now: number): AgentRow | undefined {
   const found = db
     .prepare(`SELECT ${AGENT_COLUMNS} FROM chat_agents a JOIN users u ON u.id = a.user_id WHERE a.shop_id = ?`)
     .get(shopId) as AgentRow | undefined;
@@ -204,7 +204,7 @@ export function shopAgent(db: Database, shopId: number, now: number): AgentRow |
 
 export const ASSISTANT_NAME = '智能小岚';
 
-export function assistantAgent(db: Database, now: number): AgentRow {
+export function assistantAgent(db: Store, now: number): AgentRow {
   const found = db
     .prepare(`SELECT ${AGENT_COLUMNS} FROM chat_agents a JOIN users u ON u.id = a.user_id WHERE a.role = 'assistant'`)
     .get() as AgentRow | undefined;
@@ -217,7 +217,7 @@ export function assistantAgent(db: Database, now: number): AgentRow {
 }
 
 /** The shop agent the assistant hands shoppers over to. */
-export function serviceAgent(db: Database, now: number): AgentRow | undefined {
+export function serviceAgent(db: Store, now: number): AgentRow | undefined {
   const row = db
     .prepare(
       `SELECT ${AGENT_COLUMNS} FROM chat_agents a JOIN users u ON u.id = a.user_id

@@ -2,7 +2,7 @@
  * Pages of a list, as every list operation of the mall answers them: the rows
  * of one page and the count of all, read in two queries whatever the page.
  */
-import type { Database } from 'better-sqlite3';
+import type { Param, Store } from '../../store';
 import type { PagedList } from '@qinglan/contract';
 import { allRows } from './rows';
 
@@ -21,11 +21,11 @@ export interface PageQuery {
   /** Conditions without WHERE; none lists every row. */
   where?: string;
   /** Arguments of `where`, in order. */
-  args?: readonly unknown[];
+  args?: readonly Param[];
   /** The order of the rows without ORDER BY; it must end in a unique column so pages never overlap. */
   order: string;
   /** Arguments of `order`, after those of `where`. */
-  orderArgs?: readonly unknown[];
+  orderArgs?: readonly Param[];
 }
 
 /** The rows of one page, and the reply that carries whatever they became. */
@@ -36,7 +36,7 @@ export interface RowPage<Row> {
 }
 
 /** Reads page `page` (from 1) of `size` rows and the count of every row the query lists. */
-export function readPage<Row>(db: Database, q: PageQuery, page: number, size = LIST_PAGE_SIZE): RowPage<Row> {
+export function readPage<Row>(db: Store, q: PageQuery, page: number, size = LIST_PAGE_SIZE): RowPage<Row> {
   const where = q.where ? `WHERE ${q.where}` : '';
   const args = q.args ?? [];
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${q.from} ${where}`).get(...args) as { n: number }).n;

@@ -6,7 +6,7 @@
  * be bought; orders already made keep their copy of the goods.
  */
 import path from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import sharp from 'sharp';
 import type { DeskGoodsDetail, DeskGoodsRow } from '@qinglan/contract';
 import { deskParams, NO_GOODS, NO_SKU } from '@qinglan/contract/params';
@@ -46,12 +46,12 @@ function goodsRow(r: GoodsRow, origin: string): DeskGoodsRow {
 }
 
 /** The shop's goods; undefined for a missing one and another shop's alike. */
-function shopGoods(db: Database, shopId: number, goodsId: number): GoodsRow | undefined {
+function shopGoods(db: Store, shopId: number, goodsId: number): GoodsRow | undefined {
   return db.prepare(`SELECT ${ROW_COLUMNS} FROM goods g WHERE g.id = ? AND g.shop_id = ?`).get(goodsId, shopId) as
     GoodsRow | undefined;
 }
 
-function goodsDetail(db: Database, g: GoodsRow, origin: string): DeskGoodsDetail {
+function goodsDetail(db: Store, g: GoodsRow, origin: string): DeskGoodsDetail {
   const pictures = db
     .prepare('SELECT image, width, height FROM goods_pictures WHERE goods_id = ? ORDER BY position, id')
     .all(g.id) as { image: string; width: number; height: number }[];
@@ -68,7 +68,7 @@ function goodsDetail(db: Database, g: GoodsRow, origin: string): DeskGoodsDetail
   };
 }
 
-function detailOf(db: Database, shopId: number, goodsId: number, origin: string): DeskGoodsDetail {
+function detailOf(db: Store, shopId: number, goodsId: number, origin: string): DeskGoodsDetail {
   return goodsDetail(db, shopGoods(db, shopId, goodsId)!, origin);
 }
 

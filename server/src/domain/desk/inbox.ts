@@ -6,7 +6,7 @@
  * reaches no other user, and no other shop's conversations. Records go out to
  * the sockets only through the chat runtime's `deliver`.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { ChatMessage, DeskConversation } from '@qinglan/contract';
 import { NO_CONVERSATION, NO_MESSAGE, RECALL_LATE, RECALL_SECONDS, deskParams } from '@qinglan/contract/params';
 import { defineDeskOps, deskOp, fail, ok } from '../../http/ops';
@@ -41,19 +41,19 @@ const NOT_OWN = '只能撤回自己发送的消息';
 const RECALLED = '该消息已撤回';
 
 /** The shop's chat user: the desk's own side of every conversation. */
-function agentOf(db: Database, shopId: number, now: number): number {
+function agentOf(db: Store, shopId: number, now: number): number {
   return shopAgent(db, shopId, now)!.user_id;
 }
 
 /** Whether the shopper ever wrote to the shop: only then is there a conversation to read or answer. */
-function isConversation(db: Database, agentId: number, userId: number): boolean {
+function isConversation(db: Store, agentId: number, userId: number): boolean {
   if (agentId === userId) return false;
   return !!db
     .prepare("SELECT 1 FROM chat_messages WHERE from_id = ? AND to_id = ? AND kind = 'chat' LIMIT 1")
     .get(userId, agentId);
 }
 
-function unreadOf(db: Database, agentId: number, userId: number | null): number {
+function unreadOf(db: Store, agentId: number, userId: number | null): number {
   const byUser = userId === null ? '' : 'AND from_id = ?';
   return (
     db

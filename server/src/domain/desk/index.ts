@@ -6,7 +6,7 @@
  * an id of another shop answers as a missing one. What changes an order, a
  * refund or stock goes through the trade's own functions and state machines.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { Config } from '../../config';
 import { hashPasswordSync } from '../accounts/secrets';
 import type { Domain } from '../domain';
@@ -26,7 +26,7 @@ import { createStaff, findStaffByAccount, staffAccount } from './staff';
  * published demo password never opens a real deployment. Every seeded account
  * has the one demo password, so it is hashed once.
  */
-function seed(db: Database, config: Config): void {
+function seed(db: Store, config: Config): void {
   const now = Math.floor(Date.now() / 1000);
   const hash = config.demo ? hashPasswordSync(config.deskStaffPassword) : null;
   const shops = db.prepare('SELECT id, shopname FROM shops ORDER BY id').all() as { id: number; shopname: string }[];
@@ -43,7 +43,7 @@ function seed(db: Database, config: Config): void {
 }
 
 /** The seeded staff sign-ins, for the start banner. */
-export function staffSignIns(db: Database): { account: string; shopname: string }[] {
+export function staffSignIns(db: Store): { account: string; shopname: string }[] {
   return db
     .prepare(
       `SELECT s.account, sh.shopname FROM staff s JOIN shops sh ON sh.id = s.shop_id

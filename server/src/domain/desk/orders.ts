@@ -5,7 +5,7 @@
  * Shipping is the same move the simulated merchant makes (`shipOrder`,
  * `shipGroupOrder`), so the shopper's order and logistics show it at once.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { DeskOrderDetail, DeskOrderRefund, DeskOrderRow, DeskOrderStage } from '@qinglan/contract';
 import { deskParams, NO_ORDER } from '@qinglan/contract/params';
 import type { Config } from '../../config';
@@ -64,7 +64,7 @@ function stageCondition(stage: DeskOrderStage): string {
 }
 
 /** Orders of these ids with a refund waiting for the shop's answer. */
-function waitingRefunds(db: Database, ids: readonly number[]): Set<number> {
+function waitingRefunds(db: Store, ids: readonly number[]): Set<number> {
   const rows = db
     .prepare(
       `SELECT DISTINCT order_id FROM refunds WHERE order_id IN (SELECT value FROM json_each(?))
@@ -74,7 +74,7 @@ function waitingRefunds(db: Database, ids: readonly number[]): Set<number> {
   return new Set(rows.map((r) => r.order_id));
 }
 
-function orderRows(db: Database, orders: readonly OrderRow[], origin: string, config: Config): DeskOrderRow[] {
+function orderRows(db: Store, orders: readonly OrderRow[], origin: string, config: Config): DeskOrderRow[] {
   const ids = orders.map((o) => o.id);
   const lines = orderLines(db, ids);
   const waiting = waitingRefunds(db, ids);
@@ -102,12 +102,12 @@ function orderRows(db: Database, orders: readonly OrderRow[], origin: string, co
 }
 
 /** The shop's order; undefined for a missing one and another shop's alike. */
-export function shopOrder(db: Database, shopId: number, orderId: number): OrderRow | undefined {
+export function shopOrder(db: Store, shopId: number, orderId: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE id = ? AND shop_id = ?').get(orderId, shopId) as OrderRow | undefined;
 }
 
 export function orderDetail(
-  db: Database,
+  db: Store,
   o: OrderRow,
   ctx: { origin: string; config: Config; now: number },
 ): DeskOrderDetail {

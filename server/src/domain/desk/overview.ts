@@ -3,7 +3,7 @@
  * refunds to answer, returned goods to receive, unread notices) and the orders
  * paid and their takings over the last 14 days, by day in the mall's time zone.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { DeskDay, DeskOverview } from '@qinglan/contract';
 import { deskParams } from '@qinglan/contract/params';
 import { defineDeskOps, deskOp, ok } from '../../http/ops';
@@ -27,11 +27,11 @@ export function lastDays(now: number, timeZone: string): string[] {
   );
 }
 
-function count(db: Database, sql: string, ...args: number[]): number {
+function count(db: Store, sql: string, ...args: number[]): number {
   return (db.prepare(sql).get(...args) as { n: number }).n;
 }
 
-export function overview(db: Database, shopId: number, now: number, timeZone: string): DeskOverview {
+export function overview(db: Store, shopId: number, now: number, timeZone: string): DeskOverview {
   const dates = lastDays(now, timeZone);
   const byDate = new Map<string, { orders: number; cents: number }>(dates.map((d) => [d, { orders: 0, cents: 0 }]));
   const paid = db

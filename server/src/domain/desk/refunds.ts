@@ -5,7 +5,7 @@
  * (`trade/refunds.ts`): the same state machine, money log and notices, inside
  * one transaction, so an answer the timer gave first is refused here.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { DeskRefundDetail, DeskRefundRow } from '@qinglan/contract';
 import { deskParams, NO_REFUND } from '@qinglan/contract/params';
 import type { Config } from '../../config';
@@ -50,12 +50,12 @@ export function refundStateText(state: number): string {
 }
 
 /** The shop's refund; undefined for a missing one and another shop's alike. */
-export function shopRefund(db: Database, shopId: number, refundId: number): RefundRow | undefined {
+export function shopRefund(db: Store, shopId: number, refundId: number): RefundRow | undefined {
   const r = findRefund(db, refundId);
   return r && r.shop_id === shopId ? r : undefined;
 }
 
-function orderOf(db: Database, orderId: number): { order_no: string; order_type: OrderType; user_id: number } {
+function orderOf(db: Store, orderId: number): { order_no: string; order_type: OrderType; user_id: number } {
   return db.prepare('SELECT order_no, order_type, user_id FROM orders WHERE id = ?').get(orderId) as {
     order_no: string;
     order_type: OrderType;
@@ -63,14 +63,14 @@ function orderOf(db: Database, orderId: number): { order_no: string; order_type:
   };
 }
 
-function nickname(db: Database, userId: number): string {
+function nickname(db: Store, userId: number): string {
   return (
     (db.prepare('SELECT nickname FROM users WHERE id = ?').get(userId) as { nickname: string } | undefined)?.nickname ??
     ''
   );
 }
 
-function refundDetail(db: Database, r: RefundRow, origin: string, config: Config): DeskRefundDetail {
+function refundDetail(db: Store, r: RefundRow, origin: string, config: Config): DeskRefundDetail {
   const { kuaidi: _carriers, ...record } = refundRecord(refundPage(db, [r]), r, origin, config.timeZone);
   const order = orderOf(db, r.order_id);
   return {
@@ -89,12 +89,12 @@ function refundDetail(db: Database, r: RefundRow, origin: string, config: Config
   };
 }
 
-type Answer = (db: Database, refundId: number, now: number) => void;
+type Answer = (db: Store, refundId: number, now: number) => void;
 
 /** One of the shop's answers on its own refund, in one transaction; the move refuses a refund already answered. */
 function answer(move: Answer, done: string) {
   return (ctx: {
-    db: Database;
+    db: Store;
     config: Config;
     staff: { shopId: number };
     params: { id: number };

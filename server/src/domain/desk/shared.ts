@@ -1,5 +1,5 @@
 /** What the desk's lists share: their page size, the page query and the search text as a LIKE pattern. */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { PagedList } from '@qinglan/contract';
 import { readPage } from '../common/paging';
 
@@ -23,7 +23,7 @@ export interface PageQuery {
 }
 
 /** One page of a desk list, newest first as `order` says, with how many rows the list has. */
-export function deskPage<R, T>(db: Database, q: PageQuery, present: (rows: R[]) => T[]): PagedList<T> {
+export function deskPage<R, T>(db: Store, q: PageQuery, present: (rows: R[]) => T[]): PagedList<T> {
   const page = readPage<R>(
     db,
     { columns: q.select, from: q.from, where: q.where.join(' AND '), args: q.args, order: q.order },

@@ -5,7 +5,7 @@
  * shopper operation. Every desk request marks its staff member as seen: the
  * simulated merchant leaves a shop alone while somebody minds it.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { StaffRecord } from '@qinglan/contract';
 import type { Config } from '../../config';
 import type { StaffUser } from '../../http/ops';
@@ -29,13 +29,13 @@ export function staffAccount(shopId: number): string {
   return `shop${shopId}`;
 }
 
-export function findStaffByAccount(db: Database, account: string): StaffRow | undefined {
+export function findStaffByAccount(db: Store, account: string): StaffRow | undefined {
   return db.prepare('SELECT * FROM staff WHERE account = ?').get(account) as StaffRow | undefined;
 }
 
 /** A staff member of a shop; a null hash cannot sign in. */
 export function createStaff(
-  db: Database,
+  db: Store,
   s: { shopId: number; account: string; nickname: string; passwordHash: string | null; now: number },
 ): number {
   return Number(
@@ -47,7 +47,7 @@ export function createStaff(
 
 const staffTokens = tokenTable('staff_tokens', 'staff_id', BOUNDS.signIns);
 
-export function issueStaffToken(db: Database, staffId: number, now: number, ttlSeconds: number): string {
+export function issueStaffToken(db: Store, staffId: number, now: number, ttlSeconds: number): string {
   return staffTokens.issue(db, staffId, now, ttlSeconds);
 }
 
@@ -55,14 +55,14 @@ export function issueStaffToken(db: Database, staffId: number, now: number, ttlS
  * The staff member a token header stands for, marked as seen now; null when
  * empty, unknown, expired or a shopper's.
  */
-export function resolveStaffToken(db: Database, token: unknown, now: number): StaffUser | null {
+export function resolveStaffToken(db: Store, token: unknown, now: number): StaffUser | null {
   const staff = staffOfToken(db, token, now);
   if (staff) markSeen(db, staff.id, now);
   return staff;
 }
 
 /** The staff member a token stands for, without marking anybody as seen. */
-export function staffOfToken(db: Database, token: unknown, now: number): StaffUser | null {
+export function staffOfToken(db: Store, token: unknown, now: number): StaffUser | null {
   const id = staffTokens.owner(db, token, now);
   if (id === null) return null;
   const row = db.prepare('SELECT id, shop_id AS shopId FROM staff WHERE id = ?').get(id) as StaffUser | undefined;
@@ -70,21 +70,21 @@ export function staffOfToken(db: Database, token: unknown, now: number): StaffUs
 }
 
 /** The staff member minds the shop as of now (a desk request, the desk's socket signing in or pinging). */
-export function markSeen(db: Database, staffId: number, now: number): void {
+export function markSeen(db: Store, staffId: number, now: number): void {
   db.prepare('UPDATE staff SET seentime = ? WHERE id = ? AND seentime < ?').run(now, staffId, now);
 }
 
 /** The staff member no longer minds the shop (signed out, or the last desk of theirs closed). */
-export function markGone(db: Database, staffId: number): void {
+export function markGone(db: Store, staffId: number): void {
   db.prepare('UPDATE staff SET seentime = 0 WHERE id = ?').run(staffId);
 }
 
 /** Whether somebody of the shop was seen at the desk within the minded seconds. */
-export function shopMinded(db: Database, config: Config, shopId: number, now: number): boolean {
+export function shopMinded(db: Store, config: Config, shopId: number, now: number): boolean {
   return !!db.prepare('SELECT 1 FROM staff WHERE shop_id = ? AND seentime > ?').get(shopId, mindedSince(config, now));
 }
 
-export function revokeStaffToken(db: Database, token: string): void {
+export function revokeStaffToken(db: Store, token: string): void {
   staffTokens.revoke(db, token);
 }
 
@@ -96,7 +96,7 @@ export function mindedSince(config: Config, now: number): number {
   return now - config.deskMindedSeconds;
 }
 
-export function staffRecord(db: Database, staffId: number, origin: string): StaffRecord | null {
+export function staffRecord(db: Store, staffId: number, origin: string): StaffRecord | null {
   const row = db
     .prepare(
       `SELECT s.id, s.account, s.nickname, s.shop_id, sh.shopname, sh.avatar

@@ -6,7 +6,7 @@
  * freight, delivery terms, stock, the token's single use — is the ordinary
  * checkout's (`trade/orders.ts`, `trade/pricing.ts`).
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { GroupBuyType, GroupOrderQuote } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
@@ -32,7 +32,7 @@ function purchaseKey(p: Purchase, priced: PricedOrder): string {
 }
 
 /** Why this purchase cannot be made now; undefined when it can. */
-function purchaseRefusal(db: Database, userId: number, p: Purchase, now: number): string | undefined {
+function purchaseRefusal(db: Store, userId: number, p: Purchase, now: number): string | undefined {
   if (p.type !== 'group' || p.groupsId === 0) return undefined;
   const team = findTeam(db, p.groupsId);
   if (team && team.offer_id !== p.offer.id) return '该拼团不存在';
@@ -47,7 +47,7 @@ function purchaseRefusal(db: Database, userId: number, p: Purchase, now: number)
   return pending ? '您已有该拼团的待付款订单，请到拼团订单中支付' : undefined;
 }
 
-function price(db: Database, p: Purchase, line: { sku_id: number | null; number: number }, address: AddressRow | null) {
+function price(db: Store, p: Purchase, line: { sku_id: number | null; number: number }, address: AddressRow | null) {
   return priceLines(
     db,
     [{ goods_id: p.offer.goods_id, sku_id: line.sku_id, number: line.number }],
@@ -87,13 +87,13 @@ function groupQuote(
 }
 
 /** The SKU's price bought alone, whatever the purchase pays. */
-function singlePrice(db: Database, skuId: number): number {
+function singlePrice(db: Store, skuId: number): number {
   return (db.prepare('SELECT price_cents FROM goods_skus WHERE id = ?').get(skuId) as { price_cents: number })
     .price_cents;
 }
 
 /** What a second submit of a spent token says, by what became of the order it created. */
-function spentTokenMessage(db: Database, token: string): string {
+function spentTokenMessage(db: Store, token: string): string {
   const made = db.prepare('SELECT state FROM orders WHERE quote_token = ? ORDER BY id LIMIT 1').get(token) as
     { state: number } | undefined;
   if (!made || made.state === GROUP_ORDER_STATE.unpaid) return '该订单已提交，请勿重复提交';

@@ -1,5 +1,5 @@
 /** Group goods: the detail of an offer with its open teams, and its reviews (those of the goods behind it). */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { GroupSkuEntry, OpenTeam } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
@@ -27,7 +27,7 @@ interface OpenTeamRow {
 
 /** The offer's teams still open to the viewer: in time, not full, not the viewer's own; soonest to close first. */
 export function openTeams(
-  db: Database,
+  db: Store,
   offerId: number,
   viewerId: number | null,
   now: number,
@@ -59,7 +59,7 @@ export function openTeams(
   };
 }
 
-function groupSkus(db: Database, offer: OfferRow): GroupSkuEntry[] {
+function groupSkus(db: Store, offer: OfferRow): GroupSkuEntry[] {
   return goodsSkus(db, offer.goods_id).map((s) => {
     const team = teamPriceCents(offer, s.price_cents);
     return {

@@ -3,7 +3,7 @@
  * group orders (their records carry the team), evaluation, and the team
  * screen's record.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { GroupOrderRecord, TeamRecord } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
@@ -22,7 +22,7 @@ interface GroupRow {
   team_state: TeamState | null;
 }
 
-function groupRows(db: Database, orderIds: readonly number[]): Map<number, GroupRow> {
+function groupRows(db: Store, orderIds: readonly number[]): Map<number, GroupRow> {
   const rows = allRows<GroupRow>(
     db.prepare(
       `SELECT g.order_id, g.group_type, t.group_no, t.state AS team_state

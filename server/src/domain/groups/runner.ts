@@ -13,7 +13,7 @@
  * /demo/groups/ship?order_id= (a group order awaiting shipment ships) and
  * /demo/groups/run (every step due now).
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import { z } from 'zod';
 import { id, optText } from '../../http/params';
 import { mindedSince } from '../desk/staff';
@@ -36,14 +36,14 @@ import {
 const teamQuery = z.object({ group_no: optText(40).catch('') });
 const orderQuery = z.object({ order_id: id('订单不存在') });
 
-function team(db: Database, groupNo: string): TeamRow {
+function team(db: Store, groupNo: string): TeamRow {
   const found = groupNo ? findTeamByNo(db, groupNo) : undefined;
   if (!found) throw new Refusal('该拼团不存在');
   return found;
 }
 
 /** Stand-ins take every free place of a forming team. */
-function fillWithStandIns(db: Database, t: TeamRow, now: number): void {
+function fillWithStandIns(db: Store, t: TeamRow, now: number): void {
   if (t.state !== TEAM_STATE.forming) throw new Refusal('该团已满员或已结束');
   while (liveMembers(db, t.id).length < t.people_num) {
     if (!addStandIn(db, t.id, now)) throw new Refusal('没有可加入的成员');

@@ -4,7 +4,7 @@
  * the group goods detail has teams to join from the first start.
  */
 import { createHash } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { Config } from '../../config';
 import { badgeSvg, renderPicturesSync, SEED_PREFIX, type PictureJob } from '../../seed/pictures';
 import { differenceNames, type SkuRow } from '../trade/pricing';
@@ -31,14 +31,14 @@ export const STAND_INS = [
 const MINUTES_LEFT = [18, 47, 95, 160, 245, 390, 520, 700, 905, 1130, 1290, 1400];
 
 /** A database made before orders carried their kind gains the column (new ones have it from the trade's schema). */
-function addOrderKind(db: Database): void {
+function addOrderKind(db: Store): void {
   const columns = db.prepare('PRAGMA table_info(orders)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'order_type')) {
     db.exec("ALTER TABLE orders ADD COLUMN order_type TEXT NOT NULL DEFAULT 'goods'");
   }
 }
 
-export function seedGroups(db: Database, config: Config): void {
+export function seedGroups(db: Store, config: Config): void {
   addOrderKind(db);
   const now = Math.floor(Date.now() / 1000);
   const jobs: PictureJob[] = [];

@@ -7,7 +7,7 @@
  * place cannot both succeed: the second is refused and its payment rolled back.
  */
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { isUniqueViolation, type Store } from '../../store';
 import { fromCents } from '../../money';
 import { MONEY_KIND, moveMoney } from '../accounts';
 import { add as addNotice } from '../notices';
@@ -53,7 +53,7 @@ export interface OfferRow {
   single_cents: number;
 }
 
-export function findOffer(db: Database, offerId: number): OfferRow | undefined {
+export function findOffer(db: Store, offerId: number): OfferRow | undefined {
   return db
     .prepare(
       `SELECT gg.id, gg.goods_id, gg.shop_id, gg.title, gg.image, gg.price_cents, gg.team_size, gg.limit_seconds,
@@ -91,11 +91,11 @@ export interface TeamRow {
   closedtime: number | null;
 }
 
-export function findTeam(db: Database, teamId: number): TeamRow | undefined {
+export function findTeam(db: Store, teamId: number): TeamRow | undefined {
   return db.prepare('SELECT * FROM group_teams WHERE id = ?').get(teamId) as TeamRow | undefined;
 }
 
-export function findTeamByNo(db: Database, groupNo: string): TeamRow | undefined {
+export function findTeamByNo(db: Store, groupNo: string): TeamRow | undefined {
   return db.prepare('SELECT * FROM group_teams WHERE group_no = ?').get(groupNo) as TeamRow | undefined;
 }
 
@@ -108,7 +108,7 @@ export interface MemberRow {
 }
 
 /** The members who hold a place: stand-ins, and shoppers whose order was not closed (refunded in full). */
-export function liveMembers(db: Database, teamId: number): MemberRow[] {
+export function liveMembers(db: Store, teamId: number): MemberRow[] {
   return db
     .prepare(
       `SELECT m.* FROM group_members m LEFT JOIN orders o ON o.id = m.order_id
@@ -123,7 +123,7 @@ export function liveMembers(db: Database, teamId: number): MemberRow[] {
  * orders itself (the only move that stamps `canceltime` on a paid order), and a
  * filled team's member keeps the place when refunded afterwards.
  */
-export function shownMembers(db: Database, team: TeamRow): MemberRow[] {
+export function shownMembers(db: Store, team: TeamRow): MemberRow[] {
   if (team.state === TEAM_STATE.forming) return liveMembers(db, team.id);
   const heldAtEnd = team.state === TEAM_STATE.failed ? 'o.canceltime IS NOT NULL' : 'o.updatetime > COALESCE(?, 0)';
   const params = team.state === TEAM_STATE.failed ? [] : [team.filledtime];
@@ -136,7 +136,7 @@ export function shownMembers(db: Database, team: TeamRow): MemberRow[] {
 }
 
 /** Why the user may not join the team now; undefined when they may. */
-export function joinRefusal(db: Database, team: TeamRow | undefined, userId: number, now: number): string | undefined {
+export function joinRefusal(db: Store, team: TeamRow | undefined, userId: number, now: number): string | undefined {
   if (!team) return NO_TEAM;
   if (team.state === TEAM_STATE.filled) return TEAM_FULL;
   if (team.state !== TEAM_STATE.forming || team.endtime <= now) return TEAM_OVER;
@@ -147,7 +147,7 @@ export function joinRefusal(db: Database, team: TeamRow | undefined, userId: num
   return undefined;
 }
 
-function newGroupNo(db: Database, now: number): string {
+function newGroupNo(db: Store, now: number): string {
   const taken = db.prepare('SELECT 1 FROM group_teams WHERE group_no = ?');
   for (;;) {
     const no = `${now}${String(randomInt(0, 10_000)).padStart(4, '0')}`;
@@ -157,7 +157,7 @@ function newGroupNo(db: Database, now: number): string {
 
 /** Opens a team started by `userId`; its place is taken by the caller. */
 export function openTeam(
-  db: Database,
+  db: Store,
   p: { offer: OfferRow; userId: number; skuId: number; priceCents: number; difference: string; now: number },
 ): TeamRow {
   const info = db
@@ -181,7 +181,7 @@ export function openTeam(
   return findTeam(db, Number(info.lastInsertRowid))!;
 }
 
-function addMember(db: Database, teamId: number, userId: number, orderId: number | null, now: number): void {
+function addMember(db: Store, teamId: number, userId: number, orderId: number | null, now: number): void {
   try {
     db.prepare('INSERT INTO group_members (team_id, user_id, order_id, jointime) VALUES (?, ?, ?, ?)').run(
       teamId,
@@ -190,7 +190,7 @@ function addMember(db: Database, teamId: number, userId: number, orderId: number
       now,
     );
   } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(TEAM_JOINED);
+    if (isUniqueViolation(err)) throw new Refusal(TEAM_JOINED);
     throw err;
   }
 }
@@ -203,7 +203,7 @@ interface GroupOrderRow {
   team_id: number | null;
 }
 
-export function findGroupOrder(db: Database, orderId: number): GroupOrderRow | undefined {
+export function findGroupOrder(db: Store, orderId: number): GroupOrderRow | undefined {
   return db.prepare('SELECT * FROM group_orders WHERE order_id = ?').get(orderId) as GroupOrderRow | undefined;
 }
 
@@ -217,7 +217,7 @@ interface OrderBrief {
   image: string;
 }
 
-function orderBrief(db: Database, orderId: number): OrderBrief {
+function orderBrief(db: Store, orderId: number): OrderBrief {
   return db
     .prepare(
       `SELECT o.id, o.user_id, o.shop_id, o.order_no, o.actual_cents, og.title, og.image
@@ -226,14 +226,14 @@ function orderBrief(db: Database, orderId: number): OrderBrief {
     .get(orderId) as OrderBrief;
 }
 
-function shopName(db: Database, shopId: number): string {
+function shopName(db: Store, shopId: number): string {
   return (
     (db.prepare('SELECT shopname FROM shops WHERE id = ?').get(shopId) as { shopname: string } | undefined)?.shopname ??
     ''
   );
 }
 
-function notify(db: Database, o: OrderBrief, title: string, content: string, now: number): void {
+function notify(db: Store, o: OrderBrief, title: string, content: string, now: number): void {
   addNotice(db, {
     userId: o.user_id,
     title,
@@ -247,7 +247,7 @@ function notify(db: Database, o: OrderBrief, title: string, content: string, now
 }
 
 /** The team is full: it fills, every waiting member's order moves on to shipment, and each shopper hears of it. */
-export function fillTeam(db: Database, teamId: number, now: number): void {
+export function fillTeam(db: Store, teamId: number, now: number): void {
   teams.move(db, 'fill', { ids: [teamId], now });
   const team = findTeam(db, teamId)!;
   const waiting = db
@@ -278,7 +278,7 @@ const OPEN_REFUNDS = [
  * closed (its stock back) and paid back in full to the balance. Both moves start
  * only from a state they leave, so a team is refunded once whoever runs it.
  */
-export function failTeam(db: Database, teamId: number, now: number): void {
+export function failTeam(db: Store, teamId: number, now: number): void {
   teams.move(db, 'fail', { ids: [teamId], now });
   const paid = db
     .prepare(
@@ -318,7 +318,7 @@ export function failTeam(db: Database, teamId: number, now: number): void {
 }
 
 /** One of the mall's stand-in shoppers takes a free place; false when none is left to take it. */
-export function addStandIn(db: Database, teamId: number, now: number): boolean {
+export function addStandIn(db: Store, teamId: number, now: number): boolean {
   const team = findTeam(db, teamId);
   if (!team || team.state !== TEAM_STATE.forming || team.endtime <= now) throw new Refusal(TEAM_OVER);
   if (liveMembers(db, teamId).length >= team.people_num) throw new Refusal(TEAM_FULL);
@@ -383,7 +383,7 @@ export const payGroups: PaySettler = (db, p) => {
 
 /** Ships a group order whose team filled (or that was bought alone); the desk names its carrier and number. */
 export function shipGroupOrder(
-  db: Database,
+  db: Store,
   orderId: number,
   now: number,
   shipment: Shipment = newShipment(db, orderId),
@@ -395,7 +395,7 @@ export function shipGroupOrder(
 }
 
 /** The mall closes a group order left unpaid: its stock back, once. */
-export function closeUnpaidGroupOrder(db: Database, orderId: number, now: number): void {
+export function closeUnpaidGroupOrder(db: Store, orderId: number, now: number): void {
   groupOrders.move(db, 'expire', { ids: [orderId], now });
   const o = orderBrief(db, orderId);
   notify(db, o, '订单已关闭', `拼团订单${o.order_no}超时未支付，已自动关闭`, now);

@@ -3,7 +3,7 @@
  * applied for, goods sent back). Written by the trade in the transaction of
  * the move they report, read and marked at the desk.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 
 export const shopNoticesSchema = /* sql */ `
 -- modules is 'order' or 'refund', modules_id the row it leads to.
@@ -30,14 +30,14 @@ export interface NewShopNotice {
   now: number;
 }
 
-export function addShopNotice(db: Database, n: NewShopNotice): void {
+export function addShopNotice(db: Store, n: NewShopNotice): void {
   db.prepare(
     'INSERT INTO shop_notices (shop_id, title, content, modules, modules_id, createtime) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(n.shopId, n.title, n.content, n.modules, n.modulesId, n.now);
 }
 
 /** Each paid order tells its shop, in the payment's transaction. */
-export function noticePaidOrders(db: Database, orderIds: readonly number[], now: number): void {
+export function noticePaidOrders(db: Store, orderIds: readonly number[], now: number): void {
   const rows = db
     .prepare(
       `SELECT id, shop_id, order_no, order_type FROM orders WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,

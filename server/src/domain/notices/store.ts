@@ -1,5 +1,5 @@
 /** The notices table's rows: written by the trade and the teams, read by the notices list. */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import { readPage, type RowPage } from '../common/paging';
 
 /** What a notice leads to: an ordinary order, a refund, a group order. */
@@ -30,7 +30,7 @@ export interface NoticeRow {
 }
 
 /** Writes one notice; inside the caller's transaction when there is one, so a rolled-back move leaves none. */
-export function add(db: Database, n: NewNotice): number {
+export function add(db: Store, n: NewNotice): number {
   const info = db
     .prepare(
       `INSERT INTO notices (user_id, title, content, image, come, modules, modules_id, createtime)
@@ -41,6 +41,6 @@ export function add(db: Database, n: NewNotice): number {
 }
 
 /** A page of a user's notices, newest first. */
-export function noticePage(db: Database, userId: number, page: number): RowPage<NoticeRow> {
+export function noticePage(db: Store, userId: number, page: number): RowPage<NoticeRow> {
   return readPage(db, { columns: '*', from: 'notices', where: 'user_id = ?', args: [userId], order: 'id DESC' }, page);
 }

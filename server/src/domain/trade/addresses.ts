@@ -1,6 +1,6 @@
 /** The address book and the place look-up behind it. */
 import { z } from 'zod';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { AddressRecord } from '@qinglan/contract';
 import { opParams, type addressData } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
@@ -59,13 +59,13 @@ export const NO_ADDRESS: AddressRecord = {
   citycode: '',
 };
 
-export function findAddress(db: Database, userId: number, addressId: number): AddressRow | undefined {
+export function findAddress(db: Store, userId: number, addressId: number): AddressRow | undefined {
   return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as
     AddressRow | undefined;
 }
 
 /** The default address, or else the newest one; undefined for an empty address book. */
-export function preferredAddress(db: Database, userId: number): AddressRow | undefined {
+export function preferredAddress(db: Store, userId: number): AddressRow | undefined {
   return db
     .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1')
     .get(userId) as AddressRow | undefined;
@@ -77,7 +77,7 @@ export interface Deliverability {
 }
 
 /** Delivery terms of the province an address lies in. */
-export function deliveryTerms(db: Database, areaCode: number): Deliverability {
+export function deliveryTerms(db: Store, areaCode: number): Deliverability {
   const row = db
     .prepare('SELECT deliverable, surcharge_cents FROM freight_regions WHERE province_code = ?')
     .get(provinceCode(areaCode)) as { deliverable: number; surcharge_cents: number } | undefined;
@@ -93,7 +93,7 @@ function place(input: AddressInput): District | null {
 }
 
 /** Makes `keep` the only default of the user (or clears every default when keep is 0). */
-function setOnlyDefault(db: Database, userId: number, keep: number): void {
+function setOnlyDefault(db: Store, userId: number, keep: number): void {
   db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?').run(userId, keep);
   if (keep) db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?').run(keep, userId);
 }

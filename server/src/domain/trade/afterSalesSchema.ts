@@ -5,7 +5,7 @@
  * Unix seconds (0 while not reached), money in integer cents.
  */
 import { createHash } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { Config } from '../../config';
 import { badgeSvg, renderPicturesSync, SEED_PREFIX, type PictureJob } from '../../seed/pictures';
 
@@ -120,7 +120,7 @@ export const REFUND_REASONS: readonly { name: string; refuses?: string }[] = [
   { name: '假冒品牌' },
 ];
 
-export function seedAfterSales(db: Database, config: Config): void {
+export function seedAfterSales(db: Store, config: Config): void {
   const jobs: PictureJob[] = [];
   const carrier = db.prepare('INSERT OR IGNORE INTO carriers (code, name, tel, logo, weigh) VALUES (?, ?, ?, ?, ?)');
   CARRIERS.forEach((c, i) => {

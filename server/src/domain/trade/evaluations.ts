@@ -5,7 +5,7 @@
  * reads, changes and deletes only their own.
  */
 import { z } from 'zod';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { CommentDetail, CommentRecord } from '@qinglan/contract';
 import { evaluationParams, NO_COMMENT, NOT_THE_ORDER, opParams } from '@qinglan/contract/params';
 import type { Answer, AuthUser, OpContext } from '../../http/ops';
@@ -18,7 +18,7 @@ import { ORDER_KINDS, type OrderType } from './orderState';
 import { findOrder, fullAddress, orderLines, originOf, parsePaths, uploadedPictures } from './records';
 
 /** What a review shows as its writer: the nickname, else the number with its middle hidden. */
-function writer(db: Database, user: AuthUser): { nickname: string; avatar: string } {
+function writer(db: Store, user: AuthUser): { nickname: string; avatar: string } {
   const row = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(user.id) as
     { nickname: string; avatar: string } | undefined;
   const masked = user.mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
@@ -47,7 +47,7 @@ const COMMENT_QUERY = {
 };
 const COMMENT_SELECT = `SELECT ${COMMENT_QUERY.columns} FROM ${COMMENT_QUERY.from}`;
 
-function ownComment(db: Database, userId: number, commentId: number): CommentJoin | undefined {
+function ownComment(db: Store, userId: number, commentId: number): CommentJoin | undefined {
   return db.prepare(`${COMMENT_SELECT} WHERE e.comment_id = ? AND e.user_id = ?`).get(commentId, userId) as
     CommentJoin | undefined;
 }

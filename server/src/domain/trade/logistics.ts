@@ -5,7 +5,7 @@
  * at once when that is 0), so it grows without anything being written.
  */
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { Carrier, LogisticsRecord, TrackingStep } from '@qinglan/contract';
 import { timeText } from '../common/time';
 import { fullAddress, type OrderRow, type ShopRow } from './records';
@@ -17,16 +17,16 @@ export interface CarrierRow {
   logo: string;
 }
 
-export function carrierList(db: Database): CarrierRow[] {
+export function carrierList(db: Store): CarrierRow[] {
   return db.prepare('SELECT code, name, tel, logo FROM carriers ORDER BY weigh DESC, code').all() as CarrierRow[];
 }
 
-export function findCarrier(db: Database, code: string): CarrierRow | undefined {
+export function findCarrier(db: Store, code: string): CarrierRow | undefined {
   return db.prepare('SELECT code, name, tel, logo FROM carriers WHERE code = ?').get(code) as CarrierRow | undefined;
 }
 
 /** The choices a return shipment offers. */
-export function carrierChoices(db: Database): Carrier[] {
+export function carrierChoices(db: Store): Carrier[] {
   return carrierList(db).map((c) => ({ code: c.code, name: c.name }));
 }
 
@@ -37,7 +37,7 @@ export interface Shipment {
 }
 
 /** The carrier the merchant sends an order with (the same for an order every time), and a new tracking number. */
-export function newShipment(db: Database, orderId: number): Shipment {
+export function newShipment(db: Store, orderId: number): Shipment {
   const list = carrierList(db);
   const carrier = list[orderId % list.length];
   if (!carrier) throw new Error('no carriers');
@@ -80,7 +80,7 @@ export function trace(
 }
 
 export function logisticsRecord(
-  db: Database,
+  db: Store,
   o: OrderRow,
   shop: ShopRow | undefined,
   ctx: { origin: string; now: number; stepSeconds: number; timeZone: string },

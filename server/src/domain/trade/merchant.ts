@@ -19,7 +19,7 @@
  * /demo/merchant/{agree,refuse,receive}?refund_id= (refuse takes an optional
  * `content`) and /demo/merchant/run (every step due now).
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import { z } from 'zod';
 import { id, optText } from '../../http/params';
 import { add as addNotice } from '../notices';
@@ -52,7 +52,7 @@ import {
 export const HOLDS_SHIPMENT = [REFUND_STATE.applied, REFUND_STATE.arbitration];
 
 /** Orders of a kind left unpaid since `before` or earlier. */
-export function unpaidOrdersDue(db: Database, type: OrderType, before: number): number[] {
+export function unpaidOrdersDue(db: Store, type: OrderType, before: number): number[] {
   return dueIds(
     db,
     'SELECT id FROM orders WHERE order_type = ? AND state = ? AND createtime <= ?',
@@ -67,7 +67,7 @@ export function unpaidOrdersDue(db: Database, type: OrderType, before: number): 
  * waits for an answer or the shop's staff minded the desk since `mindedSince` (then it is theirs to ship).
  */
 export function ordersToShip(
-  db: Database,
+  db: Store,
   type: OrderType,
   paid: number,
   since: 'paymenttime' | 'updatetime',
@@ -87,7 +87,7 @@ export function ordersToShip(
 
 /** A notice to an order's shopper about it, with its first line's picture and its shop's name. */
 function noticeOrder(
-  db: Database,
+  db: Store,
   orderId: number,
   now: number,
   title: string,
@@ -116,7 +116,7 @@ function noticeOrder(
  * names its carrier and number; the simulated merchant takes one of its own.
  */
 export function shipOrder(
-  db: Database,
+  db: Store,
   orderId: number,
   now: number,
   shipment: Shipment = newShipment(db, orderId),
@@ -134,13 +134,13 @@ export function shipOrder(
 }
 
 /** The mall closes an unpaid order: state 7 and the reserved stock back, once. */
-export function closeUnpaid(db: Database, orderId: number, now: number): void {
+export function closeUnpaid(db: Store, orderId: number, now: number): void {
   orderStates.move(db, 'expire', { ids: [orderId], now });
   noticeOrder(db, orderId, now, '订单已关闭', (no) => `订单${no}超时未支付，已自动关闭`);
 }
 
 /** The shop's answer to an application: refusal when its reason says so, else agreement. */
-export function answerRefund(db: Database, refundId: number, now: number): void {
+export function answerRefund(db: Store, refundId: number, now: number): void {
   const r = db.prepare('SELECT reason FROM refunds WHERE id = ?').get(refundId) as { reason: number } | undefined;
   if (!r) throw new Refusal('退款记录不存在');
   const refusal = merchantRefusal(db, r.reason);
@@ -149,7 +149,7 @@ export function answerRefund(db: Database, refundId: number, now: number): void 
 }
 
 const refundsDue = (
-  db: Database,
+  db: Store,
   state: RefundState,
   since: 'createtime' | 'returntime' | 'agreetime',
   before: number,
@@ -157,7 +157,7 @@ const refundsDue = (
 
 /** Refunds the shop answers itself: those of shops whose staff have not minded the desk since `mindedSince`. */
 const shopRefundsDue = (
-  db: Database,
+  db: Store,
   state: RefundState,
   since: 'createtime' | 'returntime',
   before: number,

@@ -4,7 +4,7 @@
  * `OrderScope` says which kind a set of operations reads (its `order_type`,
  * hence its state machine) and how its rows become records.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { LogisticsRecord, OrderRecord, PagedList } from '@qinglan/contract';
 import { NO_ORDER, orderId, orderListQuery } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op, type OpHandler } from '../../http/ops';
@@ -32,7 +32,7 @@ export interface PresentContext {
 export interface OrderScope<R extends OrderRecord> {
   type: OrderType;
   /** The records of `rows` in their order, from what `orderPage` read for them. */
-  present(db: Database, rows: readonly PresentedOrder[], page: OrderPage, ctx: PresentContext): R[];
+  present(db: Store, rows: readonly PresentedOrder[], page: OrderPage, ctx: PresentContext): R[];
 }
 
 /** Both kinds' operations read the same parameters, so they validate with the same schemas. */

@@ -12,7 +12,7 @@
  * its move here (or adds one to the table), so every rule about which state
  * may follow which lives in this file.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import { assertInTransaction, Refusal } from '../refusal';
 
 // ---------- ordinary orders ----------
@@ -101,7 +101,7 @@ export interface Move<S extends number> {
   /** Shown when a row is not in a start state. */
   refuse: string;
   /** What else the move does, in the same transaction, once every row has moved. */
-  after?(db: Database, ids: readonly number[], now: number): void;
+  after?(db: Store, ids: readonly number[], now: number): void;
 }
 
 export interface MachineDef<S extends number, M extends string, C extends string> {
@@ -135,7 +135,7 @@ export interface Moved<S extends number> {
 }
 
 export interface StateMachine<S extends number, M extends string, C extends string> extends MachineDef<S, M, C> {
-  move(db: Database, name: M, request: MoveRequest<C>): Moved<S>[];
+  move(db: Store, name: M, request: MoveRequest<C>): Moved<S>[];
 }
 
 const NAME = /^[a-z_]+$/;
@@ -195,7 +195,7 @@ export function stateMachine<S extends number, M extends string, C extends strin
 }
 
 /** What `addOrder` took from stock, given back: the lines' pieces return to their SKUs. */
-export function releaseReservedStock(db: Database, orderIds: readonly number[]): void {
+export function releaseReservedStock(db: Store, orderIds: readonly number[]): void {
   const ids = JSON.stringify(orderIds);
   db.prepare(
     `UPDATE goods_skus SET stock = stock + (
@@ -205,7 +205,7 @@ export function releaseReservedStock(db: Database, orderIds: readonly number[]):
 }
 
 /** A paid order counts once in its goods' payments and with its pieces in their sales. */
-function countSales(db: Database, orderIds: readonly number[]): void {
+function countSales(db: Store, orderIds: readonly number[]): void {
   const ids = JSON.stringify(orderIds);
   db.prepare(
     `UPDATE goods SET payment = payment + 1, sales = sales + (

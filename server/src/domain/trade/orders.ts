@@ -1,7 +1,7 @@
 /** The order quote and order creation. */
 import { opParams } from '@qinglan/contract/params';
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { fromCents } from '../../money';
 import { skuEntry } from '../catalog/present';
@@ -27,7 +27,7 @@ export function priceOrRefuse(price: () => PricedOrder): PricedOrder {
 }
 
 /** Order numbers: time of creation plus random digits, e.g. 20250101120000123456; unused so far. */
-export function newOrderNo(db: Database, now: number): string {
+export function newOrderNo(db: Store, now: number): string {
   const d = new Date(now * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
   const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
@@ -175,7 +175,7 @@ export const orderOps = defineOps({
  * snapshot, and one payment for them all.
  */
 export function createOrders(
-  db: Database,
+  db: Store,
   p: {
     userId: number;
     priced: PricedOrder;
@@ -268,7 +268,7 @@ export function createOrders(
 }
 
 /** Orders of a user by state, for the personal centre's badges. */
-export function orderCounts(db: Database, userId: number) {
+export function orderCounts(db: Store, userId: number) {
   const rows = db
     .prepare("SELECT state, COUNT(*) AS n FROM orders WHERE user_id = ? AND order_type = 'goods' GROUP BY state")
     .all(userId) as {

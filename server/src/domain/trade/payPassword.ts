@@ -3,7 +3,7 @@
  * with a limit on wrong entries. Withdrawals check it the same way.
  */
 import { opParams } from '@qinglan/contract/params';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { hashPassword, verifyPassword, verifySmsCode } from '../accounts';
 
@@ -15,7 +15,7 @@ export const PAY_PASSWORD_LOCK_SECONDS = 15 * 60;
 
 export type PayPasswordCheck = { ok: true } | { ok: false; msg: string };
 
-function lockedUntil(db: Database, userId: number): number {
+function lockedUntil(db: Store, userId: number): number {
   const row = db.prepare('SELECT locked_until FROM pay_password_locks WHERE user_id = ?').get(userId) as
     { locked_until: number } | undefined;
   return row?.locked_until ?? 0;
@@ -27,7 +27,7 @@ function lockedMsg(until: number, now: number): string {
 
 /** Tells whether the user may pay with this password; a wrong one counts towards the lock. */
 export async function checkPayPassword(
-  db: Database,
+  db: Store,
   userId: number,
   password: string,
   now: number,

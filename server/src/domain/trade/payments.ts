@@ -7,7 +7,7 @@
  */
 import { opParams } from '@qinglan/contract/params';
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { fromCents } from '../../money';
 import { MONEY_KIND, moveMoney } from '../accounts';
@@ -51,7 +51,7 @@ function idList(ids: readonly number[]): string {
   return [...new Set(ids)].sort((a, b) => a - b).join(',');
 }
 
-function newOutTradeNo(db: Database, now: number): string {
+function newOutTradeNo(db: Store, now: number): string {
   const taken = db.prepare('SELECT 1 FROM payments WHERE out_trade_no = ?');
   for (;;) {
     const no = `P${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
@@ -65,7 +65,7 @@ function newOutTradeNo(db: Database, now: number): string {
  * new one. So opening the cash desk again and again keeps one row per order.
  */
 export function paymentForOrder(
-  db: Database,
+  db: Store,
   p: { userId: number; orderType: OrderType; orderId: number; amountCents: number; now: number },
 ): PaymentRow {
   const open = db
@@ -83,7 +83,7 @@ export function paymentForOrder(
 
 /** Opens a payment for the orders; its token goes to the cash desk. */
 export function createPayment(
-  db: Database,
+  db: Store,
   p: { userId: number; orderType: OrderType; orderIds: readonly number[]; amountCents: number; now: number },
 ): PaymentRow {
   const token = randomBytes(16).toString('hex');
@@ -97,7 +97,7 @@ export function createPayment(
 }
 
 /** The user's orders of that kind; null when one is missing, another shopper's or of the other kind. */
-function userOrders(db: Database, userId: number, ids: readonly number[], type: OrderType): PayOrderRow[] | null {
+function userOrders(db: Store, userId: number, ids: readonly number[], type: OrderType): PayOrderRow[] | null {
   const get = db.prepare(
     'SELECT id, order_no, state, actual_cents FROM orders WHERE id = ? AND user_id = ? AND order_type = ?',
   );

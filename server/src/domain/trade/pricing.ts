@@ -4,7 +4,7 @@
  * integer cents. Both the quote and order creation run through here, so what
  * the shopper was shown is what the order costs.
  */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import { MAX_LINE_NUMBER } from '../cart';
 import { deliveryTerms, type AddressRow } from './addresses';
 
@@ -74,7 +74,7 @@ const SKU_SELECT = `
  * The SKU a line stands for. A goods without specifications has one SKU (with
  * no spec values), which the client names with an empty `sku_id`.
  */
-export function lineSku(db: Database, line: LineInput): SkuRow {
+export function lineSku(db: Store, line: LineInput): SkuRow {
   if (line.sku_id === null) {
     const only = db.prepare(`${SKU_SELECT} WHERE s.goods_id = ? AND s.difference = '[]'`).get(line.goods_id) as
       SkuRow | undefined;
@@ -104,7 +104,7 @@ export function differenceNames(sku: SkuRow): string[] {
  * own price (a team purchase pays the team price).
  */
 export function priceLines(
-  db: Database,
+  db: Store,
   lines: readonly LineInput[],
   address: AddressRow | null,
   opts: { priceOf?: (sku: SkuRow) => number } = {},

@@ -6,7 +6,7 @@
  * answers as one that has lapsed.
  */
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import { BOUNDS, keepLatest } from '../bounds';
 import { Refusal } from '../refusal';
 import { findAddress, preferredAddress, type AddressRow } from './addresses';
@@ -29,7 +29,7 @@ export function newToken(): string {
 }
 
 /** The address a quote prices for: the chosen one, else the default (or newest); a chosen one not the shopper's refuses. */
-export function quoteAddress(db: Database, userId: number, addressId: number | undefined): AddressRow | null {
+export function quoteAddress(db: Store, userId: number, addressId: number | undefined): AddressRow | null {
   if (addressId === undefined) return preferredAddress(db, userId) ?? null;
   const address = findAddress(db, userId, addressId);
   if (!address) throw new Refusal('收货地址不存在');
@@ -38,7 +38,7 @@ export function quoteAddress(db: Database, userId: number, addressId: number | u
 
 /** Stores a quote and returns its token; the shopper's older quotes beyond the bound go. */
 export function saveQuote(
-  db: Database,
+  db: Store,
   q: { userId: number; address: AddressRow | null; key: string; totalCents: number; now: number },
 ): string {
   const token = newToken();
@@ -56,7 +56,7 @@ export function saveQuote(
  * the refusal. `spent` says what a second submit hears.
  */
 export function openQuote(
-  db: Database,
+  db: Store,
   userId: number,
   token: string,
   now: number,
@@ -71,7 +71,7 @@ export function openQuote(
 }
 
 /** Spends the quote inside the order's transaction; a second use refuses. */
-export function spendQuote(db: Database, token: string, now: number): void {
+export function spendQuote(db: Store, token: string, now: number): void {
   const used = db.prepare('UPDATE order_quotes SET usedtime = ? WHERE token = ? AND usedtime IS NULL').run(now, token);
   if (used.changes !== 1) throw new Refusal('该订单已提交，请勿重复提交');
 }

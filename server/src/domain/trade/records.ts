@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { FastifyRequest } from 'fastify';
 import type { OrderGoods, OrderRecord } from '@qinglan/contract';
 import type { Config } from '../../config';
@@ -117,7 +117,7 @@ export type LineRefund = (typeof LINE_REFUND)[keyof typeof LINE_REFUND];
  * The user's order of that kind; undefined for a missing one, another shopper's and one of the other kind alike.
  * Without a kind, the user's order of either kind.
  */
-export function findOrder(db: Database, userId: number, orderId: number, type?: OrderType): OrderRow | undefined {
+export function findOrder(db: Store, userId: number, orderId: number, type?: OrderType): OrderRow | undefined {
   return (
     type === undefined
       ? db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId)
@@ -125,7 +125,7 @@ export function findOrder(db: Database, userId: number, orderId: number, type?: 
   ) as OrderRow | undefined;
 }
 
-export function orderLines(db: Database, orderIds: readonly number[]): Map<number, LineRow[]> {
+export function orderLines(db: Store, orderIds: readonly number[]): Map<number, LineRow[]> {
   const rows = allRows<LineRow>(
     db.prepare('SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id'),
     JSON.stringify(orderIds),
@@ -141,12 +141,12 @@ export function orderLines(db: Database, orderIds: readonly number[]): Map<numbe
 
 const SHOP_COLUMNS = 'id, shopname, avatar, city, return_name, return_mobile, return_address';
 
-export function findShop(db: Database, shopId: number): ShopRow | undefined {
+export function findShop(db: Store, shopId: number): ShopRow | undefined {
   return db.prepare(`SELECT ${SHOP_COLUMNS} FROM shops WHERE id = ?`).get(shopId) as ShopRow | undefined;
 }
 
 /** The shops of a page of rows in one query, by id. */
-export function shopsById(db: Database, shopIds: readonly number[]): Map<number, ShopRow> {
+export function shopsById(db: Store, shopIds: readonly number[]): Map<number, ShopRow> {
   const rows = allRows<ShopRow>(
     db.prepare(`SELECT ${SHOP_COLUMNS} FROM shops WHERE id IN (SELECT value FROM json_each(?))`),
     JSON.stringify([...new Set(shopIds)]),
@@ -155,7 +155,7 @@ export function shopsById(db: Database, shopIds: readonly number[]): Map<number,
 }
 
 /** Order lines by their own id, in one query. */
-export function linesById(db: Database, lineIds: readonly number[]): Map<number, LineRow> {
+export function linesById(db: Store, lineIds: readonly number[]): Map<number, LineRow> {
   const rows = allRows<LineRow>(
     db.prepare('SELECT * FROM order_goods WHERE id IN (SELECT value FROM json_each(?))'),
     JSON.stringify([...new Set(lineIds)]),
@@ -169,7 +169,7 @@ export interface OrderPage {
   shops: ReadonlyMap<number, ShopRow>;
 }
 
-export function orderPage(db: Database, rows: readonly PresentedOrder[]): OrderPage {
+export function orderPage(db: Store, rows: readonly PresentedOrder[]): OrderPage {
   return {
     lines: orderLines(
       db,

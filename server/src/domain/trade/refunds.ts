@@ -6,7 +6,7 @@
  * transaction. Completion credits the balance through the money log; as it
  * can only start from a state it leaves, a refund is paid once.
  */
-import type { Database } from 'better-sqlite3';
+import { isUniqueViolation, type Store } from '../../store';
 import type { RefundLogEntry, RefundPeriods, RefundRecord } from '@qinglan/contract';
 import { EXPRESS_TYPES, NO_REFUND, opParams, REFUND_TYPES } from '@qinglan/contract/params';
 
@@ -75,7 +75,7 @@ export interface RefundRow {
   updatetime: number;
 }
 
-export function findRefund(db: Database, refundId: number, userId?: number): RefundRow | undefined {
+export function findRefund(db: Store, refundId: number, userId?: number): RefundRow | undefined {
   return (
     userId === undefined
       ? db.prepare('SELECT * FROM refunds WHERE id = ?').get(refundId)
@@ -83,12 +83,12 @@ export function findRefund(db: Database, refundId: number, userId?: number): Ref
   ) as RefundRow | undefined;
 }
 
-function lineOf(db: Database, lineId: number): LineRow {
+function lineOf(db: Store, lineId: number): LineRow {
   return db.prepare('SELECT * FROM order_goods WHERE id = ?').get(lineId) as LineRow;
 }
 
 /** The reasons' names by index, as the shop keeps them. */
-function reasonNames(db: Database): Map<number, string> {
+function reasonNames(db: Store): Map<number, string> {
   const rows = db.prepare('SELECT position, name FROM refund_reasons').all() as { position: number; name: string }[];
   return new Map(rows.map((r) => [r.position, r.name]));
 }
@@ -97,16 +97,16 @@ function reasonText(names: ReadonlyMap<number, string>, index: number): string {
   return names.get(index) ?? REFUND_REASONS[index]?.name ?? '';
 }
 
-export function reasonName(db: Database, index: number): string {
+export function reasonName(db: Store, index: number): string {
   return reasonText(reasonNames(db), index);
 }
 
-function reasonCount(db: Database): number {
+function reasonCount(db: Store): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM refund_reasons').get() as { n: number }).n || REFUND_REASONS.length;
 }
 
 /** The shop's answer to the reason in the seed data: its refusal text, or undefined when it agrees. */
-export function merchantRefusal(db: Database, index: number): string | undefined {
+export function merchantRefusal(db: Store, index: number): string | undefined {
   const row = db
     .prepare('SELECT merchant_refuses, refuse_content FROM refund_reasons WHERE position = ?')
     .get(index) as { merchant_refuses: number; refuse_content: string } | undefined;
@@ -115,7 +115,7 @@ export function merchantRefusal(db: Database, index: number): string | undefined
 
 // ---------- moves (each inside the caller's transaction) ----------
 
-function log(db: Database, refundId: number, content: string, operator: Operator, now: number): void {
+function log(db: Store, refundId: number, content: string, operator: Operator, now: number): void {
   db.prepare('INSERT INTO refund_log (refund_id, content, operator, createtime) VALUES (?, ?, ?, ?)').run(
     refundId,
     content,
@@ -124,7 +124,7 @@ function log(db: Database, refundId: number, content: string, operator: Operator
   );
 }
 
-function notify(db: Database, r: RefundRow, title: string, content: string, now: number): void {
+function notify(db: Store, r: RefundRow, title: string, content: string, now: number): void {
   const line = lineOf(db, r.order_goods_id);
   addNotice(db, {
     userId: r.user_id,
@@ -139,7 +139,7 @@ function notify(db: Database, r: RefundRow, title: string, content: string, now:
 }
 
 /** Cents refunded so far (the completed refunds) on a line, or on an order with all its lines. */
-export function refundedCents(db: Database, of: { lineId: number } | { orderId: number }): number {
+export function refundedCents(db: Store, of: { lineId: number } | { orderId: number }): number {
   const [column, id] = 'lineId' in of ? ['order_goods_id', of.lineId] : ['order_id', of.orderId];
   return (
     db
@@ -149,7 +149,7 @@ export function refundedCents(db: Database, of: { lineId: number } | { orderId: 
 }
 
 /** The line shows the state of its open refund. */
-function markLine(db: Database, r: RefundRow, status: LineRefund): void {
+function markLine(db: Store, r: RefundRow, status: LineRefund): void {
   db.prepare('UPDATE order_goods SET refund_status = ? WHERE id = ? AND refund_id = ?').run(
     status,
     r.order_goods_id,
@@ -158,7 +158,7 @@ function markLine(db: Database, r: RefundRow, status: LineRefund): void {
 }
 
 /** The line has no open refund any more: it may be applied for again. */
-function freeLine(db: Database, r: RefundRow): void {
+function freeLine(db: Store, r: RefundRow): void {
   db.prepare('UPDATE order_goods SET refund_status = ?, refund_id = 0 WHERE id = ? AND refund_id = ?').run(
     LINE_REFUND.none,
     r.order_goods_id,
@@ -172,7 +172,7 @@ function freeLine(db: Database, r: RefundRow): void {
  * further refund of the rest, and the order goes on as before. An order whose
  * every line is refunded becomes a refund order.
  */
-function credit(db: Database, r: RefundRow, now: number): void {
+function credit(db: Store, r: RefundRow, now: number): void {
   const order = db.prepare('SELECT order_no, order_type FROM orders WHERE id = ?').get(r.order_id) as {
     order_no: string;
     order_type: OrderType;
@@ -199,7 +199,7 @@ function credit(db: Database, r: RefundRow, now: number): void {
 }
 
 /** The shop agrees: a no-return refund is paid at once, a return refund waits for the goods. */
-export function agreeRefund(db: Database, refundId: number, now: number, by: Operator): RefundRow {
+export function agreeRefund(db: Store, refundId: number, now: number, by: Operator): RefundRow {
   const r = findRefund(db, refundId);
   if (!r) throw new Refusal(NO_REFUND);
   if (r.type === REFUND_KIND.noReturn) {
@@ -222,7 +222,7 @@ export function agreeRefund(db: Database, refundId: number, now: number, by: Ope
   return findRefund(db, r.id)!;
 }
 
-export function refuseRefund(db: Database, refundId: number, now: number, content: string): RefundRow {
+export function refuseRefund(db: Store, refundId: number, now: number, content: string): RefundRow {
   const r = findRefund(db, refundId);
   if (!r) throw new Refusal(NO_REFUND);
   refundStates.move(db, 'refuse', { ids: [r.id], now, set: { refuse_content: content } });
@@ -233,7 +233,7 @@ export function refuseRefund(db: Database, refundId: number, now: number, conten
 }
 
 /** The shop has the returned goods: the refund completes and is paid. */
-export function receiveReturn(db: Database, refundId: number, now: number, by: Operator): RefundRow {
+export function receiveReturn(db: Store, refundId: number, now: number, by: Operator): RefundRow {
   const r = findRefund(db, refundId);
   if (!r) throw new Refusal(NO_REFUND);
   refundStates.move(db, 'receive', { ids: [r.id], now });
@@ -244,7 +244,7 @@ export function receiveReturn(db: Database, refundId: number, now: number, by: O
 
 /** Closes a refund; the line may be refunded again. `userId` limits it to the shopper's own. */
 export function closeRefund(
-  db: Database,
+  db: Store,
   refundId: number,
   now: number,
   by: Operator,
@@ -270,7 +270,7 @@ export interface RefundPage {
   carriers: ReturnType<typeof carrierChoices>;
 }
 
-export function refundPage(db: Database, rows: readonly RefundRow[]): RefundPage {
+export function refundPage(db: Store, rows: readonly RefundRow[]): RefundPage {
   return {
     lines: linesById(
       db,
@@ -333,7 +333,7 @@ export function refundRecord(page: RefundPage, r: RefundRow, origin: string, tim
 }
 
 /** Every step of a refund, newest first, with who did it. */
-export function refundLog(db: Database, refundId: number, timeZone: string): RefundLogEntry[] {
+export function refundLog(db: Store, refundId: number, timeZone: string): RefundLogEntry[] {
   const rows = db
     .prepare('SELECT content, operator, createtime FROM refund_log WHERE refund_id = ? ORDER BY id DESC')
     .all(refundId) as { content: string; operator: string; createtime: number }[];
@@ -346,7 +346,7 @@ export function refundLog(db: Database, refundId: number, timeZone: string): Ref
 }
 
 /** The shop hears of a refund that asks for it (applied for, goods sent back), in the move's transaction. */
-function tellShop(db: Database, shopId: number, refundId: number, title: string, content: string, now: number): void {
+function tellShop(db: Store, shopId: number, refundId: number, title: string, content: string, now: number): void {
   addShopNotice(db, { shopId, title, content, modules: 'refund', modulesId: refundId, now });
 }
 
@@ -356,7 +356,7 @@ function unshipped(order: OrderRow): boolean {
 }
 
 /** Most the line may take back: what was paid for it, and its freight while the order is not shipped, less what it got back already. */
-export function refundCapCents(db: Database, order: OrderRow, line: LineRow): number {
+export function refundCapCents(db: Store, order: OrderRow, line: LineRow): number {
   return line.actual_cents + (unshipped(order) ? line.freight_cents : 0) - refundedCents(db, { lineId: line.id });
 }
 
@@ -417,7 +417,7 @@ export const refundOps = defineOps({
           );
         } catch (err) {
           // the one-refund-per-line index: another application got there first
-          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          if (isUniqueViolation(err)) {
             throw new Refusal('该商品已有退款申请，请勿重复申请');
           }
           throw err;

@@ -1,5 +1,5 @@
 /** Delivery terms by region, and two addresses for the demo shopper. */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { Config } from '../../config';
 import { demoShopperId } from '../accounts';
 import { districtByCode, regionText } from './regions';
@@ -23,7 +23,7 @@ const DEMO_ADDRESSES = [
   { name: '林青岚', code: 540102, isDefault: 0 },
 ];
 
-export function seedTrade(db: Database, config: Config): void {
+export function seedTrade(db: Store, config: Config): void {
   const region = db.prepare(
     'INSERT OR IGNORE INTO freight_regions (province_code, province, deliverable, surcharge_cents) VALUES (?, ?, ?, ?)',
   );

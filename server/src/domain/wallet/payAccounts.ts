@@ -1,5 +1,5 @@
 /** Payout accounts: listed, added and deleted by their owner only. */
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import { PAYOUT_KINDS, WALLET_KINDS, type PayoutAccount, type PayoutKindCode } from '@qinglan/contract';
 import { MAX_PAY_ACCOUNTS, opParams } from '@qinglan/contract/params';
 
@@ -37,12 +37,12 @@ export function toPayoutAccount(row: PayAccountRow): PayoutAccount {
 }
 
 /** The user's account with this id; another shopper's counts as missing. */
-export function ownAccount(db: Database, userId: number, accountId: number): PayAccountRow | undefined {
+export function ownAccount(db: Store, userId: number, accountId: number): PayAccountRow | undefined {
   return db.prepare('SELECT * FROM pay_accounts WHERE id = ? AND user_id = ?').get(accountId, userId) as
     PayAccountRow | undefined;
 }
 
-export function accountsOf(db: Database, userId: number): PayAccountRow[] {
+export function accountsOf(db: Store, userId: number): PayAccountRow[] {
   return db.prepare('SELECT * FROM pay_accounts WHERE user_id = ? ORDER BY id DESC').all(userId) as PayAccountRow[];
 }
 

@@ -8,7 +8,7 @@
  * exactly once however often the page is confirmed.
  */
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { RechargeProvider, RechargeState } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
 import { defineOps, fail, ok, op } from '../../http/ops';
@@ -76,7 +76,7 @@ export function rechargeProvider(setting: string): 'demo' | null {
   return setting.trim().toLowerCase() === 'demo' ? 'demo' : null;
 }
 
-function newOutTradeNo(db: Database, now: number): string {
+function newOutTradeNo(db: Store, now: number): string {
   const taken = db.prepare('SELECT 1 FROM recharges WHERE out_trade_no = ?');
   for (;;) {
     const no = `R${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
@@ -87,12 +87,12 @@ function newOutTradeNo(db: Database, now: number): string {
 /** A provider page's secret: 32 URL-safe characters. */
 export const PAGE_SECRET_RE = /^[A-Za-z0-9_-]{32}$/;
 
-export function rechargeBySecret(db: Database, secret: string): RechargeRow | undefined {
+export function rechargeBySecret(db: Store, secret: string): RechargeRow | undefined {
   if (!PAGE_SECRET_RE.test(secret)) return undefined;
   return db.prepare('SELECT * FROM recharges WHERE page_hash = ?').get(sha256(secret)) as RechargeRow | undefined;
 }
 
-function reread(db: Database, id: number): RechargeRow {
+function reread(db: Store, id: number): RechargeRow {
   return db.prepare('SELECT * FROM recharges WHERE id = ?').get(id) as RechargeRow;
 }
 
@@ -101,7 +101,7 @@ function reread(db: Database, id: number): RechargeRow {
  * past its time expires instead. A recharge settled already stays as it is.
  * Returns the recharge as it stands afterwards.
  */
-export function settleRecharge(db: Database, id: number, move: 'pay' | 'cancel', now: number): RechargeRow {
+export function settleRecharge(db: Store, id: number, move: 'pay' | 'cancel', now: number): RechargeRow {
   try {
     db.transaction(() => {
       const r = reread(db, id);

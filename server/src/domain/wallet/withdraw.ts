@@ -6,7 +6,7 @@
  * password travels only in the request: it is neither stored nor logged.
  */
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store';
 import type { WithdrawSetup } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
 import { waitText } from '../../http/limits';
@@ -24,7 +24,7 @@ export function withdrawFee(cents: number, permille: number): number {
 }
 
 /** The account of the last withdrawal while it exists, else the newest account. */
-function defaultAccount(db: Database, userId: number): PayAccountRow | undefined {
+function defaultAccount(db: Store, userId: number): PayAccountRow | undefined {
   return db
     .prepare(
       `SELECT a.* FROM pay_accounts a
@@ -36,7 +36,7 @@ function defaultAccount(db: Database, userId: number): PayAccountRow | undefined
     .get(userId, userId) as PayAccountRow | undefined;
 }
 
-function newWithdrawNo(db: Database, now: number): string {
+function newWithdrawNo(db: Store, now: number): string {
   const taken = db.prepare('SELECT 1 FROM withdrawals WHERE withdraw_no = ?');
   for (;;) {
     const no = `W${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;

@@ -1,0 +1,299 @@
+/**
+ * The store on PostgreSQL, with the same synchronous calls as SQLite: the
+ * `pg` client runs in a worker thread, and each statement blocks this thread
+ * until its answer is back (a shared flag the worker raises). An instance so
+ * waits on its database as it does on SQLite, and instances scale by number.
+ *
+ * Transactions are SERIALIZABLE and run again when PostgreSQL refuses one
+ * for a conflict with another instance's; nested ones are savepoints.
+ */
+import { createRequire } from 'node:module';
+import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
+import { translate, translateSchema } from './dialect';
+import type { Param, RunResult, Statement, Store } from './types';
+
+const WORKER_SOURCE = /* js */ `
+const { workerData } = require('node:worker_threads');
+const { Client, types } = require(workerData.pgPath);
+const { port, flag, url } = workerData;
+const state = new Int32Array(flag);
+const answer = (reply) => {
+  port.postMessage(reply);
+  Atomics.store(state, 0, 1);
+  Atomics.notify(state, 0);
+};
+// SQLite hands back numbers, and 0/1 for truth
+const number = (v) => (v === null ? null : Number(v));
+const parsers = { 20: number, 1700: number, 16: (v) => (v === 't' ? 1 : 0) };
+const client = new Client({
+  connectionString: url,
+  types: { getTypeParser: (oid, format) => parsers[oid] ?? types.getTypeParser(oid, format) },
+});
+let broken = null;
+client.on('error', (err) => { broken = err; });
+const ready = client.connect().catch((err) => { broken = err; });
+const named = new Map();
+const fail = (err) => ({
+  ok: false,
+  error: { message: String(err && err.message || err), code: err && err.code, detail: err && err.detail, constraint: err && err.constraint },
+});
+port.on('message', async (req) => {
+  await ready;
+  if (broken) return answer(fail(broken));
+  try {
+    if (req.op === 'close') {
+      await client.end();
+      return answer({ ok: true });
+    }
+    if (req.op === 'exec') {
+      await client.query(req.sql);
+      return answer({ ok: true, rows: [], fields: [], count: 0 });
+    }
+    const values = req.params.map((v) => (ArrayBuffer.isView(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v));
+    let name = named.get(req.sql);
+    if (name === undefined && named.size < 2000) {
+      name = 's' + named.size;
+      named.set(req.sql, name);
+    }
+    const r = await client.query({ name, text: req.sql, values, rowMode: 'array' });
+    answer({ ok: true, rows: r.rows, fields: r.fields.map((f) => f.name), count: r.rowCount ?? 0 });
+  } catch (err) {
+    answer(fail(err));
+  }
+});
+`;
+
+interface Reply {
+  ok: boolean;
+  rows?: unknown[][];
+  fields?: string[];
+  count?: number;
+  error?: { message: string; code?: string; detail?: string; constraint?: string };
+}
+
+/** Serialization failure and deadlock: the transaction may simply run again. */
+const RETRY_CODES = new Set(['40001', '40P01']);
+const TRANSACTION_TRIES = 20;
+/** Longest wait for one answer before the store gives up on its connection. */
+const ANSWER_MS = 120_000;
+
+export class PgError extends Error {
+  code: string | undefined;
+  detail: string | undefined;
+  constraint: string | undefined;
+  constructor(e: NonNullable<Reply['error']>, sql: string) {
+    super(`${e.message} (in: ${sql.slice(0, 300)})`);
+    this.name = 'PgError';
+    this.code = e.code;
+    this.detail = e.detail;
+    this.constraint = e.constraint;
+  }
+}
+
+export class PgStore implements Store {
+  readonly engine = 'postgres' as const;
+  private readonly worker: Worker;
+  private readonly port: MessagePort;
+  private readonly state: Int32Array;
+  private depth = 0;
+  private closed = false;
+  private idTables: Set<string> | null = null;
+  private readonly translated = new Map<string, ReturnType<typeof translate>>();
+
+  constructor(readonly url: string) {
+    const pgPath = createRequire(import.meta.url).resolve('pg');
+    const flag = new SharedArrayBuffer(4);
+    this.state = new Int32Array(flag);
+    const { port1, port2 } = new MessageChannel();
+    this.port = port1;
+    this.worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { pgPath, port: port2, flag, url },
+      transferList: [port2],
+    });
+    // the worker must not keep the process alive once the store is left open by mistake
+    this.worker.unref();
+    this.port.unref();
+  }
+
+  private ask(req: { op: 'query' | 'exec' | 'close'; sql?: string; params?: Param[] }): Reply {
+    if (this.closed) throw new Error('the store is closed');
+    Atomics.store(this.state, 0, 0);
+    this.port.postMessage(req);
+    if (Atomics.wait(this.state, 0, 0, ANSWER_MS) === 'timed-out') {
+      throw new Error(`PostgreSQL did not answer within ${ANSWER_MS} ms`);
+    }
+    const msg = receiveMessageOnPort(this.port);
+    if (!msg) throw new Error('PostgreSQL worker raised its flag without an answer');
+    const reply = msg.message as Reply;
+    if (!reply.ok) throw new PgError(reply.error!, req.sql ?? req.op);
+    return reply;
+  }
+
+  /** Runs one statement as written for PostgreSQL. */
+  query(sql: string, params: Param[] = []): { rows: unknown[][]; fields: string[]; count: number } {
+    const r = this.ask({ op: 'query', sql, params });
+    return { rows: r.rows!, fields: r.fields!, count: r.count! };
+  }
+
+  translation(sql: string): ReturnType<typeof translate> {
+    let t = this.translated.get(sql);
+    if (!t) {
+      t = translate(sql);
+      if (t.insertInto && this.hasId(t.insertInto)) t = { sql: `${t.sql} RETURNING id`, insertInto: t.insertInto };
+      if (this.translated.size < 5000) this.translated.set(sql, t);
+    }
+    return t;
+  }
+
+  private hasId(table: string): boolean {
+    if (!this.idTables) {
+      const r = this.query(
+        `SELECT c.table_name FROM information_schema.columns c
+           JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
+          WHERE c.table_schema = current_schema() AND c.column_name = 'id' AND t.table_type = 'BASE TABLE'`,
+      );
+      this.idTables = new Set(r.rows.map((row) => String(row[0])));
+    }
+    return this.idTables.has(table);
+  }
+
+  prepare(sql: string): Statement {
+    return new PgStatement(this, sql);
+  }
+
+  exec(sql: string): void {
+    this.ask({ op: 'exec', sql: translateSchema(sql) });
+    // the tables may have changed
+    this.idTables = null;
+    this.translated.clear();
+  }
+
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
+  transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+    return (...args: A): R => {
+      if (this.depth > 0) return this.savepoint(fn, args);
+      for (let attempt = 1; ; attempt++) {
+        this.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        this.depth = 1;
+        try {
+          const result = fn(...args);
+          this.query('COMMIT');
+          return result;
+        } catch (err) {
+          if (this.depth > 0) this.rollback();
+          const code = (err as { code?: string }).code;
+          if (code && RETRY_CODES.has(code) && attempt < TRANSACTION_TRIES) continue;
+          throw err;
+        } finally {
+          this.depth = 0;
+        }
+      }
+    };
+  }
+
+  private rollback(): void {
+    try {
+      this.query('ROLLBACK');
+    } catch {
+      // the connection is gone; the server rolls back by itself
+    }
+  }
+
+  private savepoint<A extends unknown[], R>(fn: (...args: A) => R, args: A): R {
+    const name = `sp${this.depth}`;
+    this.query(`SAVEPOINT ${name}`);
+    this.depth++;
+    try {
+      const result = fn(...args);
+      this.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      // a conflict dooms the whole transaction, which then runs again
+      if (!(code && RETRY_CODES.has(code))) {
+        this.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        this.query(`RELEASE SAVEPOINT ${name}`);
+      }
+      throw err;
+    } finally {
+      this.depth--;
+    }
+  }
+
+  get open(): boolean {
+    return !this.closed;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    try {
+      this.ask({ op: 'close' });
+    } catch {
+      // closing anyway
+    }
+    this.closed = true;
+    void this.worker.terminate();
+    this.port.close();
+  }
+}
+
+class PgStatement implements Statement {
+  private asArrays = false;
+  private firstOnly = false;
+
+  constructor(
+    private readonly store: PgStore,
+    private readonly sql: string,
+  ) {}
+
+  raw(on = true): this {
+    this.asArrays = on;
+    if (on) this.firstOnly = false;
+    return this;
+  }
+
+  pluck(on = true): this {
+    this.firstOnly = on;
+    if (on) this.asArrays = false;
+    return this;
+  }
+
+  private shape(rows: unknown[][], fields: string[]): unknown[] {
+    if (this.firstOnly) return rows.map((r) => r[0]);
+    if (this.asArrays) return rows;
+    return rows.map((r) => {
+      const o: Record<string, unknown> = {};
+      for (let i = 0; i < fields.length; i++) o[fields[i]!] = r[i];
+      return o;
+    });
+  }
+
+  private exec(params: Param[]) {
+    return this.store.query(this.store.translation(this.sql).sql, params);
+  }
+
+  get(...params: Param[]): unknown {
+    const r = this.exec(params);
+    return r.rows.length ? this.shape([r.rows[0]!], r.fields)[0] : undefined;
+  }
+
+  all(...params: Param[]): unknown[] {
+    const r = this.exec(params);
+    return this.shape(r.rows, r.fields);
+  }
+
+  iterate(...params: Param[]): IterableIterator<unknown> {
+    return this.all(...params)[Symbol.iterator]();
+  }
+
+  run(...params: Param[]): RunResult {
+    const t = this.store.translation(this.sql);
+    const r = this.store.query(t.sql, params);
+    const returned = t.insertInto && r.rows[0] ? r.rows[0][0] : 0;
+    return { changes: r.count, lastInsertRowid: typeof returned === 'number' ? returned : Number(returned) };
+  }
+}
