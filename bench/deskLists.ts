@@ -12,13 +12,14 @@ import { performance } from 'node:perf_hooks';
 import { deskCatalogue, type ApiReply, type OperationDef } from '@qinglan/contract';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import type { Store } from '../server/src/store';
 import { median, table, type BenchStep } from './lib';
 
 export const DESK_ORDERS = 10_000;
 const REFUNDS = 2_000;
 const NOTICES = 2_000;
 
-function seedBusyShop(db: import('better-sqlite3').Database, shopId: number, userId: number): void {
+function seedBusyShop(db: Store, shopId: number, userId: number): void {
   const now = Math.floor(Date.now() / 1000);
   const sku = db
     .prepare('SELECT k.id, k.goods_id FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE g.shop_id = ? LIMIT 1')

@@ -44,7 +44,7 @@ const goodsWith = (sql: string): { id: number; shop_id: number } =>
 
 describe('favourites and follows', () => {
   it('toggles a favourite for one shopper only', async () => {
-    const g = goodsWith('1');
+    const g = goodsWith('TRUE');
     const on = await call(t.app, 'common.follow', { id: g.id }, alice);
     expect(on).toMatchObject({ code: 1, msg: '收藏成功', data: { follow: true } });
     expect((await call(t.app, 'common.goods', { id: g.id }, alice)).data.follow).toBe(true);
@@ -57,7 +57,7 @@ describe('favourites and follows', () => {
   });
 
   it('toggles a shop follow for one shopper only, seen on the shop page and the goods detail', async () => {
-    const g = goodsWith('1');
+    const g = goodsWith('TRUE');
     const on = await call(t.app, 'common.setFindUser', { shop_id: g.shop_id, type: 'follow' }, bob);
     expect(on).toMatchObject({ code: 1, msg: '关注成功' });
     const shopFor = (token: string) => call(t.app, 'common.getShopInfo', { id: g.shop_id }, token);

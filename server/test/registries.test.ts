@@ -10,7 +10,7 @@ import { accounts } from '../src/domain/accounts';
 import { cart, storageType } from '../src/domain/cart';
 import { catalog } from '../src/domain/catalog';
 import { collectRegistries } from '../src/domain/registries';
-import { buildTestApp, call, signIn, type TestApp } from './util';
+import { buildTestApp, call, signIn, tableNames, type TestApp } from './util';
 
 // A domain that adds one storage type and one count, to see the collection itself.
 const extra: Domain = {
@@ -69,6 +69,7 @@ describe('an app over some of the domains', () => {
     const reply = await call<Refreshed>(t.app, 'user.refresh', {}, token);
     expect(reply.code).toBe(1);
     expect(reply.data.statistics.order).toEqual({ pay: 0, delive: 0, receiving: 0, evaluate: 0, customer: 3 });
-    expect(t.db.prepare("SELECT name FROM sqlite_master WHERE name = 'orders'").get()).toBeUndefined();
+    expect(tableNames(t.db)).not.toContain('orders');
+    expect(tableNames(t.db)).toContain('users');
   });
 });

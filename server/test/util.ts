@@ -12,7 +12,9 @@ import { catalogue, type ApiReply, type GroupName, type OperationDef, type Reply
 import { buildApp, type BuildOptions } from '../src/app';
 import { ManualClock } from '../src/clock';
 import { loadConfig, type Config } from '../src/config';
+import { domains as allDomains } from '../src/domain';
 import type { OpKey } from '../src/http/ops';
+import { onPostgres, testDatabase } from './postgres/databases';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -55,6 +57,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       ...overrides,
     },
   );
+  const database = onPostgres() ? await testDatabase(config, domains ?? allDomains) : null;
+  if (database) config.databaseUrl = database.url;
   const clock = new ManualClock();
   const app = await buildApp(config, {
     clock,
@@ -72,9 +76,24 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     dir,
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The mall's tables, by name, on either engine. */
+export function tableNames(db: Store): string[] {
+  const sql =
+    db.engine === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name"
+      : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name";
+  return (db.prepare(sql).all() as { name: string }[]).map((r) => r.name);
+}
+
+/** The columns of one table, on either engine. */
+export function columnNames(db: Store, table: string): string[] {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
 }
 
 export type Params = Record<string, unknown>;

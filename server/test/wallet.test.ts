@@ -10,7 +10,7 @@ import { PAY_PASSWORD_LOCK_SECONDS } from '../src/domain/trade/payPassword';
 import { MAX_PAY_ACCOUNTS } from '../src/domain/wallet/payAccounts';
 import { withdrawFee } from '../src/domain/wallet/withdraw';
 import { balanceOf, count, setPayPassword, shopper, type Shopper } from './trade.fixtures';
-import { buildTestApp, call, holdsSecret, type TestApp } from './util';
+import { buildTestApp, call, holdsSecret, tableNames, type TestApp } from './util';
 
 const PASSWORD = '864209';
 
@@ -429,7 +429,7 @@ describe('withdrawal', () => {
     expect(logLines.length).toBeGreaterThan(0);
     // the SMS line is the one allowed to carry a code, and a code may equal a password by chance
     const logged = logLines.map(withoutSmsCode);
-    const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+    const tables = tableNames(t.db).map((name) => ({ name }));
     for (const secret of [PASSWORD, '975310']) {
       expect(logged.filter((l) => holdsSecret(l, secret))).toEqual([]);
       for (const { name } of tables) {

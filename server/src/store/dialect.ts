@@ -54,6 +54,8 @@ const CODE: [RegExp, string | ((...m: string[]) => string)][] = [
   // SQLite's LIKE ignores the case of ASCII letters
   [/(?<!I)\bLIKE\b/gi, 'ILIKE'],
   [/\browid\b/gi, 'ctid'],
+  // JSON lists are kept as text
+  [/\bjson_array_length\s*\(([^()]+)\)/gi, (_m, arg: string) => `json_array_length((${arg})::json)`],
   // a list of ids handed over as one JSON array
   [
     /\bSELECT\s+value\s+FROM\s+json_each\s*\(\s*(\$\d+)\s*\)/gi,

@@ -56,7 +56,7 @@ port.on('message', async (req) => {
       named.set(req.sql, name);
     }
     const r = await client.query({ name, text: req.sql, values, rowMode: 'array' });
-    answer({ ok: true, rows: r.rows, fields: r.fields.map((f) => f.name), count: r.rowCount ?? 0 });
+    answer({ ok: true, rows: r.rows, fields: r.fields.map((f) => f.name), count: r.rowCount ?? 0, command: r.command });
   } catch (err) {
     answer(fail(err));
   }
@@ -68,6 +68,7 @@ interface Reply {
   rows?: unknown[][];
   fields?: string[];
   count?: number;
+  command?: string;
   error?: { message: string; code?: string; detail?: string; constraint?: string };
 }
 
@@ -96,6 +97,8 @@ export class PgStore implements Store {
   private readonly port: MessagePort;
   private readonly state: Int32Array;
   private depth = 0;
+  /** Rows inserted, changed or deleted through this connection, as SQLite's total_changes(). */
+  totalChanges = 0;
   private closed = false;
   private idTables: Set<string> | null = null;
   private readonly translated = new Map<string, ReturnType<typeof translate>>();
@@ -133,6 +136,7 @@ export class PgStore implements Store {
   /** Runs one statement as written for PostgreSQL. */
   query(sql: string, params: Param[] = []): { rows: unknown[][]; fields: string[]; count: number } {
     const r = this.ask({ op: 'query', sql, params });
+    if (r.command === 'INSERT' || r.command === 'UPDATE' || r.command === 'DELETE') this.totalChanges += r.count!;
     return { rows: r.rows!, fields: r.fields!, count: r.count! };
   }
 

@@ -18,7 +18,9 @@ import { ManualClock } from '../../src/clock';
 import { loadConfig, type Config } from '../../src/config';
 import { domains } from '../../src/domain';
 import type { OpHandler, OpKey } from '../../src/http/ops';
-import { encodeForm, type Params } from '../util';
+import { PgStore } from '../../src/store/postgres';
+import { onPostgres, testDatabase } from '../postgres/databases';
+import { columnNames, encodeForm, tableNames, type Params } from '../util';
 
 export interface Mall {
   app: FastifyInstance;
@@ -51,6 +53,8 @@ export async function startMall(
       ...overrides,
     },
   );
+  const database = onPostgres() ? await testDatabase(config, domains) : null;
+  if (database) config.databaseUrl = database.url;
   const clock = new ManualClock();
   const app = await buildApp(config, { clock, ...(logStream ? { logStream } : {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -65,6 +69,7 @@ export async function startMall(
     dir,
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -182,15 +187,17 @@ export async function signInAs(mall: Mall, mobile: string, ip: string): Promise<
   return { token: reply.data.userinfo.token, id: reply.data.userinfo.id };
 }
 
+/** The rows as text in an order of their own, so a row rewritten in place (PostgreSQL moves it) digests alike. */
+function rowTexts(rows: Iterable<unknown>): string[] {
+  return [...rows].map((row) => JSON.stringify(row)).sort();
+}
+
 /** A digest of every table's rows: equal digests mean nothing was changed. */
 export function digest(db: Store): string {
   const h = createHash('sha256');
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[];
-  for (const { name } of tables) {
+  for (const name of tableNames(db)) {
     h.update(name);
-    for (const row of db.prepare(`SELECT * FROM "${name}"`).raw().iterate()) h.update(JSON.stringify(row));
+    for (const text of rowTexts(db.prepare(`SELECT * FROM "${name}"`).raw().iterate())) h.update(text);
   }
   return h.digest('hex');
 }
@@ -198,22 +205,19 @@ export function digest(db: Store): string {
 /** A digest of one shopper's own rows: the account and every row of a table with a `user_id` column. */
 export function ownedDigest(db: Store, userId: number): string {
   const h = createHash('sha256');
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[];
-  for (const { name } of tables) {
-    const cols = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[];
-    if (!cols.some((c) => c.name === 'user_id')) continue;
+  for (const name of tableNames(db)) {
+    if (!columnNames(db, name).includes('user_id')) continue;
     h.update(name);
-    for (const row of db.prepare(`SELECT * FROM "${name}" WHERE user_id = ? ORDER BY rowid`).raw().iterate(userId))
-      h.update(JSON.stringify(row));
+    for (const text of rowTexts(db.prepare(`SELECT * FROM "${name}" WHERE user_id = ?`).raw().iterate(userId)))
+      h.update(text);
   }
   h.update(JSON.stringify(db.prepare('SELECT * FROM users WHERE id = ?').raw().get(userId)));
   return h.digest('hex');
 }
 
-/** SQLite's count of rows written on this connection; a cheap first check before a digest. */
+/** The count of rows written on this connection; a cheap first check before a digest. */
 export function writes(db: Store): number {
+  if (db instanceof PgStore) return db.totalChanges;
   return (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
 }
 

@@ -55,12 +55,12 @@ export function statesOf(type: OrderType, stage: DeskOrderStage): number[] {
 
 /** The SQL condition of a stage over both kinds; numbers from the table above, never input. */
 function stageCondition(stage: DeskOrderStage): string {
-  if (stage === 'all') return '1';
+  if (stage === 'all') return 'TRUE';
   const parts = (Object.keys(STAGE_OF) as OrderType[])
     .map((type) => [type, statesOf(type, stage)] as const)
     .filter(([, states]) => states.length > 0)
     .map(([type, states]) => `(order_type = '${type}' AND state IN (${states.join(',')}))`);
-  return parts.length ? `(${parts.join(' OR ')})` : '0';
+  return parts.length ? `(${parts.join(' OR ')})` : 'FALSE';
 }
 
 /** Orders of these ids with a refund waiting for the shop's answer. */
