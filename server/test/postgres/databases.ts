@@ -100,3 +100,13 @@ export async function testDatabase(config: Config, domains: readonly Domain[]): 
     drop: () => admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
   };
 }
+
+/** An empty database of its own on the test server, for tests of the store itself. */
+export async function emptyDatabase(): Promise<TestDatabase> {
+  const name = `store_${randomBytes(6).toString('hex')}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name}`));
+  return {
+    url: databaseUrl(name),
+    drop: () => admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
+}
