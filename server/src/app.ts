@@ -178,7 +178,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('chatHub', hub);
   const chatRuntime = new ChatRuntime(db, hub, app.clock, config, app.log);
   app.decorate('chat', chatRuntime);
-  app.decorate('guards', buildGuards(config, app.clock));
+  app.decorate('guards', buildGuards(config, app.clock, db));
   app.addHook('onClose', async () => {
     chatRuntime.stop();
     hub.closeAll();

@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import type { Config } from './config';
 import { domains as allDomains, type Domain } from './domain';
+import { LIMITS_SCHEMA } from './http/limits';
 import { PgStore } from './store/postgres';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
@@ -16,7 +17,7 @@ CREATE TABLE IF NOT EXISTS seeds (
   domain TEXT PRIMARY KEY,
   seeded_at INTEGER NOT NULL
 );
-`;
+${LIMITS_SCHEMA}`;
 
 /** Whether the setting names a PostgreSQL database rather than a SQLite file. */
 export function isPostgresUrl(url: string): boolean {

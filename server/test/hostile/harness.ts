@@ -34,16 +34,21 @@ export interface Mall {
   close(): Promise<void>;
 }
 
+/**
+ * A mall over a fresh database, or, with `sameDatabaseAs`, a second instance
+ * of that mall: over its database and its media folder, with a clock of its own.
+ */
 export async function startMall(
   overrides: Partial<Config> = {},
   logStream?: { write(line: string): void },
+  sameDatabaseAs?: Mall,
 ): Promise<Mall> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-hostile-'));
   const config = loadConfig(
     {},
     {
-      dbPath: path.join(dir, 'mall.sqlite'),
-      mediaDir: path.join(dir, 'media'),
+      dbPath: sameDatabaseAs?.config.dbPath ?? path.join(dir, 'mall.sqlite'),
+      mediaDir: sameDatabaseAs?.config.mediaDir ?? path.join(dir, 'media'),
       clientDir: path.join(dir, 'no-client'),
       logLevel: 'silent',
       port: 0,
@@ -53,8 +58,9 @@ export async function startMall(
       ...overrides,
     },
   );
-  const database = onPostgres() ? await testDatabase(config, domains) : null;
+  const database = onPostgres() && !sameDatabaseAs ? await testDatabase(config, domains) : null;
   if (database) config.databaseUrl = database.url;
+  if (sameDatabaseAs) config.databaseUrl = sameDatabaseAs.config.databaseUrl;
   const clock = new ManualClock();
   const app = await buildApp(config, { clock, ...(logStream ? { logStream } : {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -10,7 +10,11 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashStats } from '../../src/domain/accounts/secrets';
-import { BusyError, FailureLock, Gate, WindowCounter } from '../../src/http/limits';
+import { BusyError, FailureLock, Gate, LIMITS_SCHEMA, WindowCounter, type Keeping } from '../../src/http/limits';
+import type { Store } from '../../src/store';
+import { PgStore } from '../../src/store/postgres';
+import { SqliteStore } from '../../src/store/sqlite';
+import { emptyDatabase, onPostgres, type TestDatabase } from '../postgres/databases';
 import { imageStats, SIZE_LADDER } from '../../src/media/process';
 import { ManualClock } from '../../src/clock';
 import { mp3Clip } from './files';
@@ -30,17 +34,59 @@ const login = (m: Mall, account: string, password: string, ip: string) =>
   callAs(m.app, opOf('user.login'), { account, password }, '', ip);
 
 describe('counters', () => {
-  it('count per key in a window, say how long is left, and stay off at 0', () => {
+  let database: TestDatabase | null = null;
+  let store: Store;
+  beforeAll(async () => {
+    database = onPostgres() ? await emptyDatabase() : null;
+    store = database ? new PgStore(database.url) : new SqliteStore(':memory:');
+    store.exec(LIMITS_SCHEMA);
+  });
+  afterAll(async () => {
+    store.close();
+    await database?.drop();
+  });
+  // in this process, or in the database every instance of the mall shares
+  const keepings: [string, (name: string) => Keeping | null][] = [
+    ['in memory', () => null],
+    ['in the database', (name) => ({ db: store, name })],
+  ];
+
+  it.each(keepings)('count per key in a window, say how long is left, and stay off at 0 (%s)', (_where, keep) => {
     const clock = new ManualClock(1000);
-    const c = new WindowCounter(clock, 3, 60);
+    const c = new WindowCounter(clock, 3, 60, 100, keep('c'));
     expect([c.take('a'), c.take('a'), c.take('a'), c.take('a')]).toEqual([0, 0, 0, 60]);
     expect(c.take('b')).toBe(0);
     clock.advance(45);
     expect(c.wait('a')).toBe(15);
+    expect(c.wait('b', 2)).toBe(0);
+    c.add('b', 2);
+    expect(c.wait('b')).toBe(15);
     clock.advance(15);
     expect(c.take('a')).toBe(0);
-    const off = new WindowCounter(clock, 0, 60);
+    c.clear('b');
+    expect(c.wait('b', 3)).toBe(0);
+    const off = new WindowCounter(clock, 0, 60, 100, keep('off'));
     for (let i = 0; i < 100; i++) expect(off.take('a')).toBe(0);
+  });
+
+  it.each(keepings)('lock a key after its failures, in a row within the lock time (%s)', (_where, keep) => {
+    const clock = new ManualClock(1000);
+    const lock = new FailureLock(clock, 3, 600, 100, keep('l'));
+    expect([lock.fail('x'), lock.fail('x'), lock.fail('x')]).toEqual([0, 0, 600]);
+    clock.advance(100);
+    expect(lock.lockedFor('x')).toBe(500);
+    expect(lock.lockedFor('y')).toBe(0);
+    clock.advance(500);
+    expect(lock.lockedFor('x')).toBe(0);
+    // after the lock the count starts over
+    expect([lock.fail('x'), lock.fail('x')]).toEqual([0, 0]);
+    // failures further apart than the lock time do not add up
+    clock.advance(600);
+    expect(lock.fail('x')).toBe(0);
+    lock.fail('x');
+    lock.clear('x');
+    expect([lock.fail('x'), lock.fail('x')]).toEqual([0, 0]);
+    expect(lock.fail('x')).toBe(600);
   });
 
   it('lock a key after its failures and keep only a bounded number of keys', () => {
@@ -163,6 +209,37 @@ describe('password sign-in', () => {
     expect(reset.code, reset.msg).toBe(1);
     expect((await login(m, mobile, 'fresh-pass1', '10.2.5.2')).code).toBe(1);
     m.clock.advance(3600);
+  });
+});
+
+describe('limits shared by the instances of one mall', () => {
+  let a: Mall;
+  let b: Mall;
+  beforeAll(async () => {
+    a = await mallWith();
+    b = await mallWith({}, undefined, a);
+  });
+  const LOCKED = '密码错误次数过多，请15分钟后再试';
+
+  it('locks an account after five wrong passwords sent through either instance', async () => {
+    const account = a.config.demoMobile;
+    const msgs: string[] = [];
+    for (let i = 0; i < 5; i++) msgs.push((await login(i % 2 ? b : a, account, `wrong-${i}`, `10.9.0.${i}`)).msg);
+    expect(msgs).toEqual([...Array<string>(4).fill('账号或密码错误'), LOCKED]);
+    expect((await login(a, account, a.config.demoPassword, '10.9.1.1')).msg).toBe(LOCKED);
+    expect((await login(b, account, b.config.demoPassword, '10.9.1.2')).msg).toBe(LOCKED);
+  });
+
+  it('counts the SMS codes of one client address through either instance', async () => {
+    const replies = [];
+    for (let i = 0; i < 21; i++) {
+      const mobile = `1391000${String(i).padStart(4, '0')}`;
+      replies.push(
+        await callAs((i % 2 ? b : a).app, opOf('user.send'), { mobile, event: 'mobilelogin' }, '', '10.9.2.1'),
+      );
+    }
+    expect(replies.slice(0, 20).every((r) => r.code === 1)).toBe(true);
+    expect(replies[20]).toEqual({ code: 0, msg: '获取验证码过于频繁，请60分钟后再试', data: null });
   });
 });
 
