@@ -27,17 +27,21 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export type TestAppOptions = Partial<Config> & Pick<BuildOptions, 'socket' | 'assetsDir' | 'domains' | 'logStream'>;
+export type TestAppOptions = Partial<Config> &
+  Pick<BuildOptions, 'socket' | 'assetsDir' | 'domains' | 'logStream'> & {
+    /** A second instance of that mall: over its database and media folder, with a clock of its own. */
+    sameDatabaseAs?: TestApp;
+  };
 
 /** An app over a fresh temporary database (schema + seed), silent logs, a manual clock. */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const { socket, assetsDir, domains, logStream, ...overrides } = options;
+  const { socket, assetsDir, domains, logStream, sameDatabaseAs, ...overrides } = options;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-test-'));
   const config = loadConfig(
     {},
     {
-      dbPath: path.join(dir, 'mall.sqlite'),
-      mediaDir: path.join(dir, 'media'),
+      dbPath: sameDatabaseAs?.config.dbPath ?? path.join(dir, 'mall.sqlite'),
+      mediaDir: sameDatabaseAs?.config.mediaDir ?? path.join(dir, 'media'),
       clientDir: path.join(dir, 'no-client'),
       logLevel: 'silent',
       port: 0,
@@ -57,8 +61,9 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       ...overrides,
     },
   );
-  const database = onPostgres() ? await testDatabase(config, domains ?? allDomains) : null;
+  const database = onPostgres() && !sameDatabaseAs ? await testDatabase(config, domains ?? allDomains) : null;
   if (database) config.databaseUrl = database.url;
+  if (sameDatabaseAs) config.databaseUrl = sameDatabaseAs.config.databaseUrl;
   const clock = new ManualClock();
   const app = await buildApp(config, {
     clock,

@@ -2,7 +2,8 @@
  * The steps the mall takes on its own clock, as a list. `run` does every step
  * due at `now` in list order, each row in its own transaction through the state
  * machines: a row another request moved meanwhile is refused, skipped and not
- * counted. `start` runs the list every `merchantTickMs` and, in demo mode,
+ * counted. Of several instances of the mall, one runs the list at a time.
+ * `start` runs the list every `merchantTickMs` and, in demo mode,
  * registers POST /demo/<name>/<trigger> for each trigger and /demo/<name>/run.
  */
 import type { Store } from '../store';
@@ -74,11 +75,17 @@ function attempt(db: Store, work: () => void): boolean {
 export function timedSteps<K extends string>(def: TimedStepsDef<K>): TimedSteps<K> {
   const run = (db: Store, config: Config, now: number): Record<K, number> => {
     const done = Object.fromEntries(def.counts.map((k) => [k, 0])) as Record<K, number>;
-    for (const step of def.steps) {
-      if (step.when && !step.when(config)) continue;
-      for (const rowId of step.due(db, config, now)) {
-        if (attempt(db, () => step.run(db, rowId, now))) done[step.count] += 1;
+    // one instance of the mall runs the list at a time; the others find nothing to do this turn
+    if (!db.claim(`timed steps ${def.name}`)) return done;
+    try {
+      for (const step of def.steps) {
+        if (step.when && !step.when(config)) continue;
+        for (const rowId of step.due(db, config, now)) {
+          if (attempt(db, () => step.run(db, rowId, now))) done[step.count] += 1;
+        }
       }
+    } finally {
+      db.release(`timed steps ${def.name}`);
     }
     return done;
   };

@@ -166,6 +166,15 @@ export class PgStore implements Store {
     return new PgStatement(this, sql);
   }
 
+  claim(name: string): boolean {
+    // a session lock: it outlives the transactions of the work and goes with the connection
+    return this.query('SELECT pg_try_advisory_lock(hashtext($1))', [`claim:${name}`]).rows[0]![0] === 1;
+  }
+
+  release(name: string): void {
+    this.query('SELECT pg_advisory_unlock(hashtext($1))', [`claim:${name}`]);
+  }
+
   exec(sql: string): void {
     this.ask({ op: 'exec', sql: translateSchema(sql) });
     // the tables may have changed

@@ -37,6 +37,12 @@ export class SqliteStore implements Store {
     return this.sqlite.transaction(fn) as unknown as (...args: A) => R;
   }
 
+  claim(_name: string): boolean {
+    return true;
+  }
+
+  release(_name: string): void {}
+
   exec(sql: string): void {
     this.sqlite.exec(sql);
   }

@@ -39,6 +39,13 @@ export interface Store {
    * so it must do nothing outside the database that it cannot do twice.
    */
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R;
+  /**
+   * Claims the work called `name` for this connection until `release`: false
+   * while another instance of the mall on the same database holds it. On
+   * SQLite, whose file has one mall process, every claim is granted.
+   */
+  claim(name: string): boolean;
+  release(name: string): void;
   /** Runs statements without parameters (schema). */
   exec(sql: string): void;
   readonly inTransaction: boolean;
