@@ -1,49 +1,69 @@
 /**
  * The mall killed with SIGKILL in the middle of checkouts and started again on
- * the same database file loses and doubles nothing: every answered order and
+ * the same database loses and doubles nothing: every answered order and
  * payment is there once, every balance equals its money log, paid orders match
- * the debits and reserved stock matches the open orders.
+ * the debits and reserved stock matches the open orders. On PostgreSQL two
+ * instances serve the checkouts at once and are killed one after the other.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../../src/config';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig, REPO_ROOT } from '../../src/config';
+import { domains } from '../../src/domain';
+import type { Store } from '../../src/store';
+import { PgStore } from '../../src/store/postgres';
+import { SqliteStore } from '../../src/store/sqlite';
+import { onPostgres, testDatabase, type TestDatabase } from '../postgres/databases';
 
 const RUNS = 3;
 const SHOPPERS = 4;
 const LOOPS_PER_SHOPPER = 2;
 const PASSWORD = '975310';
 
+/** SQLite's file has one mall process; PostgreSQL is shared by as many as wanted. */
+const INSTANCES = onPostgres() ? 2 : 1;
+
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-crash-'));
 const dbPath = path.join(dir, 'mall.sqlite');
-let child: ChildProcess | null = null;
+const mallEnv: Record<string, string> = {
+  PORT: '0',
+  HOST: '127.0.0.1',
+  MALL_DB: dbPath,
+  MALL_MEDIA: path.join(dir, 'media'),
+  MALL_CLIENT: path.join(dir, 'no-client'),
+  MALL_DEMO: '1',
+  LOG_LEVEL: 'warn',
+};
+const children: ChildProcess[] = [];
+let database: TestDatabase | null = null;
 
-afterAll(() => {
-  child?.kill('SIGKILL');
+beforeAll(async () => {
+  if (!onPostgres()) return;
+  database = await testDatabase(loadConfig(mallEnv), domains);
+  mallEnv.MALL_DATABASE_URL = database.url;
+});
+
+afterAll(async () => {
+  for (const c of children) c.kill('SIGKILL');
+  await database?.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Starts the mall on the one database file; resolves with its address once it listens. */
+function openStore(): Store {
+  return database ? new PgStore(database.url) : new SqliteStore(dbPath);
+}
+
+/** Starts an instance of the mall on the one database; resolves with its address once it listens. */
 function start(): Promise<string> {
   return new Promise((resolve, reject) => {
     const c = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        MALL_DB: dbPath,
-        MALL_MEDIA: path.join(dir, 'media'),
-        MALL_CLIENT: path.join(dir, 'no-client'),
-        MALL_DEMO: '1',
-        LOG_LEVEL: 'warn',
-      },
+      env: { ...process.env, ...mallEnv },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    child = c;
+    children.push(c);
     let out = '';
     const timer = setTimeout(() => reject(new Error(`the mall did not start:\n${out}`)), 30_000);
     const seen = (chunk: Buffer) => {
@@ -60,11 +80,11 @@ function start(): Promise<string> {
   });
 }
 
-function killHard(): Promise<void> {
-  const c = child!;
+function killHard(c: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     c.once('exit', () => resolve());
     c.kill('SIGKILL');
+    children.splice(children.indexOf(c), 1);
   });
 }
 
@@ -207,7 +227,7 @@ async function checkoutLoop(base: string, s: Shopper, sku: { goods_id: number; s
 }
 
 function checkBooks(skuId: number, initialStock: number): { orders: number; paid: number; logEntries: number } {
-  const db = new Database(dbPath, { readonly: true });
+  const db = openStore();
   try {
     const users = db.prepare('SELECT id, money_cents FROM users').all() as { id: number; money_cents: number }[];
     for (const u of users) {
@@ -227,7 +247,7 @@ function checkBooks(skuId: number, initialStock: number): { orders: number; paid
       expect(debits.n, `debits of user ${u.id}`).toBe(paidOrders.n);
     }
     const payLogs = db
-      .prepare("SELECT ref, COUNT(*) AS n FROM money_log WHERE type = 'pay' GROUP BY ref HAVING n > 1")
+      .prepare("SELECT ref, COUNT(*) AS n FROM money_log WHERE type = 'pay' GROUP BY ref HAVING COUNT(*) > 1")
       .all();
     expect(payLogs, 'a payment logged twice').toEqual([]);
     const stock = (db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId) as { stock: number }).stock;
@@ -261,32 +281,44 @@ function checkBooks(skuId: number, initialStock: number): { orders: number; paid
 }
 
 describe('killed mid-checkout', () => {
-  it(`loses and doubles nothing over ${RUNS} kills on one database file`, { timeout: 120_000 }, async () => {
-    let base = await start();
-    const seedDb = new Database(dbPath, { readonly: true });
+  const where = INSTANCES > 1 ? `${INSTANCES} instances on one database` : 'one database file';
+  it(`loses and doubles nothing over ${RUNS} kills of ${where}`, { timeout: 120_000 }, async () => {
+    // the first makes the tables; the others start on them
+    let bases = [await start()];
+    for (let i = 1; i < INSTANCES; i++) bases.push(await start());
+    const seedDb = openStore();
     const sku = seedDb
       .prepare('SELECT id AS sku_id, goods_id, stock FROM goods_skus ORDER BY stock DESC, id LIMIT 1')
       .get() as { sku_id: number; goods_id: number; stock: number };
     seedDb.close();
     const shoppers: Shopper[] = [];
-    for (let i = 0; i < SHOPPERS; i++) shoppers.push(await newShopper(base, i + 1));
+    for (let i = 0; i < SHOPPERS; i++) shoppers.push(await newShopper(bases[i % INSTANCES]!, i + 1));
 
     for (let run = 1; run <= RUNS; run++) {
-      const loops = shoppers.flatMap((s) =>
-        Array.from({ length: LOOPS_PER_SHOPPER }, () => checkoutLoop(base, s, sku)),
+      // each shopper's loops spread over the instances
+      const loops = shoppers.flatMap((s, i) =>
+        Array.from({ length: LOOPS_PER_SHOPPER }, (_, j) =>
+          checkoutLoop(bases[(i * LOOPS_PER_SHOPPER + j) % INSTANCES]!, s, sku),
+        ),
       );
-      await new Promise((r) => setTimeout(r, 250 + Math.floor(Math.random() * 600)));
-      await killHard();
+      // one instance after another goes, the others still serving meanwhile
+      for (const c of [...children]) {
+        await new Promise((r) => setTimeout(r, 250 + Math.floor(Math.random() * 600)));
+        await killHard(c);
+      }
       await Promise.all(loops);
-      base = await start();
+      bases = [];
+      for (let i = 0; i < INSTANCES; i++) bases.push(await start());
       const figures = checkBooks(sku.sku_id, sku.stock);
       console.log(
         `kill ${run}: ${acknowledged.orders.size} orders and ${acknowledged.paid.size} payments answered before the kills; ` +
           `after the restart ${figures.orders} orders, ${figures.paid} paid, ${figures.logEntries} money-log entries`,
       );
       // the restarted mall serves, and a token given before the kills still works
-      const again = await post<{ userinfo: { id: number } }>(base, '/brivant/user/refresh', {}, shoppers[0]!.token);
-      expect(again.code).toBe(1);
+      for (const base of bases) {
+        const again = await post<{ userinfo: { id: number } }>(base, '/brivant/user/refresh', {}, shoppers[0]!.token);
+        expect(again.code).toBe(1);
+      }
     }
     expect(acknowledged.orders.size).toBeGreaterThan(0);
   });
