@@ -189,6 +189,35 @@ describe.runIf(onPostgres())('two connections to one PostgreSQL', () => {
     expect(other.prepare('SELECT cents FROM items WHERE id = 3').pluck().get()).toBe(start + 11);
   });
 
+  it('makes a new connection after losing one, but not inside a transaction', () => {
+    const pidOf = (s: PgStore) => s.prepare('SELECT pg_backend_pid()').pluck().get() as number;
+    const endConnection = (pid: number) => db.prepare('SELECT pg_terminate_backend(?)').run(pid);
+    const attempt = () => {
+      try {
+        return other.prepare('SELECT cents FROM items WHERE id = 1').pluck().get();
+      } catch {
+        return 'lost';
+      }
+    };
+    const first = pidOf(other);
+    endConnection(first);
+    // the statement that finds the connection gone may fail; the next has a new one
+    attempt();
+    expect(attempt()).toBe(810);
+    expect(pidOf(other)).not.toBe(first);
+
+    const before = other.prepare('SELECT cents FROM items WHERE id = 2').pluck().get();
+    expect(() =>
+      other.transaction(() => {
+        other.prepare('UPDATE items SET cents = cents + 1 WHERE id = 2').run();
+        endConnection(pidOf(other));
+        other.prepare('UPDATE items SET cents = cents + 1 WHERE id = 2').run();
+      })(),
+    ).toThrow();
+    attempt();
+    expect(other.prepare('SELECT cents FROM items WHERE id = 2').pluck().get()).toBe(before);
+  });
+
   it('sees the other connection’s committed rows and numbers its inserts after them', () => {
     const a = other.prepare('INSERT INTO items (name) VALUES (?)').run('Cup').lastInsertRowid;
     const b = db.prepare('INSERT INTO items (name) VALUES (?)').run('Saucer').lastInsertRowid;

@@ -25,26 +25,41 @@ const answer = (reply) => {
 // SQLite hands back numbers, and 0/1 for truth
 const number = (v) => (v === null ? null : Number(v));
 const parsers = { 20: number, 1700: number, 16: (v) => (v === 't' ? 1 : 0) };
-const client = new Client({
-  connectionString: url,
-  types: { getTypeParser: (oid, format) => parsers[oid] ?? types.getTypeParser(oid, format) },
-});
-let broken = null;
-client.on('error', (err) => { broken = err; });
-const ready = client.connect().catch((err) => { broken = err; });
-const named = new Map();
 const fail = (err) => ({
   ok: false,
-  error: { message: String(err && err.message || err), code: err && err.code, detail: err && err.detail, constraint: err && err.constraint },
+  error: { message: String((err && err.message) || err), code: err && err.code, detail: err && err.detail, constraint: err && err.constraint },
 });
+process.on('uncaughtException', (err) => answer(fail(err)));
+const named = new Map();
+let client = null;
+// a connection lost (the server restarted, an administrator ended it) is made again at the next statement
+const connect = async () => {
+  const c = new Client({
+    connectionString: url,
+    types: { getTypeParser: (oid, format) => parsers[oid] ?? types.getTypeParser(oid, format) },
+  });
+  const lost = () => { if (client === c) client = null; };
+  c.on('error', lost);
+  c.on('end', lost);
+  await c.connect();
+  named.clear();
+  client = c;
+};
 port.on('message', async (req) => {
-  await ready;
-  if (broken) return answer(fail(broken));
-  try {
-    if (req.op === 'close') {
-      await client.end();
-      return answer({ ok: true });
+  if (req.op === 'close') {
+    if (client) await client.end().catch(() => {});
+    return answer({ ok: true });
+  }
+  if (!client) {
+    // a transaction's statements all go over the connection it began on, or fail
+    if (req.inTransaction) return answer(fail({ message: 'the connection was lost inside a transaction', code: '08006' }));
+    try {
+      await connect();
+    } catch (err) {
+      return answer(fail(err));
     }
+  }
+  try {
     if (req.op === 'exec') {
       await client.query(req.sql);
       return answer({ ok: true, rows: [], fields: [], count: 0 });
@@ -77,6 +92,12 @@ const RETRY_CODES = new Set(['40001', '40P01']);
 const TRANSACTION_TRIES = 20;
 /** Longest wait for one answer before the store gives up on its connection. */
 const ANSWER_MS = 120_000;
+
+const sleeper = new Int32Array(new SharedArrayBuffer(4));
+/** Blocks this thread for `ms`: the instance waits on its database this way anyway. */
+function pause(ms: number): void {
+  Atomics.wait(sleeper, 0, 0, ms);
+}
 
 export class PgError extends Error {
   code: string | undefined;
@@ -122,7 +143,7 @@ export class PgStore implements Store {
   private ask(req: { op: 'query' | 'exec' | 'close'; sql?: string; params?: Param[] }): Reply {
     if (this.closed) throw new Error('the store is closed');
     Atomics.store(this.state, 0, 0);
-    this.port.postMessage(req);
+    this.port.postMessage({ ...req, inTransaction: this.depth > 0 });
     if (Atomics.wait(this.state, 0, 0, ANSWER_MS) === 'timed-out') {
       throw new Error(`PostgreSQL did not answer within ${ANSWER_MS} ms`);
     }
@@ -199,7 +220,11 @@ export class PgStore implements Store {
         } catch (err) {
           if (this.depth > 0) this.rollback();
           const code = (err as { code?: string }).code;
-          if (code && RETRY_CODES.has(code) && attempt < TRANSACTION_TRIES) continue;
+          if (code && RETRY_CODES.has(code) && attempt < TRANSACTION_TRIES) {
+            // instances that collided again at once would collide again: each waits a little, a different little
+            pause(Math.random() * Math.min(50, 2 * attempt));
+            continue;
+          }
           throw err;
         } finally {
           this.depth = 0;
