@@ -1,11 +1,72 @@
 /**
- * Two instances of one mall on one PostgreSQL database: the timed steps run
- * in one of them at a time, never in both.
+ * Two instances of one mall on one PostgreSQL database: started together on
+ * an empty database they make and seed it once, and the timed steps run in
+ * one of them at a time, never in both.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../src/config';
+import { domains } from '../src/domain';
+import { PgStore } from '../src/store/postgres';
 import { buyer, fixtureCatalogue, merchant, orderApp, orderState, unpaid, type Goods } from './orders.fixtures';
-import { onPostgres } from './postgres/databases';
+import { emptyDatabase, onPostgres } from './postgres/databases';
 import type { TestApp } from './util';
+
+/** A mall process on the database; resolves once it listens. */
+function startInstance(env: Record<string, string>, started: ChildProcess[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const c = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MALL_DEMO: '1', LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.push(c);
+    let out = '';
+    const seen = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (/running at http:\/\/localhost:\d+\//.test(out)) resolve();
+    };
+    c.stdout!.on('data', seen);
+    c.stderr!.on('data', seen);
+    c.once('exit', (code) => reject(new Error(`the mall exited with ${code}:\n${out}`)));
+  });
+}
+
+describe.runIf(onPostgres())('instances starting together on an empty database', () => {
+  it('make the tables and seed them once', { timeout: 90_000 }, async () => {
+    const database = await emptyDatabase();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-instances-'));
+    const started: ChildProcess[] = [];
+    try {
+      const env = { MALL_DATABASE_URL: database.url, MALL_MEDIA: path.join(dir, 'media') };
+      await Promise.all([startInstance(env, started), startInstance(env, started)]);
+      const db = new PgStore(database.url);
+      try {
+        const seeds = db.prepare('SELECT domain, COUNT(*) AS n FROM seeds GROUP BY domain ORDER BY domain').all();
+        expect(seeds).toEqual(
+          domains
+            .map((d) => d.name)
+            .sort()
+            .map((domain) => ({ domain, n: 1 })),
+        );
+        expect(
+          db.prepare('SELECT shopname FROM shops GROUP BY shopname HAVING COUNT(*) > 1').all(),
+          'a shop seeded twice',
+        ).toEqual([]);
+        expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').pluck().get('13800138000')).toBe(1);
+      } finally {
+        db.close();
+      }
+    } finally {
+      for (const c of started) c.kill('SIGKILL');
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe.runIf(onPostgres())('timed steps across instances', () => {
   let a: TestApp;
