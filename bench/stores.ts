@@ -3,7 +3,9 @@
  * with one and with two instances, each instance a process of its own in demo
  * mode. For each, clients on kept-alive connections ask for the home feed and
  * for a goods detail as fast as the mall answers (the clients split evenly
- * over the instances); prints requests per second and p99. Asserts nothing.
+ * over the instances); prints requests per second and p99. Then shoppers pay
+ * their orders from the balance, all at once over the instances: payments per
+ * second. Asserts nothing.
  *   BENCH_STORE_SECONDS=8   seconds of each run
  *   BENCH_STORE_CLIENTS=100 clients of each run
  */
@@ -16,9 +18,13 @@ import { catalogue } from '@qinglan/contract';
 import { loadConfig, REPO_ROOT } from '../server/src/config';
 import { openDatabase } from '../server/src/db';
 import { startPostgres } from '../server/test/postgres/server';
+import { orderFromQuote, TEST_ADDRESS, type Quote } from '../e2e/records';
 import { ms, table } from './lib';
 
 const SECONDS = Math.max(2, Number(process.env.BENCH_STORE_SECONDS ?? 8) || 8);
+const PAYERS = 20;
+const ORDERS_EACH = 10;
+const PAY_PASSWORD = '975310';
 const CLIENTS = Math.max(2, Number(process.env.BENCH_STORE_CLIENTS ?? 100) || 100);
 
 function start(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
@@ -33,6 +39,9 @@ function start(env: Record<string, string>): Promise<{ url: string; child: Child
         LOG_LEVEL: 'warn',
         MALL_LOG_REQUESTS: '0',
         MALL_MAX_CONNECTIONS_PER_ADDRESS: '0',
+        // every shopper of the bench signs in from this one address
+        MALL_SMS_PER_ADDRESS_HOUR: '0',
+        MALL_SMS_PER_MINUTE: '0',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -74,10 +83,133 @@ async function load(urls: readonly string[], pathAndQuery: string): Promise<Figu
   };
 }
 
+type Reply<D = unknown> = { code: number; msg: string; data: D };
+
+async function post<D>(base: string, p: string, params: Record<string, unknown>, token = '', json = false) {
+  const body = json
+    ? JSON.stringify(params)
+    : new URLSearchParams(
+        Object.entries(params).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
+      ).toString();
+  const res = await fetch(`${base}/api${p}`, {
+    method: 'POST',
+    headers: {
+      'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded',
+      token,
+      'Access-Ajax': '1',
+    },
+    body,
+  });
+  const reply = (await res.json()) as Reply<D>;
+  if (reply.code !== 1) throw new Error(`${p}: ${reply.msg}`);
+  return reply.data;
+}
+
+async function code(base: string, mobile: string, event: string): Promise<string> {
+  await post(base, catalogue.user.send.path, { mobile, event });
+  const res = await fetch(`${base}/demo/sms?mobile=${mobile}`);
+  return ((await res.json()) as Reply<{ code: string }>).data.code;
+}
+
+interface Payment {
+  token: string;
+  ids: number[];
+  payToken: string;
+}
+
+/** A shopper with a pay password and `ORDERS_EACH` unpaid orders of the SKU: their payments. */
+async function payer(base: string, n: number, sku: { goods_id: number; sku_id: number }): Promise<Payment[]> {
+  const mobile = `1366600${String(n).padStart(4, '0')}`;
+  const login = await post<{ userinfo: { token: string } }>(base, catalogue.user.mobilelogin.path, {
+    mobile,
+    captcha: await code(base, mobile, 'mobilelogin'),
+  });
+  const token = login.userinfo.token;
+  await post(
+    base,
+    catalogue.user.setTransactionPassword.path,
+    { mobile, code: await code(base, mobile, 'profile'), password: PAY_PASSWORD, passwords: PAY_PASSWORD },
+    token,
+  );
+  await post(base, catalogue.order.address.path, { type: 'add', data: TEST_ADDRESS }, token, true);
+  const payments: Payment[] = [];
+  for (let i = 0; i < ORDERS_EACH; i++) {
+    const quote = await post<Quote>(
+      base,
+      catalogue.order.getOrderGoodsList.path,
+      { data: [{ ...sku, number: 1 }] },
+      token,
+      true,
+    );
+    const made = await post<{ list: { order_id: number }[]; token: string }>(
+      base,
+      catalogue.order.addOrder.path,
+      orderFromQuote(quote),
+      token,
+      true,
+    );
+    payments.push({ token, ids: made.list.map((o) => o.order_id), payToken: made.token });
+  }
+  return payments;
+}
+
+/** SKUs of the feed with stock for three rounds of one shopper's orders, one for each shopper. */
+async function plentiful(base: string): Promise<{ goods_id: number; sku_id: number }[]> {
+  const get = async <D>(p: string) =>
+    ((await (await fetch(`${base}/api${p}`, { headers: { 'Access-Ajax': '1' } })).json()) as Reply<D>).data;
+  const found: { goods_id: number; sku_id: number }[] = [];
+  for (let page = 1; page <= 10 && found.length < PAYERS; page++) {
+    const feed = await get<{ data: { id: number }[] }>(`${catalogue.common.likes.path}?page=${page}`);
+    for (const card of feed.data) {
+      const detail = await get<{ sku: { id: number; stock: number; price: string }[] }>(
+        `${catalogue.common.goods.path}?id=${card.id}`,
+      );
+      // the welcome balance (5000.00) pays for every order of one shopper
+      for (const k of detail.sku)
+        if (k.stock >= 3 * ORDERS_EACH && Number(k.price) <= 300) found.push({ goods_id: card.id, sku_id: k.id });
+    }
+  }
+  if (found.length < PAYERS) throw new Error('the feed has too few SKUs with stock for the payments');
+  return found;
+}
+
+/** Payments in flight at once: below what an instance queues for its pay-password hashes. */
+const IN_FLIGHT = 32;
+
+/** Every payment, `IN_FLIGHT` at a time, spread over the instances; payments per second. */
+async function payAll(urls: readonly string[], payments: readonly Payment[]): Promise<number> {
+  const started = performance.now();
+  let next = 0;
+  const lane = async () => {
+    while (next < payments.length) {
+      const i = next++;
+      const p = payments[i]!;
+      await post(
+        urls[i % urls.length]!,
+        catalogue.order.payment.path,
+        {
+          code: '',
+          method: 'balance',
+          order_id: p.ids.join(','),
+          order_type: 'goods',
+          token: p.payToken,
+          type: 'balance',
+          password: PAY_PASSWORD,
+        },
+        p.token,
+      );
+    }
+  };
+  await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
+  return payments.length / ((performance.now() - started) / 1000);
+}
+
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-bench-stores-'));
 const pg = await startPostgres();
 const children: ChildProcess[] = [];
-const rows: (string | number)[][] = [['', 'feed req/s', 'feed p99', 'detail req/s', 'detail p99', 'failed']];
+const rows: (string | number)[][] = [
+  ['', 'feed req/s', 'feed p99', 'detail req/s', 'detail p99', 'failed', 'payments/s'],
+];
 const figures = new Map<string, number>();
 try {
   console.log(
@@ -102,6 +234,7 @@ try {
     ['PostgreSQL, 1 instance', { MALL_DATABASE_URL: pgUrl.toString(), MALL_MEDIA: mediaDir }, 1],
     ['PostgreSQL, 2 instances', { MALL_DATABASE_URL: pgUrl.toString(), MALL_MEDIA: mediaDir }, 2],
   ];
+  let round = 0;
   for (const [label, env, instances] of setups) {
     const started = [];
     for (let i = 0; i < instances; i++) started.push(await start(env));
@@ -113,7 +246,20 @@ try {
     const goodsId = ((await feed.json()) as { data: { data: { id: number }[] } }).data.data[0]!.id;
     const f = await load(urls, `/api${catalogue.common.likes.path}?page=1`);
     const d = await load(urls, `/api${catalogue.common.goods.path}?id=${goodsId}`);
-    rows.push([label, Math.round(f.perSecond), ms(f.p99), Math.round(d.perSecond), ms(d.p99), f.failed + d.failed]);
+    const skus = await plentiful(urls[0]!);
+    const payments: Payment[] = [];
+    round++;
+    for (let i = 0; i < PAYERS; i++) payments.push(...(await payer(urls[i % urls.length]!, round * 100 + i, skus[i]!)));
+    const paid = await payAll(urls, payments);
+    rows.push([
+      label,
+      Math.round(f.perSecond),
+      ms(f.p99),
+      Math.round(d.perSecond),
+      ms(d.p99),
+      f.failed + d.failed,
+      Math.round(paid),
+    ]);
     figures.set(label, f.perSecond);
     for (const s of started) s.child.kill('SIGTERM');
   }
@@ -121,6 +267,9 @@ try {
   const one = figures.get('PostgreSQL, 1 instance')!;
   const two = figures.get('PostgreSQL, 2 instances')!;
   console.log(`feed, two PostgreSQL instances over one: ${(two / one).toFixed(2)}×`);
+  console.log(
+    `(payments: ${PAYERS} shoppers × ${ORDERS_EACH} orders, ${IN_FLIGHT} in flight; each checks a pay-password hash)`,
+  );
 } finally {
   for (const child of children) child.kill('SIGKILL');
   await pg.stop();
