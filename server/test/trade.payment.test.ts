@@ -276,10 +276,11 @@ describe('wrong pay passwords', () => {
 });
 
 describe('concurrent payments against one balance', () => {
-  // better-sqlite3 is synchronous: each transaction runs start to finish on
-  // its own, and the password checks between them are asynchronous, so the
+  // the store is synchronous: each transaction runs start to finish on its
+  // own, and the password checks between them are asynchronous, so the
   // requests below interleave for real and only the conditional debit inside
-  // the transaction keeps the balance from going below zero.
+  // the transaction keeps the balance from going below zero (across processes:
+  // hostile/parallel.test.ts).
   it('lets exactly the affordable ones of 50 succeed', async () => {
     const s = await payer();
     const start = toCents('100.00')!;

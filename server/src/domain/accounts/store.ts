@@ -1,4 +1,4 @@
-/** Accounts over SQLite: users, sign-in tokens and SMS codes. */
+/** Accounts in the mall's database: users, sign-in tokens and SMS codes. */
 import { randomInt } from 'node:crypto';
 import type { UserRecord } from '@qinglan/contract';
 import type { Store } from '../../store';

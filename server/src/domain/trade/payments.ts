@@ -176,9 +176,9 @@ export const paymentOps = defineOps({
       const check = await checkPayPassword(db, userId, params.password, now);
       if (!check.ok) return fail(check.msg);
 
-      // better-sqlite3 runs this callback synchronously and alone, and each
-      // guard re-reads what it checks, so whatever ran during the password
-      // check above cannot make this pay twice or overdraw.
+      // one transaction, and each guard re-reads what it checks, so whatever
+      // ran during the password check above (here or in another instance)
+      // cannot make this pay twice or overdraw.
       return refusable(db, () => {
         payments.move(db, 'pay', { ids: [payment.id], now, userId, set: { method: 'balance' } });
         const entry = moveMoney(db, {
