@@ -15,6 +15,7 @@ import { deskCatalogue, type ApiReply, type OperationDef } from '@qinglan/contra
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { startMall } from '../e2e/mall';
+import type { Store } from '../server/src/store';
 import { median, table, type BenchStep } from './lib';
 import { call, DEMO_MOBILE } from './shopper';
 
@@ -29,7 +30,7 @@ const percentile = (values: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))]!;
 };
 
-function seedConversations(db: import('better-sqlite3').Database, shopId: number): void {
+function seedConversations(db: Store, shopId: number): void {
   const now = Math.floor(Date.now() / 1000);
   const agent = db.prepare("SELECT user_id FROM chat_agents WHERE shop_id = ? AND role = 'shop'").get(shopId) as
     { user_id: number } | undefined;

@@ -177,6 +177,8 @@ export class FailureLock {
 
   /** Seconds the key stays locked, 0 when it is open. */
   lockedFor(key: string): number {
+    // a lock turned off locks nothing, whatever an earlier setting left in the database
+    if (this.maxFails <= 0) return 0;
     const e = this.kept
       ? (this.kept.db
           .prepare('SELECT locked_until AS lockedUntil FROM limit_failures WHERE lock_name = ? AND key = ?')
