@@ -38,6 +38,7 @@ import { configureHashing } from './domain/accounts/secrets';
 import { SmsOutbox } from './sms/outbox';
 import { ChatRuntime } from './domain/chat/runtime';
 import { ChatHub } from './socket/hub';
+import { relayAcrossInstances } from './socket/relay';
 import { DEFAULT_TIMINGS, MAX_FRAME_BYTES, registerChatSocket, socketError, type SocketTimings } from './socket/route';
 import { Turns } from './http/turns';
 
@@ -171,6 +172,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('registries', collectRegistries(domainList));
   const db = openDatabase(config, domainList);
   const hub = new ChatHub();
+  relayAcrossInstances(hub, db, app.log);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('clock', options.clock ?? systemClock);

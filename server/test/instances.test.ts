@@ -1,7 +1,8 @@
 /**
  * Two instances of one mall on one PostgreSQL database: started together on
- * an empty database they make and seed it once, and the timed steps run in
- * one of them at a time, never in both.
+ * an empty database they make and seed it once, the timed steps run in one
+ * of them at a time, never in both, and a chat message taken by one reaches
+ * the sockets connected to the other.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,7 +12,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config';
 import { domains } from '../src/domain';
 import { PgStore } from '../src/store/postgres';
+import { chatMall, sendText, shopChat, textOf, type ChatMall, type ShopChat } from './chat.fixtures';
+import { desk, staffOf, type Staff } from './desk.fixtures';
 import { buyer, fixtureCatalogue, merchant, orderApp, orderState, unpaid, type Goods } from './orders.fixtures';
+import { fixtureShop, shopper, type Shopper } from './trade.fixtures';
 import { emptyDatabase, onPostgres } from './postgres/databases';
 import type { TestApp } from './util';
 
@@ -99,5 +103,52 @@ describe.runIf(onPostgres())('timed steps across instances', () => {
     expect((await merchant(b.app, 'run')).data).toMatchObject({ closed: 1 });
     expect((await merchant(a.app, 'run')).data).toMatchObject({ closed: 0 });
     expect(orderState(a, orderId)).toBe(7);
+  });
+});
+
+describe.runIf(onPostgres())('chat across instances', () => {
+  let a: ChatMall;
+  let b: ChatMall;
+  let agent: ShopChat;
+  let staff: Staff;
+  let alice: Shopper;
+  beforeAll(async () => {
+    a = await chatMall({ chatPer10s: 0 });
+    b = await chatMall({ chatPer10s: 0, sameDatabaseAs: a });
+    const shop = fixtureShop(a.db, '两地茶铺', null);
+    agent = await shopChat(a, shop);
+    staff = await staffOf(a, shop);
+    alice = await shopper(a);
+  });
+  afterAll(async () => {
+    await b.close();
+    await a.close();
+  });
+
+  it('takes a message in one instance, stores it once and pushes it to the desk on the other; the answer back too', async () => {
+    const deskOnB = await b.connect(staff.token);
+    const phoneOnA = await a.connect(alice.token);
+    await sendText(a, alice.token, agent.user_id, alice.id, '请问两地都能收到吗？');
+    const frame = await deskOnB.next();
+    expect(frame.type).toBe('chat');
+    expect(textOf(frame.data)).toBe('请问两地都能收到吗？');
+
+    const answered = await desk(
+      b.app,
+      'inbox.send',
+      { user_id: alice.id, message: { type: 'text', content: { text: '都能收到。' } } },
+      staff.token,
+    );
+    expect(answered.code, answered.msg).toBe(1);
+    const back = await phoneOnA.next();
+    expect(textOf(back.data)).toBe('都能收到。');
+    // what the shop says reaches its desks too
+    expect(textOf((await deskOnB.next()).data)).toBe('都能收到。');
+
+    // each socket got each record once, and each record is stored once
+    await deskOnB.expectNothingQueued();
+    await phoneOnA.expectNothingQueued();
+    const stored = a.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE from_id IN (?, ?)').pluck();
+    expect(stored.get(alice.id, agent.user_id)).toBe(2);
   });
 });

@@ -43,6 +43,7 @@ export class ChatHub {
   private readonly tokens = new WeakMap<WebSocket, string>();
   private readonly checks: Partial<Record<Side, TokenCheck>> = {};
   private readonly kept = new Map<number, Kept[]>();
+  private relay: ((to: Recipient, frame: ChatFrame) => void) | null = null;
 
   /** Each delivery re-checks the socket's token, so a signed-out session reads nothing more. */
   checkTokensWith(check: TokenCheck, side: Side = 'user'): void {
@@ -65,8 +66,22 @@ export class ChatHub {
     if (set.size === 0) map.delete(userId);
   }
 
-  /** Sends the frame to every open socket of the recipient's side; returns how many got it. */
+  /** Where a delivery is also handed, for the other instances of the mall to deliver to their sockets. */
+  relayWith(relay: (to: Recipient, frame: ChatFrame) => void): void {
+    this.relay = relay;
+  }
+
+  /**
+   * Sends the frame to every open socket of the recipient's side, here and in
+   * the other instances of the mall; returns how many of this instance's got it.
+   */
   deliver(to: Recipient, frame: ChatFrame): number {
+    this.relay?.(to, frame);
+    return this.deliverHere(to, frame);
+  }
+
+  /** Sends the frame to this instance's open sockets of the recipient's side only; returns how many got it. */
+  deliverHere(to: Recipient, frame: ChatFrame): number {
     const set = this.sides[to.side].get(to.id);
     if (!set) return 0;
     const check = this.checks[to.side];

@@ -45,10 +45,40 @@ const connect = async () => {
   named.clear();
   client = c;
 };
+// notifications on channels the main thread listens to, on a connection of their own
+const heard = new Set();
+let listener = null;
+let closing = false;
+const listen = async () => {
+  const c = new Client({ connectionString: url });
+  const again = () => {
+    if (listener !== c) return;
+    listener = null;
+    if (!closing) setTimeout(() => listen().catch(() => {}), 500).unref();
+  };
+  c.on('error', again);
+  c.on('end', again);
+  c.on('notification', (n) => workerData.events.postMessage({ channel: n.channel, payload: n.payload ?? '' }));
+  listener = c;
+  await c.connect();
+  for (const channel of heard) await c.query('LISTEN ' + channel);
+};
 port.on('message', async (req) => {
   if (req.op === 'close') {
+    closing = true;
+    if (listener) await listener.end().catch(() => {});
     if (client) await client.end().catch(() => {});
     return answer({ ok: true });
+  }
+  if (req.op === 'listen') {
+    heard.add(req.sql);
+    try {
+      if (listener) await listener.query('LISTEN ' + req.sql);
+      else await listen();
+      return answer({ ok: true });
+    } catch (err) {
+      return answer(fail(err));
+    }
   }
   if (!client) {
     // a transaction's statements all go over the connection it began on, or fail
@@ -116,6 +146,8 @@ export class PgStore implements Store {
   readonly engine = 'postgres' as const;
   private readonly worker: Worker;
   private readonly port: MessagePort;
+  private readonly events: MessagePort;
+  private readonly listeners = new Map<string, ((payload: string) => void)[]>();
   private readonly state: Int32Array;
   private depth = 0;
   /** Rows inserted, changed or deleted through this connection, as SQLite's total_changes(). */
@@ -130,17 +162,23 @@ export class PgStore implements Store {
     this.state = new Int32Array(flag);
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
+    const events = new MessageChannel();
+    this.events = events.port1;
+    this.events.on('message', (m: { channel: string; payload: string }) => {
+      for (const on of this.listeners.get(m.channel) ?? []) on(m.payload);
+    });
+    this.events.unref();
     this.worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: { pgPath, port: port2, flag, url },
-      transferList: [port2],
+      workerData: { pgPath, port: port2, flag, url, events: events.port2 },
+      transferList: [port2, events.port2],
     });
     // the worker must not keep the process alive once the store is left open by mistake
     this.worker.unref();
     this.port.unref();
   }
 
-  private ask(req: { op: 'query' | 'exec' | 'close'; sql?: string; params?: Param[] }): Reply {
+  private ask(req: { op: 'query' | 'exec' | 'close' | 'listen'; sql?: string; params?: Param[] }): Reply {
     if (this.closed) throw new Error('the store is closed');
     Atomics.store(this.state, 0, 0);
     this.port.postMessage({ ...req, inTransaction: this.depth > 0 });
@@ -266,6 +304,21 @@ export class PgStore implements Store {
     return !this.closed;
   }
 
+  notify(channel: string, payload: string): void {
+    this.query('SELECT pg_notify($1, $2)', [channel, payload]);
+  }
+
+  listen(channel: string, on: (payload: string) => void): boolean {
+    if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+    const list = this.listeners.get(channel);
+    if (list) list.push(on);
+    else {
+      this.listeners.set(channel, [on]);
+      this.ask({ op: 'listen', sql: channel });
+    }
+    return true;
+  }
+
   close(): void {
     if (this.closed) return;
     try {
@@ -276,6 +329,7 @@ export class PgStore implements Store {
     this.closed = true;
     void this.worker.terminate();
     this.port.close();
+    this.events.close();
   }
 }
 

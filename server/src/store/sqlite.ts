@@ -43,6 +43,12 @@ export class SqliteStore implements Store {
 
   release(_name: string): void {}
 
+  notify(_channel: string, _payload: string): void {}
+
+  listen(_channel: string, _on: (payload: string) => void): boolean {
+    return false;
+  }
+
   exec(sql: string): void {
     this.sqlite.exec(sql);
   }

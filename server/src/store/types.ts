@@ -46,6 +46,14 @@ export interface Store {
    */
   claim(name: string): boolean;
   release(name: string): void;
+  /**
+   * Says `payload` on `channel` to every instance of the mall on the database
+   * (PostgreSQL's NOTIFY; on SQLite, one process, nobody else to tell). Inside
+   * a transaction it is said when the transaction commits.
+   */
+  notify(channel: string, payload: string): void;
+  /** Hears what the instances say on `channel`, its own included; false where there is nothing to hear (SQLite). */
+  listen(channel: string, on: (payload: string) => void): boolean;
   /** Runs statements without parameters (schema). */
   exec(sql: string): void;
   readonly inTransaction: boolean;
