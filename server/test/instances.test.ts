@@ -1,8 +1,9 @@
 /**
- * Two instances of one mall on one PostgreSQL database: started together on
+ * Instances of one mall on one database. On PostgreSQL: started together on
  * an empty database they make and seed it once, the timed steps run in one
  * of them at a time, never in both, and a chat message taken by one reaches
- * the sockets connected to the other.
+ * the sockets connected to the other. On both engines: what another instance
+ * made meanwhile is found, not made again.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,13 +12,16 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config';
 import { domains } from '../src/domain';
+import { shopAgent } from '../src/domain/chat/store';
+import type { Store } from '../src/store';
 import { PgStore } from '../src/store/postgres';
+import { SqliteStore } from '../src/store/sqlite';
 import { chatMall, sendText, shopChat, textOf, type ChatMall, type ShopChat } from './chat.fixtures';
 import { desk, staffOf, type Staff } from './desk.fixtures';
 import { buyer, fixtureCatalogue, merchant, orderApp, orderState, unpaid, type Goods } from './orders.fixtures';
 import { fixtureShop, shopper, type Shopper } from './trade.fixtures';
 import { emptyDatabase, onPostgres } from './postgres/databases';
-import type { TestApp } from './util';
+import { buildTestApp, type TestApp } from './util';
 
 /** A mall process on the database; resolves once it listens. */
 function startInstance(env: Record<string, string>, started: ChildProcess[]): Promise<void> {
@@ -150,5 +154,37 @@ describe.runIf(onPostgres())('chat across instances', () => {
     await phoneOnA.expectNothingQueued();
     const stored = a.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE from_id IN (?, ?)').pluck();
     expect(stored.get(alice.id, agent.user_id)).toBe(2);
+  });
+});
+
+describe('a shop’s chat user made by another instance meanwhile', () => {
+  let t: TestApp;
+  let other: Store;
+  beforeAll(async () => {
+    t = await buildTestApp();
+    other = t.db.engine === 'sqlite' ? new SqliteStore(t.config.dbPath) : new PgStore(t.config.databaseUrl);
+  });
+  afterAll(async () => {
+    other.close();
+    await t.close();
+  });
+
+  it('is found and taken, not made twice', () => {
+    const shop = fixtureShop(t.db, '抢先小铺', null);
+    const now = t.clock.now();
+    let theirs: number | undefined;
+    // the other instance makes the shop's chat user just after this one looked for it
+    const racing: Store = Object.create(t.db, {
+      transaction: {
+        value:
+          <A extends unknown[], R>(fn: (...args: A) => R) =>
+          (...args: A): R => {
+            theirs ??= shopAgent(other, shop, now)!.user_id;
+            return t.db.transaction(fn)(...args);
+          },
+      },
+    }) as Store;
+    expect(shopAgent(racing, shop, now)!.user_id).toBe(theirs);
+    expect(t.db.prepare('SELECT COUNT(*) FROM chat_agents WHERE shop_id = ?').pluck().get(shop)).toBe(1);
   });
 });

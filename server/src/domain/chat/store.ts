@@ -182,14 +182,19 @@ function createAgentUser(db: Store, key: string, name: string, avatar: string, n
 
 /** The shop's customer service, made on first need for shops added after the seed. */
 export function shopAgent(db: Store, shopId: number, now: number): AgentRow | undefined {
-  const found = db
-    .prepare(`SELECT ${AGENT_COLUMNS} FROM chat_agents a JOIN users u ON u.id = a.user_id WHERE a.shop_id = ?`)
-    .get(shopId) as AgentRow | undefined;
+  const find = () =>
+    db
+      .prepare(`SELECT ${AGENT_COLUMNS} FROM chat_agents a JOIN users u ON u.id = a.user_id WHERE a.shop_id = ?`)
+      .get(shopId) as AgentRow | undefined;
+  const found = find();
   if (found) return found;
   const shop = db.prepare('SELECT id, shopname, avatar FROM shops WHERE id = ?').get(shopId) as
     { id: number; shopname: string; avatar: string } | undefined;
   if (!shop) return undefined;
   return db.transaction(() => {
+    // another instance of the mall may have made it meanwhile; then this transaction runs again and finds it
+    const made = find();
+    if (made) return made;
     const userId = createAgentUser(db, `shop:${shop.id}`, `${shop.shopname}客服`, shop.avatar, now);
     const anyService = db.prepare('SELECT 1 FROM chat_agents WHERE takes_service = 1').get();
     db.prepare('INSERT INTO chat_agents (user_id, role, shop_id, takes_service) VALUES (?, ?, ?, ?)').run(
@@ -205,11 +210,15 @@ export function shopAgent(db: Store, shopId: number, now: number): AgentRow | un
 export const ASSISTANT_NAME = '智能小岚';
 
 export function assistantAgent(db: Store, now: number): AgentRow {
-  const found = db
-    .prepare(`SELECT ${AGENT_COLUMNS} FROM chat_agents a JOIN users u ON u.id = a.user_id WHERE a.role = 'assistant'`)
-    .get() as AgentRow | undefined;
+  const find = () =>
+    db
+      .prepare(`SELECT ${AGENT_COLUMNS} FROM chat_agents a JOIN users u ON u.id = a.user_id WHERE a.role = 'assistant'`)
+      .get() as AgentRow | undefined;
+  const found = find();
   if (found) return found;
   return db.transaction(() => {
+    const made = find();
+    if (made) return made;
     const userId = createAgentUser(db, 'assistant', ASSISTANT_NAME, '', now);
     db.prepare("INSERT INTO chat_agents (user_id, role) VALUES (?, 'assistant')").run(userId);
     return findAgent(db, userId)!;
