@@ -5,7 +5,9 @@
  * for a goods detail as fast as the mall answers (the clients split evenly
  * over the instances); prints requests per second and p99. Then shoppers pay
  * their orders from the balance, all at once over the instances: payments per
- * second. Asserts nothing.
+ * second. Last a shopper's chat message goes in through one instance and the
+ * time until the shop's desk socket (on the other instance, where there are
+ * two) has it is taken, the median of several. Asserts nothing.
  *   BENCH_STORE_SECONDS=8   seconds of each run
  *   BENCH_STORE_CLIENTS=100 clients of each run
  */
@@ -14,12 +16,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { catalogue } from '@qinglan/contract';
+import { WebSocket } from 'ws';
+import { catalogue, deskCatalogue } from '@qinglan/contract';
 import { loadConfig, REPO_ROOT } from '../server/src/config';
 import { openDatabase } from '../server/src/db';
 import { startPostgres } from '../server/test/postgres/server';
 import { orderFromQuote, TEST_ADDRESS, type Quote } from '../e2e/records';
-import { ms, table } from './lib';
+import { median, ms, table } from './lib';
 
 const SECONDS = Math.max(2, Number(process.env.BENCH_STORE_SECONDS ?? 8) || 8);
 const PAYERS = 20;
@@ -42,6 +45,7 @@ function start(env: Record<string, string>): Promise<{ url: string; child: Child
         // every shopper of the bench signs in from this one address
         MALL_SMS_PER_ADDRESS_HOUR: '0',
         MALL_SMS_PER_MINUTE: '0',
+        MALL_CHAT_PER_10S: '0',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -204,11 +208,78 @@ async function payAll(urls: readonly string[], payments: readonly Payment[]): Pr
   return payments.length / ((performance.now() - started) / 1000);
 }
 
+const MESSAGES = 20;
+
+/**
+ * A shopper signed in at the first instance writes to shop 1, whose desk is
+ * signed in at the last; each message's time from sending to the desk's
+ * socket having it (ms).
+ */
+async function chatDelivery(urls: readonly string[], n: number): Promise<number[]> {
+  const shopperAt = urls[0]!;
+  const deskAt = urls[urls.length - 1]!;
+  const mobile = `1365500${String(n).padStart(4, '0')}`;
+  const login = await post<{ userinfo: { token: string; id: number } }>(shopperAt, catalogue.user.mobilelogin.path, {
+    mobile,
+    captcha: await code(shopperAt, mobile, 'mobilelogin'),
+  });
+  const agent = await post<{ user_id: number }>(
+    shopperAt,
+    catalogue.chat.getShopChat.path,
+    { id: 1, type: 'chat' },
+    login.userinfo.token,
+  );
+  const staff = await post<{ token: string }>(
+    deskAt,
+    deskCatalogue.staff.login.path,
+    { account: 'shop1', password: 'desk123456' },
+    '',
+    true,
+  );
+  const ws = new WebSocket(`${deskAt.replace('http', 'ws')}/socket`);
+  const frames: ((text: string) => void)[] = [];
+  ws.on('message', (raw) => frames.shift()?.(raw.toString()));
+  await new Promise((resolve) => ws.once('open', resolve));
+  const signedIn = new Promise((resolve) => frames.push(resolve));
+  ws.send(JSON.stringify({ type: 'auth', token: staff.token }));
+  await signedIn;
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < MESSAGES; i++) {
+      const text = `第${i + 1}条`;
+      const arrived = new Promise<void>((resolve) => {
+        const wait = (frame: string) => (frame.includes(text) ? resolve() : frames.unshift(wait));
+        frames.push(wait);
+      });
+      const started = performance.now();
+      await post(
+        shopperAt,
+        catalogue.chat.send.path,
+        {
+          id: 1,
+          type: 'chat',
+          to_id: agent.user_id,
+          form: { id: login.userinfo.id, name: '测', avatar: '' },
+          message: { type: 'text', content: { text } },
+          createtime: 0,
+        },
+        login.userinfo.token,
+        true,
+      );
+      await arrived;
+      times.push(performance.now() - started);
+    }
+  } finally {
+    ws.terminate();
+  }
+  return times;
+}
+
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-bench-stores-'));
 const pg = await startPostgres();
 const children: ChildProcess[] = [];
 const rows: (string | number)[][] = [
-  ['', 'feed req/s', 'feed p99', 'detail req/s', 'detail p99', 'failed', 'payments/s'],
+  ['', 'feed req/s', 'feed p99', 'detail req/s', 'detail p99', 'failed', 'payments/s', 'chat to desk'],
 ];
 const figures = new Map<string, number>();
 try {
@@ -251,6 +322,7 @@ try {
     round++;
     for (let i = 0; i < PAYERS; i++) payments.push(...(await payer(urls[i % urls.length]!, round * 100 + i, skus[i]!)));
     const paid = await payAll(urls, payments);
+    const chat = median(await chatDelivery(urls, round));
     rows.push([
       label,
       Math.round(f.perSecond),
@@ -259,6 +331,7 @@ try {
       ms(d.p99),
       f.failed + d.failed,
       Math.round(paid),
+      ms(chat),
     ]);
     figures.set(label, f.perSecond);
     for (const s of started) s.child.kill('SIGTERM');
