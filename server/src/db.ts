@@ -28,7 +28,9 @@ export function isPostgresUrl(url: string): boolean {
 const START_LOCK = 4_871_220;
 
 export function openDatabase(config: Config, domains: readonly Domain[] = allDomains): Store {
-  const db: Store = isPostgresUrl(config.databaseUrl) ? new PgStore(config.databaseUrl) : new SqliteStore(config.dbPath);
+  const db: Store = isPostgresUrl(config.databaseUrl)
+    ? new PgStore(config.databaseUrl)
+    : new SqliteStore(config.dbPath);
   try {
     // instances starting together: one makes the tables and seeds them, the others wait and find them done
     whileStarting(db, () => {

@@ -101,7 +101,9 @@ describe('user.mobilelogin', () => {
       createtime: t.clock.now(),
       token: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
-    expect(t.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(u.id as number)).toEqual({ money_cents: 8850 });
+    expect(t.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(u.id as number)).toEqual({
+      money_cents: 8850,
+    });
 
     t.clock.advance(61);
     const again = await call(t.app, 'user.mobilelogin', { mobile, captcha: await sendCode(mobile) });

@@ -125,14 +125,7 @@ function shopName(db: Store, agent: AgentRow): string {
   return row?.shopname ?? agent.name;
 }
 
-function agentPlan(
-  db: Store,
-  agent: AgentRow,
-  userId: number,
-  row: MessageRow,
-  body: StoredBody,
-  mayRecall: boolean,
-) {
+function agentPlan(db: Store, agent: AgentRow, userId: number, row: MessageRow, body: StoredBody, mayRecall: boolean) {
   const picture = scenePicture(db, agent, userId, body);
   return planReply(
     { id: row.id, type: body.type, content: body.content },
