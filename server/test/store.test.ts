@@ -162,6 +162,18 @@ describe('one set of statements, one set of answers', () => {
     expect([cents(1), cents(2)]).toEqual([810, 815]);
   });
 
+  it('refuses a transaction whose function leaves work for later, changing nothing', () => {
+    const before = db.prepare('SELECT cents FROM items WHERE id = 1').pluck().get();
+    expect(() =>
+      db.transaction(() => {
+        db.prepare('UPDATE items SET cents = cents + 1 WHERE id = 1').run();
+        return Promise.resolve();
+      })(),
+    ).toThrow(TypeError);
+    expect(db.inTransaction).toBe(false);
+    expect(db.prepare('SELECT cents FROM items WHERE id = 1').pluck().get()).toBe(before);
+  });
+
   it('reads the columns of a table for an upgrade', () => {
     const cols = (db.prepare('PRAGMA table_info(items)').all() as { name: string }[]).map((c) => c.name);
     expect(cols).toEqual(['id', 'name', 'cents', 'ratio']);

@@ -129,6 +129,13 @@ function pause(ms: number): void {
   Atomics.wait(sleeper, 0, 0, ms);
 }
 
+/** A transaction ends when its function returns; work it left for later would run outside it (as better-sqlite3 refuses too). */
+function refuseAsync(result: unknown): void {
+  if (typeof (result as { then?: unknown } | null)?.then === 'function') {
+    throw new TypeError('Transaction function cannot return a promise');
+  }
+}
+
 export class PgError extends Error {
   code: string | undefined;
   detail: string | undefined;
@@ -253,6 +260,7 @@ export class PgStore implements Store {
         this.depth = 1;
         try {
           const result = fn(...args);
+          refuseAsync(result);
           this.query('COMMIT');
           return result;
         } catch (err) {
@@ -285,6 +293,7 @@ export class PgStore implements Store {
     this.depth++;
     try {
       const result = fn(...args);
+      refuseAsync(result);
       this.query(`RELEASE SAVEPOINT ${name}`);
       return result;
     } catch (err) {
