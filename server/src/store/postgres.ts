@@ -1,7 +1,8 @@
 /**
  * The store on PostgreSQL, with the same synchronous calls as SQLite: the
  * `pg` client runs in a worker thread, and each statement blocks this thread
- * until its answer is back (a shared flag the worker raises). An instance so
+ * until its answer is back (a shared number the worker sets to the request
+ * it answered). An instance so
  * waits on its database as it does on SQLite, and instances scale by number.
  *
  * Transactions are SERIALIZABLE and run again when PostgreSQL refuses one
@@ -17,9 +18,14 @@ const { workerData } = require('node:worker_threads');
 const { Client, types } = require(workerData.pgPath);
 const { port, flag, url } = workerData;
 const state = new Int32Array(flag);
+// the request being answered; each answer carries its number, and the flag is set to it after the answer is posted
+let current = 0;
 const answer = (reply) => {
-  port.postMessage(reply);
-  Atomics.store(state, 0, 1);
+  if (current === 0) return;
+  const id = current;
+  current = 0;
+  port.postMessage({ ...reply, id });
+  Atomics.store(state, 0, id);
   Atomics.notify(state, 0);
 };
 // SQLite hands back numbers, and 0/1 for truth
@@ -29,6 +35,7 @@ const fail = (err) => ({
   ok: false,
   error: { message: String((err && err.message) || err), code: err && err.code, detail: err && err.detail, constraint: err && err.constraint },
 });
+// whatever goes wrong answers the request under way, so that the instance never waits for nothing
 process.on('uncaughtException', (err) => answer(fail(err)));
 const named = new Map();
 let client = null;
@@ -64,6 +71,7 @@ const listen = async () => {
   for (const channel of heard) await c.query('LISTEN ' + channel);
 };
 port.on('message', async (req) => {
+  current = req.id;
   if (req.op === 'close') {
     closing = true;
     if (listener) await listener.end().catch(() => {});
@@ -109,6 +117,7 @@ port.on('message', async (req) => {
 `;
 
 interface Reply {
+  id: number;
   ok: boolean;
   rows?: unknown[][];
   fields?: string[];
@@ -157,6 +166,7 @@ export class PgStore implements Store {
   private readonly listeners = new Map<string, ((payload: string) => void)[]>();
   private readonly state: Int32Array;
   private depth = 0;
+  private asked = 0;
   /** Rows inserted, changed or deleted through this connection, as SQLite's total_changes(). */
   totalChanges = 0;
   private closed = false;
@@ -187,16 +197,26 @@ export class PgStore implements Store {
 
   private ask(req: { op: 'query' | 'exec' | 'close' | 'listen'; sql?: string; params?: Param[] }): Reply {
     if (this.closed) throw new Error('the store is closed');
-    Atomics.store(this.state, 0, 0);
-    this.port.postMessage({ ...req, inTransaction: this.depth > 0 });
-    if (Atomics.wait(this.state, 0, 0, ANSWER_MS) === 'timed-out') {
-      throw new Error(`PostgreSQL did not answer within ${ANSWER_MS} ms`);
+    // requests are numbered, so an answer is never taken for another's (the flag holds the number answered last)
+    const id = (this.asked = (this.asked % 0x7fffffff) + 1);
+    this.port.postMessage({ ...req, id, inTransaction: this.depth > 0 });
+    const deadline = Date.now() + ANSWER_MS;
+    for (;;) {
+      const answered = Atomics.load(this.state, 0);
+      if (answered === id) break;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`PostgreSQL did not answer within ${ANSWER_MS} ms`);
+      Atomics.wait(this.state, 0, answered, left);
     }
-    const msg = receiveMessageOnPort(this.port);
-    if (!msg) throw new Error('PostgreSQL worker raised its flag without an answer');
-    const reply = msg.message as Reply;
-    if (!reply.ok) throw new PgError(reply.error!, req.sql ?? req.op);
-    return reply;
+    for (;;) {
+      const msg = receiveMessageOnPort(this.port);
+      if (!msg) throw new Error('PostgreSQL worker raised its flag without an answer');
+      const reply = msg.message as Reply;
+      // an answer to a request given up on earlier
+      if (reply.id !== id) continue;
+      if (!reply.ok) throw new PgError(reply.error!, req.sql ?? req.op);
+      return reply;
+    }
   }
 
   /** Runs one statement as written for PostgreSQL. */
