@@ -55,8 +55,8 @@ function seedKey(config: Config, domains: readonly Domain[]): string {
 }
 
 function templateMedia(name: string): string {
-  const port = new URL(serverUrl()).port;
-  return path.join(os.tmpdir(), `mall-pg-${port}`, name, 'media');
+  const root = process.env.MALL_TEST_PG_TEMPLATES ?? path.join(os.tmpdir(), `mall-pg-${new URL(serverUrl()).port}`);
+  return path.join(root, name, 'media');
 }
 
 async function template(config: Config, domains: readonly Domain[]): Promise<string> {

@@ -60,9 +60,14 @@ export async function startPostgres(): Promise<RunningPostgres> {
 }
 
 /** Vitest's global setup of the PostgreSQL project. */
-export default async function setup(): Promise<(() => Promise<void>) | undefined> {
-  if (process.env.MALL_TEST_PG_URL) return undefined;
-  const pg = await startPostgres();
-  process.env.MALL_TEST_PG_URL = pg.url;
-  return () => pg.stop();
+export default async function setup(): Promise<() => Promise<void>> {
+  // the pictures the templates' seeds drew, copied into each mall's media folder
+  const templates = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-pg-templates-'));
+  process.env.MALL_TEST_PG_TEMPLATES = templates;
+  const pg = process.env.MALL_TEST_PG_URL ? null : await startPostgres();
+  if (pg) process.env.MALL_TEST_PG_URL = pg.url;
+  return async () => {
+    await pg?.stop();
+    fs.rmSync(templates, { recursive: true, force: true });
+  };
 }
