@@ -11,6 +11,7 @@ import { screenOpenings } from './openings';
 import { mallLoad } from './load';
 import { deskLists } from './deskLists';
 import { deskDelivery, deskInbox } from './deskChat';
+import { storesLoad } from './stores';
 
 export const steps: BenchStep[] = [
   bundleSizes,
@@ -22,4 +23,5 @@ export const steps: BenchStep[] = [
   deskLists,
   deskInbox,
   deskDelivery,
+  storesLoad,
 ];

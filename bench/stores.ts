@@ -1,5 +1,5 @@
 /**
- * `npm run bench:stores`: the mall on SQLite (one process) and on PostgreSQL
+ * `npm run bench:stores`, and a step of `npm run bench`: the mall on SQLite (one process) and on PostgreSQL
  * with one and with two instances, each instance a process of its own in demo
  * mode. For each, clients on kept-alive connections ask for the home feed and
  * for a goods detail as fast as the mall answers (the clients split evenly
@@ -15,6 +15,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { WebSocket } from 'ws';
 import { catalogue, deskCatalogue } from '@qinglan/contract';
@@ -22,7 +23,7 @@ import { loadConfig, REPO_ROOT } from '../server/src/config';
 import { openDatabase } from '../server/src/db';
 import { startPostgres } from '../server/test/postgres/server';
 import { orderFromQuote, TEST_ADDRESS, type Quote } from '../e2e/records';
-import { median, ms, table } from './lib';
+import { median, ms, table, type BenchStep } from './lib';
 
 const SECONDS = Math.max(2, Number(process.env.BENCH_STORE_SECONDS ?? 8) || 8);
 const PAYERS = 20;
@@ -275,76 +276,115 @@ async function chatDelivery(urls: readonly string[], n: number): Promise<number[
   return times;
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-bench-stores-'));
-const pg = await startPostgres();
-const children: ChildProcess[] = [];
-const rows: (string | number)[][] = [
-  ['', 'feed req/s', 'feed p99', 'detail req/s', 'detail p99', 'failed', 'payments/s', 'chat to desk'],
-];
-const figures = new Map<string, number>();
-try {
-  console.log(
-    `${CLIENTS} clients for ${SECONDS} s each; load average ${os
-      .loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  );
-  const pgUrl = new URL(pg.url);
-  pgUrl.pathname = '/mall';
-  const admin = await import('pg');
-  const c = new admin.default.Client({ connectionString: pg.url });
-  await c.connect();
-  await c.query('CREATE DATABASE mall');
-  await c.end();
-  // seeded once before the instances start, as a running mall's database is
-  const mediaDir = path.join(dir, 'media');
-  openDatabase(loadConfig({ MALL_DEMO: '1' }, { databaseUrl: pgUrl.toString(), mediaDir })).close();
-
-  const setups: [string, Record<string, string>, number][] = [
-    ['SQLite, 1 instance', { MALL_DB: path.join(dir, 'mall.sqlite'), MALL_MEDIA: path.join(dir, 'sqlite-media') }, 1],
-    ['PostgreSQL, 1 instance', { MALL_DATABASE_URL: pgUrl.toString(), MALL_MEDIA: mediaDir }, 1],
-    ['PostgreSQL, 2 instances', { MALL_DATABASE_URL: pgUrl.toString(), MALL_MEDIA: mediaDir }, 2],
-  ];
-  let round = 0;
-  for (const [label, env, instances] of setups) {
-    const started = [];
-    for (let i = 0; i < instances; i++) started.push(await start(env));
-    children.push(...started.map((s) => s.child));
-    const urls = started.map((s) => s.url);
-    const feed = await fetch(`${urls[0]}/api${catalogue.common.likes.path}?page=1`, {
-      headers: { 'Access-Ajax': '1' },
-    });
-    const goodsId = ((await feed.json()) as { data: { data: { id: number }[] } }).data.data[0]!.id;
-    const f = await load(urls, `/api${catalogue.common.likes.path}?page=1`);
-    const d = await load(urls, `/api${catalogue.common.goods.path}?id=${goodsId}`);
-    const skus = await plentiful(urls[0]!);
-    const payments: Payment[] = [];
-    round++;
-    for (let i = 0; i < PAYERS; i++) payments.push(...(await payer(urls[i % urls.length]!, round * 100 + i, skus[i]!)));
-    const paid = await payAll(urls, payments);
-    const chat = median(await chatDelivery(urls, round));
-    rows.push([
-      label,
-      Math.round(f.perSecond),
-      ms(f.p99),
-      Math.round(d.perSecond),
-      ms(d.p99),
-      f.failed + d.failed,
-      Math.round(paid),
-      ms(chat),
-    ]);
-    figures.set(label, f.perSecond);
-    for (const s of started) s.child.kill('SIGTERM');
-  }
-  table(rows);
-  const one = figures.get('PostgreSQL, 1 instance')!;
-  const two = figures.get('PostgreSQL, 2 instances')!;
-  console.log(`feed, two PostgreSQL instances over one: ${(two / one).toFixed(2)}×`);
-  console.log(
-    `(payments: ${PAYERS} shoppers × ${ORDERS_EACH} orders, ${IN_FLIGHT} in flight; each checks a pay-password hash)`,
-  );
-} finally {
-  for (const child of children) child.kill('SIGKILL');
-  await pg.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
+export interface StoreFigures {
+  feedPerSecond: number;
+  feedP99: number;
+  detailPerSecond: number;
+  detailP99: number;
+  paymentsPerSecond: number;
+  chatMs: number;
 }
+
+/** Every setup in turn; prints its table and hands back the figures (label → figure → value). */
+export async function runStores(): Promise<Map<string, StoreFigures>> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-bench-stores-'));
+  const pg = await startPostgres();
+  const results = new Map<string, StoreFigures>();
+  const children: ChildProcess[] = [];
+  const rows: (string | number)[][] = [
+    ['', 'feed req/s', 'feed p99', 'detail req/s', 'detail p99', 'failed', 'payments/s', 'chat to desk'],
+  ];
+  const figures = new Map<string, number>();
+  try {
+    console.log(
+      `${CLIENTS} clients for ${SECONDS} s each; load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
+    const pgUrl = new URL(pg.url);
+    pgUrl.pathname = '/mall';
+    const admin = await import('pg');
+    const c = new admin.default.Client({ connectionString: pg.url });
+    await c.connect();
+    await c.query('CREATE DATABASE mall');
+    await c.end();
+    // seeded once before the instances start, as a running mall's database is
+    const mediaDir = path.join(dir, 'media');
+    openDatabase(loadConfig({ MALL_DEMO: '1' }, { databaseUrl: pgUrl.toString(), mediaDir })).close();
+
+    const setups: [string, Record<string, string>, number][] = [
+      ['SQLite, 1 instance', { MALL_DB: path.join(dir, 'mall.sqlite'), MALL_MEDIA: path.join(dir, 'sqlite-media') }, 1],
+      ['PostgreSQL, 1 instance', { MALL_DATABASE_URL: pgUrl.toString(), MALL_MEDIA: mediaDir }, 1],
+      ['PostgreSQL, 2 instances', { MALL_DATABASE_URL: pgUrl.toString(), MALL_MEDIA: mediaDir }, 2],
+    ];
+    let round = 0;
+    for (const [label, env, instances] of setups) {
+      const started = [];
+      for (let i = 0; i < instances; i++) started.push(await start(env));
+      children.push(...started.map((s) => s.child));
+      const urls = started.map((s) => s.url);
+      const feed = await fetch(`${urls[0]}/api${catalogue.common.likes.path}?page=1`, {
+        headers: { 'Access-Ajax': '1' },
+      });
+      const goodsId = ((await feed.json()) as { data: { data: { id: number }[] } }).data.data[0]!.id;
+      const f = await load(urls, `/api${catalogue.common.likes.path}?page=1`);
+      const d = await load(urls, `/api${catalogue.common.goods.path}?id=${goodsId}`);
+      const skus = await plentiful(urls[0]!);
+      const payments: Payment[] = [];
+      round++;
+      for (let i = 0; i < PAYERS; i++)
+        payments.push(...(await payer(urls[i % urls.length]!, round * 100 + i, skus[i]!)));
+      const paid = await payAll(urls, payments);
+      const chat = median(await chatDelivery(urls, round));
+      rows.push([
+        label,
+        Math.round(f.perSecond),
+        ms(f.p99),
+        Math.round(d.perSecond),
+        ms(d.p99),
+        f.failed + d.failed,
+        Math.round(paid),
+        ms(chat),
+      ]);
+      figures.set(label, f.perSecond);
+      results.set(label, {
+        feedPerSecond: f.perSecond,
+        feedP99: f.p99,
+        detailPerSecond: d.perSecond,
+        detailP99: d.p99,
+        paymentsPerSecond: paid,
+        chatMs: chat,
+      });
+      for (const s of started) s.child.kill('SIGTERM');
+    }
+    table(rows);
+    const one = figures.get('PostgreSQL, 1 instance')!;
+    const two = figures.get('PostgreSQL, 2 instances')!;
+    console.log(`feed, two PostgreSQL instances over one: ${(two / one).toFixed(2)}×`);
+    console.log(`(chat: median of ${MESSAGES} messages, shopper at the first instance, desk at the last)`);
+    console.log(
+      `(payments: ${PAYERS} shoppers × ${ORDERS_EACH} orders, ${IN_FLIGHT} in flight; each checks a pay-password hash)`,
+    );
+  } finally {
+    for (const child of children) child.kill('SIGKILL');
+    await pg.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return results;
+}
+
+export const storesLoad: BenchStep = {
+  name: `the mall on SQLite and on PostgreSQL with 1 and 2 instances, each a process of its own (${CLIENTS} clients, ${SECONDS} s a run)`,
+  async run({ targets, record }) {
+    const ours = targets.find((t) => t.ours)!;
+    for (const [label, f] of await runStores()) {
+      record(ours, `${label}: feed requests/s`, Math.round(f.feedPerSecond), 'count');
+      record(ours, `${label}: goods detail requests/s`, Math.round(f.detailPerSecond), 'count');
+      record(ours, `${label}: payments/s`, Math.round(f.paymentsPerSecond), 'count');
+      record(ours, `${label}: chat message to the desk`, f.chatMs, 'ms');
+    }
+  },
+};
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await runStores();
