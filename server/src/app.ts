@@ -33,6 +33,7 @@ import { registerClientFiles, registerCompression } from './http/static';
 import { API_PREFIX, mergeHandlers, registerCatalogue } from './http/routes';
 import { MEDIA_PREFIX, registerMediaHost } from './media/host';
 import { configureImageWork } from './media/process';
+import { openMediaStore } from './media/storage';
 import { registerUploads } from './media/upload';
 import { configureHashing } from './domain/accounts/secrets';
 import { SmsOutbox } from './sms/outbox';
@@ -175,6 +176,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   relayAcrossInstances(hub, db, app.log);
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('media', openMediaStore(config));
   app.decorate('clock', options.clock ?? systemClock);
   app.decorate('sms', new SmsOutbox(app.log));
   app.decorate('chatHub', hub);

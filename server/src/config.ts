@@ -1,6 +1,7 @@
 /** The mall's settings, read once from the environment. */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Settings } from './media/storage';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -13,8 +14,12 @@ export interface Config {
   dbPath: string;
   /** A PostgreSQL database ("postgres://…") to run on instead of the SQLite file; "" for SQLite. */
   databaseUrl: string;
-  /** Stored uploads and cached picture variants. */
+  /** Stored uploads and cached picture variants; with an object store, the variants and seed pictures only. */
   mediaDir: string;
+  /** Where this instance keeps its picture variants; instances sharing a media folder each name their own. */
+  variantCacheDir: string;
+  /** An S3-compatible bucket holding the uploads instead of the media folder; null for the folder. */
+  mediaS3: S3Settings | null;
   /** Built client served at "/"; absent folders are skipped. */
   clientDir: string;
   /** The built shop's desk, served at /desk/. */
@@ -120,6 +125,22 @@ export interface Config {
   rechargeProvider: string;
 }
 
+/** The bucket named by MALL_MEDIA_S3_*, or null when no endpoint is set. */
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
+  const endpoint = env.MALL_MEDIA_S3_ENDPOINT?.trim();
+  if (!endpoint) return null;
+  const bucket = env.MALL_MEDIA_S3_BUCKET?.trim();
+  if (!bucket) throw new Error('MALL_MEDIA_S3_BUCKET must name the bucket when MALL_MEDIA_S3_ENDPOINT is set');
+  if (!/^https?:\/\//.test(endpoint)) throw new Error('MALL_MEDIA_S3_ENDPOINT must be an http(s) address');
+  return {
+    endpoint,
+    bucket,
+    region: env.MALL_MEDIA_S3_REGION?.trim() || 'us-east-1',
+    accessKey: env.MALL_MEDIA_S3_ACCESS_KEY ?? '',
+    secretKey: env.MALL_MEDIA_S3_SECRET_KEY ?? '',
+  };
+}
+
 /** A whole, non-negative number from the environment; anything else gives the default. */
 function count(v: string | undefined, dflt: number): number {
   if (v === undefined || v.trim() === '') return dflt;
@@ -142,6 +163,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dbPath: env.MALL_DB ?? path.join(REPO_ROOT, 'data', 'mall.sqlite'),
     databaseUrl: env.MALL_DATABASE_URL ?? '',
     mediaDir: env.MALL_MEDIA ?? path.join(REPO_ROOT, 'data', 'media'),
+    mediaS3: s3Settings(env),
+    variantCacheDir: env.MALL_VARIANT_CACHE ?? '',
     clientDir: env.MALL_CLIENT ?? path.join(REPO_ROOT, 'app', 'dist'),
     deskDir: env.MALL_DESK ?? path.join(REPO_ROOT, 'desk', 'dist'),
     demo,

@@ -11,6 +11,7 @@ import type { ChatRuntime } from './domain/chat/runtime';
 import type { Registries } from './domain/registries';
 import type { Guards } from './http/guards';
 import type { VariantCache } from './media/host';
+import type { MediaStore } from './media/storage';
 import type { UploadTickets } from './media/upload';
 import type { SmsOutbox } from './sms/outbox';
 import type { ChatHub } from './socket/hub';
@@ -30,6 +31,8 @@ declare module 'fastify' {
     chat: ChatRuntime;
     /** The picture-variant cache, for diagnostics and tests. */
     variantCache: VariantCache;
+    /** Where uploads are kept: the shared media folder or an object store. */
+    media: MediaStore;
     uploadTickets: UploadTickets;
   }
 }

@@ -1,7 +1,8 @@
 /**
  * The picture host under /media: fixed pictures from server/assets and stored
- * uploads from the media folder, optionally processed by the `x-oss-process`
- * query. Processed variants are cached on disk under <mediaDir>/.cache.
+ * uploads from the media store (the shared folder or an object store),
+ * optionally processed by the `x-oss-process` query. Processed variants are
+ * cached by each instance on its own disk under <mediaDir>/.cache.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -18,6 +19,7 @@ import {
   type Processed,
   type ProcessPlan,
 } from './process';
+import { DirectoryStore, type MediaStore, type StoredStat } from './storage';
 
 export const MEDIA_PREFIX = '/media';
 export const ASSETS_DIR = path.join(SERVER_ROOT, 'assets');
@@ -38,6 +40,11 @@ const TYPES: Record<string, { type: string; picture: boolean }> = {
   '.mp4': { type: 'video/mp4', picture: false },
 };
 
+/** The type a stored file is served with, by its name; undefined for kinds the host does not serve. */
+export function contentTypeOf(name: string): string | undefined {
+  return TYPES[path.extname(name).toLowerCase()]?.type;
+}
+
 const OUTPUT_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
 
 const DAY = 86400;
@@ -47,7 +54,9 @@ const FOR_GOOD = 'public, max-age=31536000, immutable';
 const FOR_A_DAY = `public, max-age=${DAY}`;
 
 export interface MediaRoot {
-  dir: string;
+  /** Names the root in variant keys. */
+  id: string;
+  store: MediaStore;
   /** Files here never change under their name (random upload names). */
   immutable: (segments: string[]) => boolean;
 }
@@ -64,36 +73,24 @@ export function safeSegments(rel: string): string[] | null {
 }
 
 interface Found {
-  file: string;
-  stat: fs.Stats;
+  root: MediaRoot;
+  key: string;
+  stat: StoredStat;
   immutable: boolean;
 }
 
-async function realRoot(dir: string): Promise<string | null> {
-  try {
-    return await fs.promises.realpath(dir);
-  } catch {
-    return null;
-  }
-}
-
-/** The first root holding the file, following symlinks only when they stay inside that root. */
+/** The first root holding the file. */
 export async function locate(roots: readonly MediaRoot[], segments: string[]): Promise<Found | null> {
+  const key = segments.join('/');
   for (const root of roots) {
-    const base = await realRoot(root.dir);
-    if (!base) continue;
-    let real: string;
-    try {
-      real = await fs.promises.realpath(path.join(base, ...segments));
-    } catch {
-      continue;
-    }
-    if (!real.startsWith(base + path.sep)) continue;
-    const stat = await fs.promises.stat(real).catch(() => null);
-    if (stat?.isFile()) return { file: real, stat, immutable: root.immutable(segments) };
+    const stat = await root.store.stat(key);
+    if (stat) return { root, key, stat, immutable: root.immutable(segments) };
   }
   return null;
 }
+
+/** The file went away between finding and reading it. */
+class Gone extends Error {}
 
 function notFound(reply: FastifyReply) {
   return reply.code(404).type('application/json; charset=utf-8').send({ code: 0, msg: '文件不存在', data: null });
@@ -247,11 +244,15 @@ export class VariantCache {
 
 export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: string } = {}): void {
   const assetsDir = opts.assetsDir ?? ASSETS_DIR;
-  const roots: MediaRoot[] = [
-    { dir: assetsDir, immutable: () => false },
-    { dir: app.config.mediaDir, immutable: (segs) => segs[0] === 'uploads' },
-  ];
-  const cache = new VariantCache(path.join(app.config.mediaDir, CACHE_DIR_NAME), app.config.variantCacheBytes);
+  const uploads = (segs: string[]) => segs[0] === 'uploads';
+  const roots: MediaRoot[] = [{ id: 'assets', store: new DirectoryStore(assetsDir), immutable: () => false }];
+  // with an object store, the seed pictures each instance renders at start stay in its own folder
+  if (app.media.kind !== 'directory') {
+    roots.push({ id: 'local', store: new DirectoryStore(app.config.mediaDir), immutable: uploads });
+  }
+  roots.push({ id: 'media', store: app.media, immutable: uploads });
+  const cacheDir = app.config.variantCacheDir || path.join(app.config.mediaDir, CACHE_DIR_NAME);
+  const cache = new VariantCache(cacheDir, app.config.variantCacheBytes);
   app.decorate('variantCache', cache);
 
   // The one page the host serves beside pictures: the privacy policy, from the
@@ -281,7 +282,7 @@ export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: stri
       const etag = `"${found.stat.size.toString(16)}-${Math.floor(found.stat.mtimeMs).toString(16)}"`;
       reply
         .header('ETag', etag)
-        .header('Last-Modified', found.stat.mtime.toUTCString())
+        .header('Last-Modified', new Date(found.stat.mtimeMs).toUTCString())
         .header('Cache-Control', found.immutable ? FOR_GOOD : FOR_A_DAY)
         .header('X-Content-Type-Options', 'nosniff');
       if (matches(request, etag)) return reply.code(304).send();
@@ -290,13 +291,17 @@ export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: stri
       const range = parseRange(request.headers.range, found.stat.size);
       if (range === 'bad') return reply.code(416).header('Content-Range', `bytes */${found.stat.size}`).send();
       if (range) {
+        const part = await found.root.store.stream(found.key, range);
+        if (!part) return notFound(reply);
         return reply
           .code(206)
           .header('Content-Range', `bytes ${range.start}-${range.end}/${found.stat.size}`)
           .header('Content-Length', range.end - range.start + 1)
-          .send(fs.createReadStream(found.file, range));
+          .send(part);
       }
-      return reply.header('Content-Length', found.stat.size).send(fs.createReadStream(found.file));
+      const whole = await found.root.store.stream(found.key);
+      if (!whole) return notFound(reply);
+      return reply.header('Content-Length', found.stat.size).send(whole);
     }
 
     if (typeof rawQuery !== 'string') return badRequest(reply, '图片处理参数无效');
@@ -315,7 +320,7 @@ export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: stri
       format: plan.format ?? (ext === '.png' || ext === '.gif' ? 'png' : ext === '.webp' ? 'webp' : 'jpg'),
     });
     const key = createHash('sha256')
-      .update(`${found.file}\n${found.stat.mtimeMs}\n${found.stat.size}\n${planKey(plan)}`)
+      .update(`${found.root.id}:${found.key}\n${found.stat.mtimeMs}\n${found.stat.size}\n${planKey(plan)}`)
       .digest('hex');
     const etag = `"v${key.slice(0, 32)}"`;
     reply
@@ -327,8 +332,13 @@ export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: stri
     let out: Processed;
     try {
       const ready = plan;
-      out = await cache.get(key, ready.format!, () => applyProcess(found.file, ready));
+      out = await cache.get(key, ready.format!, async () => {
+        const source = await found.root.store.get(found.key);
+        if (!source) throw new Gone();
+        return applyProcess(source, ready);
+      });
     } catch (err) {
+      if (err instanceof Gone) return notFound(reply);
       if (err instanceof BusyError) {
         return reply
           .code(503)

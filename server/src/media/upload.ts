@@ -8,8 +8,6 @@
  * a rate per minute and a daily quota of bytes.
  */
 import { createHmac, randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiReply, UploadedFile } from '@qinglan/contract';
 import { opParams } from '@qinglan/contract/params';
@@ -22,7 +20,7 @@ import { defineOps, fail, ok, op } from '../http/ops';
 import { requestOrigin } from '../http/origin';
 import { API_PREFIX, SIGN_IN_FIRST, tokenHeader } from '../http/routes';
 import { checkAudioContainer } from './audio';
-import { MEDIA_PREFIX } from './host';
+import { contentTypeOf, MEDIA_PREFIX } from './host';
 import { PictureTooLarge, reencodePicture, UPLOAD_MAX_PIXELS } from './process';
 import { sniffAudio, sniffPicture } from './sniff';
 
@@ -65,14 +63,11 @@ function isTooLarge(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
 }
 
-/** Writes the bytes under a fresh random name in uploads/<yyyymm>/. */
+/** Writes the bytes to the media store under a fresh random name in uploads/<yyyymm>/. */
 export async function storeUpload(app: FastifyInstance, data: Buffer, ext: string): Promise<string> {
-  const month = monthFolder(app.clock.now());
-  const dir = path.join(app.config.mediaDir, 'uploads', month);
-  await fs.promises.mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await fs.promises.writeFile(path.join(dir, name), data, { flag: 'wx' });
-  return `/uploads/${month}/${name}`;
+  const key = `uploads/${monthFolder(app.clock.now())}/${randomBytes(16).toString('hex')}.${ext}`;
+  await app.media.put(key, data, contentTypeOf(key) ?? 'application/octet-stream');
+  return `/${key}`;
 }
 
 type Uploader = { signedIn: boolean; key: string };

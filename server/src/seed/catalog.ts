@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Store } from '../store';
 import type { Config } from '../config';
 import { SERVER_ROOT } from '../config';
+import { copyAtomicSync } from '../media/storage';
 import {
   badgeSvg,
   bannerSvg,
@@ -208,7 +209,7 @@ export function seedCatalog(db: Store, config: Config): void {
   if (fs.existsSync(VIDEO_SOURCE)) {
     const target = path.join(config.mediaDir, SEED_DIR, VIDEO_FILE);
     fs.mkdirSync(path.dirname(target), { recursive: true });
-    if (!fs.existsSync(target)) fs.copyFileSync(VIDEO_SOURCE, target);
+    if (!fs.existsSync(target)) copyAtomicSync(VIDEO_SOURCE, target);
     video = SEED_PREFIX + VIDEO_FILE;
   }
 

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { shadePalette, subjectSvg } from './subjects';
+import { copyAtomicSync } from '../media/storage';
 
 export interface PictureJob {
   /** File name under the seed folder, e.g. "goods-12.jpg". */
@@ -271,7 +272,8 @@ export function renderPicturesSync(
     if (cacheDir) copies.push(j.file);
   }
   if (todo.length > 0) runWorker(todo, dir, opts.timeoutMs ?? 120_000);
-  for (const file of copies) fs.copyFileSync(path.join(cacheDir!, file), path.join(dir, file));
+  // instances seeding one shared folder at once: each copy lands whole or not yet
+  for (const file of copies) copyAtomicSync(path.join(cacheDir!, file), path.join(dir, file));
 }
 
 function runWorker(todo: { out: string; svg: string }[], dir: string, timeoutMs: number): void {

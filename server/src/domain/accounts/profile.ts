@@ -1,7 +1,6 @@
 /** The signed-in shopper's own account: personal info and a new login password. */
+import type { MediaStore } from '../../media/storage';
 import { opParams } from '@qinglan/contract/params';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Store } from '../../store';
 import { defineOps, fail, ok, op } from '../../http/ops';
 import { requestOrigin } from '../../http/origin';
@@ -23,7 +22,7 @@ const CONTROL = /[\p{Cc}\u2028\u2029]/u;
  * of a picture this mall's upload stored, given as that path or as its full
  * address on this mall's picture host. Anything else is null.
  */
-export function avatarPath(value: string, origin: string, mediaDir: string): string | null {
+export async function avatarPath(value: string, origin: string, media: MediaStore): Promise<string | null> {
   if (value === '') return '';
   let p = value;
   if (/^https?:\/\//i.test(value)) {
@@ -38,7 +37,7 @@ export function avatarPath(value: string, origin: string, mediaDir: string): str
     p = url.pathname.slice(MEDIA_PREFIX.length);
   }
   if (!UPLOADED_PICTURE.test(p)) return null;
-  return fs.existsSync(path.join(mediaDir, p)) ? p : null;
+  return (await media.exists(p.slice(1))) ? p : null;
 }
 
 /** Null for '' or a real calendar date from 1940-01-01 to today, else the message. */
@@ -65,7 +64,7 @@ export const profileOps = defineOps({
   'user.profile': op({
     auth: true,
     params: opParams['user.profile'],
-    handle({ db, user, params, config, now, request }) {
+    async handle({ db, user, params, config, now, request }) {
       if (params.nickname === '') return fail('请输入昵称');
       if ([...params.nickname].length > NICKNAME_MAX) return fail(`昵称不能超过${NICKNAME_MAX}个字符`);
       if (CONTROL.test(params.nickname)) return fail('昵称不能包含特殊字符');
@@ -78,7 +77,7 @@ export const profileOps = defineOps({
       const avatar =
         params.avatar === current.avatar
           ? current.avatar
-          : avatarPath(params.avatar, requestOrigin(request), config.mediaDir);
+          : await avatarPath(params.avatar, requestOrigin(request), request.server.media);
       if (avatar === null) return fail('头像地址无效，请重新上传');
       db.prepare('UPDATE users SET nickname = ?, gender = ?, birthday = ?, avatar = ? WHERE id = ?').run(
         params.nickname,

@@ -184,16 +184,16 @@ export const chatHandlers = defineOps({
   'chat.send': op({
     auth: true,
     params: opParams['chat.send'],
-    handle({ db, config, params, user, now, request }) {
+    async handle({ db, config, params, user, now, request }) {
       const me = user;
       if (!senderIsUser(params.form, me)) return fail(FORGED);
       if (params.type !== undefined && params.type !== 'chat') return fail('消息类型错误');
       const agent = shopAgentOf(db, params.to_id);
       if (!agent) return fail(NO_PEER);
-      const checked = checkBody(
+      const checked = await checkBody(
         {
           db,
-          mediaDir: config.mediaDir,
+          media: request.server.media,
           user: me,
           shopId: agent.shop_id!,
           allowed: ['text', 'img', 'voice', 'goods', 'order'],
@@ -293,12 +293,12 @@ export const chatHandlers = defineOps({
   'chat.service': op({
     auth: true,
     params: opParams['chat.service'],
-    handle({ db, config, params, user, now, request }) {
+    async handle({ db, config, params, user, now, request }) {
       const me = user;
       if (!senderIsUser(params.form, me)) return fail(FORGED);
       if (params.type !== undefined && params.type !== 'service') return fail('消息类型错误');
-      const checked = checkBody(
-        { db, mediaDir: config.mediaDir, user: me, allowed: ['text', 'img', 'voice'] },
+      const checked = await checkBody(
+        { db, media: request.server.media, user: me, allowed: ['text', 'img', 'voice'] },
         params.message,
       );
       if (!checked.ok) return fail(checked.msg);

@@ -4,8 +4,7 @@
  * from what the mall knows: pictures and clips must be files uploaded here,
  * goods and order cards are read from the catalogue and the user's orders.
  */
-import fs from 'node:fs';
-import path from 'node:path';
+import type { MediaStore } from '../../media/storage';
 import { z } from 'zod';
 import type { Store } from '../../store';
 import type { AuthUser } from '../../http/ops';
@@ -39,7 +38,7 @@ const UPLOADED = {
 };
 
 /** The stored path of a file uploaded to this mall, from its full address; undefined for anything else. */
-function uploadedPath(mediaDir: string, url: unknown, kind: keyof typeof UPLOADED): string | undefined {
+async function uploadedPath(media: MediaStore, url: unknown, kind: keyof typeof UPLOADED): Promise<string | undefined> {
   if (typeof url !== 'string' || url.length > 1000) return undefined;
   let pathname: string;
   try {
@@ -52,7 +51,7 @@ function uploadedPath(mediaDir: string, url: unknown, kind: keyof typeof UPLOADE
   if (!pathname.startsWith(`${MEDIA_PREFIX}/`)) return undefined;
   const stored = pathname.slice(MEDIA_PREFIX.length);
   if (!UPLOADED[kind].test(stored)) return undefined;
-  return fs.existsSync(path.join(mediaDir, stored)) ? stored : undefined;
+  return (await media.exists(stored.slice(1))) ? stored : undefined;
 }
 
 const whole = (min: number, max: number) =>
@@ -68,7 +67,7 @@ const cardContent = z.object({ id: whole(1, Number.MAX_SAFE_INTEGER) });
 
 export interface CheckContext {
   db: Store;
-  mediaDir: string;
+  media: MediaStore;
   user: AuthUser;
   /** The shop of the conversation; order cards must be of it. Undefined for the assistant. */
   shopId?: number;
@@ -82,7 +81,7 @@ export interface StoredBody {
 }
 
 /** The content as it is stored, or the reason it is refused. */
-export function checkBody(ctx: CheckContext, message: MessageRecord['message']): Checked<StoredBody> {
+export async function checkBody(ctx: CheckContext, message: MessageRecord['message']): Promise<Checked<StoredBody>> {
   const type = message.type;
   if (!ctx.allowed.includes(type)) return refuse('不支持的消息类型');
   const content = message.content;
@@ -96,14 +95,14 @@ export function checkBody(ctx: CheckContext, message: MessageRecord['message']):
     case 'img': {
       const p = pictureContent.safeParse(content);
       if (!p.success) return refuse('图片信息有误');
-      const stored = uploadedPath(ctx.mediaDir, p.data.url, 'img');
+      const stored = await uploadedPath(ctx.media, p.data.url, 'img');
       if (!stored) return refuse('图片不存在，请重新上传');
       return { ok: true, value: { type, content: { url: stored, w: p.data.w, h: p.data.h } } };
     }
     case 'voice': {
       const p = voiceContent.safeParse(content);
       if (!p.success) return refuse(`语音时长应为1～${VOICE_MAX_SECONDS}秒`);
-      const stored = uploadedPath(ctx.mediaDir, p.data.url, 'voice');
+      const stored = await uploadedPath(ctx.media, p.data.url, 'voice');
       if (!stored) return refuse('语音不存在，请重新录制');
       return { ok: true, value: { type, content: { url: stored, length: p.data.length } } };
     }

@@ -5,7 +5,6 @@
  * for cards and sorting. Goods taken off the shelf leave every feed and cannot
  * be bought; orders already made keep their copy of the goods.
  */
-import path from 'node:path';
 import type { Store } from '../../store';
 import sharp from 'sharp';
 import type { DeskGoodsDetail, DeskGoodsRow } from '@qinglan/contract';
@@ -144,15 +143,14 @@ export const deskGoodsOps = defineDeskOps({
 
   'goods.setPictures': deskOp({
     params: deskParams['goods.setPictures'],
-    async handle({ db, config, staff, params, request }) {
+    async handle({ db, staff, params, request }) {
       if (!shopGoods(db, staff.shopId, params.id)) return fail(NO_GOODS);
       const stored: { image: string; width: number; height: number }[] = [];
       for (const url of params.pictures) {
-        const p = uploadedPicture(config, url);
+        const p = await uploadedPicture(request.server.media, url);
         if (!p) return fail('图片未上传成功，请删除后重新上传');
-        const meta = await sharp(path.join(config.mediaDir, p))
-          .metadata()
-          .catch(() => null);
+        const source = await request.server.media.get(p.slice(1));
+        const meta = source ? await sharp(source).metadata().catch(() => null) : null;
         if (!meta?.width || !meta.height) return fail('图片已损坏或格式不正确');
         stored.push({ image: p, width: meta.width, height: meta.height });
       }

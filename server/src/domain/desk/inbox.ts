@@ -140,15 +140,15 @@ export const deskInboxOps = defineDeskOps({
 
   'inbox.send': deskOp({
     params: deskParams['inbox.send'],
-    handle({ db, config, staff, params, now, request }) {
+    async handle({ db, config, staff, params, now, request }) {
       const agent = agentOf(db, staff.shopId, now);
       const claimed = params.form?.id;
       if (claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== String(agent)) {
         return fail(FORGED);
       }
       if (!isConversation(db, agent, params.user_id)) return fail(NO_CONVERSATION);
-      const checked = checkBody(
-        { db, mediaDir: config.mediaDir, user: { id: agent, mobile: '' }, allowed: DESK_MESSAGE_TYPES },
+      const checked = await checkBody(
+        { db, media: request.server.media, user: { id: agent, mobile: '' }, allowed: DESK_MESSAGE_TYPES },
         params.message,
       );
       if (!checked.ok) return fail(checked.msg);

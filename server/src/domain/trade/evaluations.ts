@@ -77,10 +77,10 @@ function commentRecord(r: CommentJoin, origin: string, timeZone: string): Commen
  * Writes the evaluation of an order of that kind: every line evaluated once, as
  * reviews of the goods, the shop scores, and the order's move to completed.
  */
-export function evaluateOrder(
-  { db, config, user, params, now }: OpContext<z.infer<typeof evaluationParams>, AuthUser>,
+export async function evaluateOrder(
+  { db, user, params, now, request }: OpContext<z.infer<typeof evaluationParams>, AuthUser>,
   type: OrderType,
-): Answer<null> {
+): Promise<Answer<null>> {
   const order = findOrder(db, user.id, params.order_id, type);
   if (!order) return fail('订单不存在');
   if (params.shop.id !== order.shop_id) return fail('店铺信息与订单不符');
@@ -92,7 +92,7 @@ export function evaluateOrder(
   const pictures: string[][] = [];
   for (const g of params.goodsList) {
     if (!byId.has(g.id)) return fail(NOT_THE_ORDER);
-    const stored = uploadedPictures(config, g.imgList);
+    const stored = await uploadedPictures(request.server.media, g.imgList);
     if (!Array.isArray(stored)) return fail(stored.refuse);
     pictures.push(stored);
   }
@@ -189,10 +189,10 @@ export const evaluationOps = defineOps({
   'user.upcomment': op({
     auth: true,
     params: opParams['user.upcomment'],
-    handle({ db, config, user, params, now }) {
+    async handle({ db, user, params, now, request }) {
       const r = ownComment(db, user.id, params.id);
       if (!r) return fail(NO_COMMENT);
-      const stored = uploadedPictures(config, params.images);
+      const stored = await uploadedPictures(request.server.media, params.images);
       if (!Array.isArray(stored)) return fail(stored.refuse);
       return refusable(db, () => {
         db.prepare('UPDATE comments SET score = ?, content = ?, images = ? WHERE id = ?').run(

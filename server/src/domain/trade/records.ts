@@ -3,12 +3,10 @@
  * the presenters that turn them into the contract's records, times as text,
  * full picture addresses, and the check that a picture was uploaded here.
  */
-import fs from 'node:fs';
-import path from 'node:path';
+import type { MediaStore } from '../../media/storage';
 import type { Store } from '../../store';
 import type { FastifyRequest } from 'fastify';
 import type { OrderGoods, OrderRecord } from '@qinglan/contract';
-import type { Config } from '../../config';
 import { requestOrigin } from '../../http/origin';
 import { MEDIA_PREFIX } from '../../media/host';
 import { fromCents } from '../../money';
@@ -200,7 +198,7 @@ const UPLOADED = /^\/uploads\/(\d{6}\/[0-9a-f]{32}|seed\/[a-z0-9-]{1,80})\.(jpg|
  * the upload reply gave it) or its path; undefined for anything else — a
  * phone's local file, another site, a path that leaves the media folder.
  */
-export function uploadedPicture(config: Config, url: string): string | undefined {
+export async function uploadedPicture(media: MediaStore, url: string): Promise<string | undefined> {
   if (url.length > 1000) return undefined;
   let pathname: string;
   try {
@@ -212,15 +210,18 @@ export function uploadedPicture(config: Config, url: string): string | undefined
   }
   const stored = pathname.startsWith(`${MEDIA_PREFIX}/`) ? pathname.slice(MEDIA_PREFIX.length) : pathname;
   if (!UPLOADED.test(stored)) return undefined;
-  return fs.existsSync(path.join(config.mediaDir, stored)) ? stored : undefined;
+  return (await media.exists(stored.slice(1))) ? stored : undefined;
 }
 
 /** The stored paths of the pictures, or the message refusing them. */
-export function uploadedPictures(config: Config, urls: readonly string[]): string[] | { refuse: string } {
+export async function uploadedPictures(
+  media: MediaStore,
+  urls: readonly string[],
+): Promise<string[] | { refuse: string }> {
   if (urls.length > PICTURES_MAX) return { refuse: `最多上传${PICTURES_MAX}张图片` };
   const out: string[] = [];
   for (const url of urls) {
-    const stored = uploadedPicture(config, url);
+    const stored = await uploadedPicture(media, url);
     if (!stored) return { refuse: '图片未上传成功，请删除后重新上传' };
     out.push(stored);
   }

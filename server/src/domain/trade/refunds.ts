@@ -364,7 +364,7 @@ export const refundOps = defineOps({
   'order.addApply': op({
     auth: true,
     params: opParams['order.addApply'],
-    handle({ db, config, user, params, now }) {
+    async handle({ db, user, params, now, request }) {
       // the order's own kind rules, whatever kind the application names
       const order = findOrder(db, user.id, params.order_id);
       if (!order) return fail('订单不存在');
@@ -386,7 +386,7 @@ export const refundOps = defineOps({
       if (unshipped(order) && params.type === REFUND_KIND.withReturn) {
         return fail('订单尚未发货，请选择“我要退款(无需退货)”');
       }
-      const pictures = uploadedPictures(config, params.images);
+      const pictures = await uploadedPictures(request.server.media, params.images);
       if (!Array.isArray(pictures)) return fail(pictures.refuse);
 
       return refusable(db, () => {
