@@ -125,8 +125,12 @@ export function linesOf(t: TestApp, orderId: number): { id: number; actual_cents
 }
 
 /** Uploads a small picture through the picture upload; returns its full address. */
-export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
-  const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#3a7' } })
+export async function uploadPicture(
+  app: FastifyInstance,
+  token: string,
+  { width, height } = { width: 4, height: 4 },
+): Promise<string> {
+  const png = await sharp({ create: { width, height, channels: 3, background: '#3a7' } })
     .png()
     .toBuffer();
   const boundary = '----orders' + Math.random().toString(16).slice(2);

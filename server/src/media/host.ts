@@ -19,6 +19,7 @@ import {
   type Processed,
   type ProcessPlan,
 } from './process';
+import { SEED_DIR } from '../seed/pictures';
 import { DirectoryStore, type MediaStore, type StoredStat } from './storage';
 
 export const MEDIA_PREFIX = '/media';
@@ -242,15 +243,35 @@ export class VariantCache {
   }
 }
 
+/** Copies the seed folder's files into the store, those it does not hold yet. */
+export async function publishSeedPictures(mediaDir: string, store: MediaStore): Promise<number> {
+  const names = await fs.promises.readdir(path.join(mediaDir, SEED_DIR)).catch(() => [] as string[]);
+  const todo = names.filter((n) => !n.startsWith('.') && contentTypeOf(n));
+  let copied = 0;
+  // a few at a time: hundreds of small requests at start, not all at once
+  for (let i = 0; i < todo.length; i += 16) {
+    await Promise.all(
+      todo.slice(i, i + 16).map(async (name) => {
+        const key = `${SEED_DIR.split(path.sep).join('/')}/${name}`;
+        if (await store.exists(key)) return;
+        const data = await fs.promises.readFile(path.join(mediaDir, SEED_DIR, name));
+        await store.put(key, data, contentTypeOf(name)!);
+        copied += 1;
+      }),
+    );
+  }
+  return copied;
+}
+
 export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: string } = {}): void {
   const assetsDir = opts.assetsDir ?? ASSETS_DIR;
   const uploads = (segs: string[]) => segs[0] === 'uploads';
   const roots: MediaRoot[] = [{ id: 'assets', store: new DirectoryStore(assetsDir), immutable: () => false }];
-  // with an object store, the seed pictures each instance renders at start stay in its own folder
-  if (app.media.kind !== 'directory') {
-    roots.push({ id: 'local', store: new DirectoryStore(app.config.mediaDir), immutable: uploads });
-  }
   roots.push({ id: 'media', store: app.media, immutable: uploads });
+  // the seed step draws its pictures into the local folder; an object store gets them before the mall listens
+  if (app.media.kind !== 'directory') app.addHook('onReady', async () => {
+      await publishSeedPictures(app.config.mediaDir, app.media);
+    });
   const cacheDir = app.config.variantCacheDir || path.join(app.config.mediaDir, CACHE_DIR_NAME);
   const cache = new VariantCache(cacheDir, app.config.variantCacheBytes);
   app.decorate('variantCache', cache);

@@ -135,9 +135,10 @@ export class S3Store implements MediaStore {
     return `${this.base}/${key.split('/').map(encodeURIComponent).join('/')}`;
   }
 
+  /** The answer, or null when the object is not there (a write has no such case: a 404 there is a missing bucket). */
   private async send(key: string, init: RequestInit & { headers?: Record<string, string> }): Promise<Response | null> {
     const res = await this.client.fetch(this.url(key), init);
-    if (res.status === 404) {
+    if (res.status === 404 && init.method !== 'PUT') {
       await res.body?.cancel();
       return null;
     }
