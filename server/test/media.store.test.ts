@@ -75,7 +75,10 @@ const ADAPTERS = ['directory', 's3'] as const;
 
 function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name);
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name);
 }
 
 describe.each(ADAPTERS)('media on the %s store, two instances', (adapter) => {
@@ -115,7 +118,10 @@ describe.each(ADAPTERS)('media on the %s store, two instances', (adapter) => {
 
   it.each([
     ['a missing upload', '/media/uploads/202601/0123456789abcdef0123456789abcdef.png'],
-    ['a missing upload resized', '/media/uploads/202601/0123456789abcdef0123456789abcdef.png?x-oss-process=image/resize,w_100'],
+    [
+      'a missing upload resized',
+      '/media/uploads/202601/0123456789abcdef0123456789abcdef.png?x-oss-process=image/resize,w_100',
+    ],
     ['a missing month', '/media/uploads/209912/nothing.jpg'],
   ])('answers %s with the usual 404', async (_name, url) => {
     const reply = await p().b.app.inject({ method: 'GET', url });
@@ -159,7 +165,9 @@ describe('the S3 store', () => {
 
   it('refuses a bucket it cannot reach with its error, not as a missing file', async () => {
     const store = new S3Store({ endpoint, bucket: 'no-such-bucket', region: 'us-east-1', ...KEYS });
-    await expect(store.put('uploads/x.png', Buffer.from('x'), 'image/png')).rejects.toThrow('object store answered 404 to PUT');
+    await expect(store.put('uploads/x.png', Buffer.from('x'), 'image/png')).rejects.toThrow(
+      'object store answered 404 to PUT',
+    );
   });
 
   it.each([

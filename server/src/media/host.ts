@@ -269,7 +269,8 @@ export function registerMediaHost(app: FastifyInstance, opts: { assetsDir?: stri
   const roots: MediaRoot[] = [{ id: 'assets', store: new DirectoryStore(assetsDir), immutable: () => false }];
   roots.push({ id: 'media', store: app.media, immutable: uploads });
   // the seed step draws its pictures into the local folder; an object store gets them before the mall listens
-  if (app.media.kind !== 'directory') app.addHook('onReady', async () => {
+  if (app.media.kind !== 'directory')
+    app.addHook('onReady', async () => {
       await publishSeedPictures(app.config.mediaDir, app.media);
     });
   const cacheDir = app.config.variantCacheDir || path.join(app.config.mediaDir, CACHE_DIR_NAME);

@@ -151,7 +151,9 @@ export class S3Store implements MediaStore {
   }
 
   async put(key: string, data: Buffer, contentType: string): Promise<void> {
-    await this.send(key, { method: 'PUT', body: data, headers: { 'Content-Type': contentType } });
+    // a view on the same bytes, typed as the fetch body
+    const body = new Uint8Array(data.buffer as ArrayBuffer, data.byteOffset, data.length);
+    await this.send(key, { method: 'PUT', body, headers: { 'Content-Type': contentType } });
   }
 
   async stat(key: string): Promise<StoredStat | null> {

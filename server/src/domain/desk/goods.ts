@@ -150,7 +150,11 @@ export const deskGoodsOps = defineDeskOps({
         const p = await uploadedPicture(request.server.media, url);
         if (!p) return fail('图片未上传成功，请删除后重新上传');
         const source = await request.server.media.get(p.slice(1));
-        const meta = source ? await sharp(source).metadata().catch(() => null) : null;
+        const meta = source
+          ? await sharp(source)
+              .metadata()
+              .catch(() => null)
+          : null;
         if (!meta?.width || !meta.height) return fail('图片已损坏或格式不正确');
         stored.push({ image: p, width: meta.width, height: meta.height });
       }
