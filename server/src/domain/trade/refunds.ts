@@ -365,6 +365,9 @@ export const refundOps = defineOps({
     auth: true,
     params: opParams['order.addApply'],
     async handle({ db, user, params, now, request }) {
+      // The pictures are looked up first: from here on nothing waits, so the rules read below
+      // (the line's state, what it may still take back) still hold when the application is written.
+      const pictures = await uploadedPictures(request.server.media, params.images);
       // the order's own kind rules, whatever kind the application names
       const order = findOrder(db, user.id, params.order_id);
       if (!order) return fail('订单不存在');
@@ -386,7 +389,6 @@ export const refundOps = defineOps({
       if (unshipped(order) && params.type === REFUND_KIND.withReturn) {
         return fail('订单尚未发货，请选择“我要退款(无需退货)”');
       }
-      const pictures = await uploadedPictures(request.server.media, params.images);
       if (!Array.isArray(pictures)) return fail(pictures.refuse);
 
       return refusable(db, () => {
