@@ -317,6 +317,19 @@ export default defineConfig({
     // The benchmark reads chunk sizes per route from it.
     manifest: true,
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the start loads stays one file, as it would be without the group below: a group
+            // of its own keeps the bundler from cutting the entry into pieces shared with the routes.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // Vant's components and helpers come as one small module each; a screen would ask for a
+            // score of them (each a request and a preload tag while its route loads). Those several
+            // screens use travel together in one file, fetched once; the rest stay with their screens.
+            { name: 'vant', test: /[\\/]node_modules[\\/]vant[\\/]/, minShareCount: 4, priority: 1 },
+          ],
+        },
+      },
       treeshake: {
         // A component folder's index.ts re-exports all its sections; a section a route does not
         // use must bring neither its code nor its CSS (nor the Vant styles it needs) into that route.
