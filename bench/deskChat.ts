@@ -7,15 +7,10 @@
  *   Chromium, over 100 messages, on a mall of its own with the send limit off
  *   (the staff member sends faster than a person would).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { deskCatalogue, type ApiReply, type OperationDef } from '@qinglan/contract';
-import { buildApp } from '../server/src/app';
-import { loadConfig } from '../server/src/config';
+import { deskCatalogue } from '@qinglan/contract';
 import { startMall } from '../e2e/mall';
 import type { Store } from '../server/src/store';
+import { timeDeskPages } from './deskLists';
 import { median, table, type BenchStep } from './lib';
 import { call, DEMO_MOBILE } from './shopper';
 
@@ -57,64 +52,21 @@ function seedConversations(db: Store, shopId: number): void {
 
 export const deskInbox: BenchStep = {
   name: `desk chat: the inbox of a shop with ${CONVERSATIONS.toLocaleString('en')} conversations (median of runs, in-process)`,
-  async run(ctx) {
-    const dir = mkdtempSync(join(tmpdir(), 'qinglan-bench-inbox-'));
-    const config = loadConfig(
-      {},
-      {
-        dbPath: join(dir, 'mall.sqlite'),
-        mediaDir: join(dir, 'media'),
-        clientDir: join(dir, 'none'),
-        demo: true,
-        logLevel: 'silent',
-        logRequests: false,
-        merchantTickMs: 0,
+  run: (ctx) =>
+    timeDeskPages(ctx, {
+      dirPrefix: 'qinglan-bench-inbox-',
+      heading: 'request',
+      recordAs: 'desk chat',
+      seed: seedConversations,
+      cases(db) {
+        const someone = (db.prepare('SELECT MAX(id) AS id FROM users').get() as { id: number }).id;
+        return [
+          ['inbox, page 1', deskCatalogue.inbox.list, 'page=1'],
+          ['inbox, page 50 (the last)', deskCatalogue.inbox.list, 'page=50'],
+          ['a conversation, page 1', deskCatalogue.inbox.history, `user_id=${someone}&page=1`],
+        ];
       },
-    );
-    const app = await buildApp(config);
-    try {
-      await app.ready();
-      const { db } = app;
-      const staff = db.prepare('SELECT account, shop_id FROM staff ORDER BY shop_id LIMIT 1').get() as {
-        account: string;
-        shop_id: number;
-      };
-      seedConversations(db, staff.shop_id);
-      const signIn = await app.inject({
-        method: 'POST',
-        url: `/api${deskCatalogue.staff.login.path}`,
-        payload: { account: staff.account, password: config.deskStaffPassword },
-      });
-      const token = (signIn.json() as ApiReply<{ token: string }>).data.token;
-      const ask = async (def: OperationDef, query: string): Promise<number> => {
-        const started = performance.now();
-        const res = await app.inject({ method: 'GET', url: `/api${def.path}?${query}`, headers: { token } });
-        const took = performance.now() - started;
-        const reply = res.json() as ApiReply<{ total?: number }>;
-        if (reply.code !== 1) throw new Error(`${def.path}?${query}: ${reply.msg}`);
-        return took;
-      };
-      const someone = (db.prepare('SELECT MAX(id) AS id FROM users').get() as { id: number }).id;
-      const cases: [string, OperationDef, string][] = [
-        ['inbox, page 1', deskCatalogue.inbox.list, 'page=1'],
-        ['inbox, page 50 (the last)', deskCatalogue.inbox.list, 'page=50'],
-        ['a conversation, page 1', deskCatalogue.inbox.history, `user_id=${someone}&page=1`],
-      ];
-      const rows: string[][] = [['request', 'median ms', 'slowest ms']];
-      for (const [name, def, query] of cases) {
-        await ask(def, query); // the first run warms the statement cache
-        const times: number[] = [];
-        for (let i = 0; i < Math.max(ctx.runs, 5); i += 1) times.push(await ask(def, query));
-        const m = median(times);
-        rows.push([name, m.toFixed(1), Math.max(...times).toFixed(1)]);
-        ctx.record(ctx.targets[0]!, `desk chat: ${name}`, m, 'ms');
-      }
-      table(rows);
-    } finally {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  },
+    }),
 };
 
 export const deskDelivery: BenchStep = {

@@ -13,7 +13,7 @@ import { deskCatalogue, type ApiReply, type OperationDef } from '@qinglan/contra
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import type { Store } from '../server/src/store';
-import { median, table, type BenchStep } from './lib';
+import { median, table, type BenchContext, type BenchStep } from './lib';
 
 export const DESK_ORDERS = 10_000;
 const REFUNDS = 2_000;
@@ -69,48 +69,88 @@ function seedBusyShop(db: Store, shopId: number, userId: number): void {
   })();
 }
 
+/** A case: its name in the table, the desk operation, its query string. */
+export type DeskPage = [string, OperationDef, string];
+
+/**
+ * Times desk pages on a mall of its own, in-process: `seed` fills the first
+ * shop (whose staff is signed in), `cases` names the pages, each timed as the
+ * median of the runs after one that warms the statement cache.
+ */
+export async function timeDeskPages(
+  ctx: BenchContext,
+  o: {
+    dirPrefix: string;
+    heading: string;
+    recordAs: string;
+    seed(db: Store, shopId: number): void;
+    cases(db: Store): DeskPage[];
+  },
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), o.dirPrefix));
+  const config = loadConfig(
+    {},
+    {
+      dbPath: join(dir, 'mall.sqlite'),
+      mediaDir: join(dir, 'media'),
+      clientDir: join(dir, 'none'),
+      demo: true,
+      logLevel: 'silent',
+      logRequests: false,
+      merchantTickMs: 0,
+    },
+  );
+  const app = await buildApp(config);
+  try {
+    await app.ready();
+    const { db } = app;
+    const staff = db.prepare('SELECT account, shop_id FROM staff ORDER BY shop_id LIMIT 1').get() as {
+      account: string;
+      shop_id: number;
+    };
+    o.seed(db, staff.shop_id);
+    const signIn = await app.inject({
+      method: 'POST',
+      url: `/api${deskCatalogue.staff.login.path}`,
+      payload: { account: staff.account, password: config.deskStaffPassword },
+    });
+    const token = (signIn.json() as ApiReply<{ token: string }>).data.token;
+    const ask = async (def: OperationDef, query: string): Promise<number> => {
+      const started = performance.now();
+      const res = await app.inject({ method: 'GET', url: `/api${def.path}?${query}`, headers: { token } });
+      const took = performance.now() - started;
+      const reply = res.json() as ApiReply;
+      if (reply.code !== 1) throw new Error(`${def.path}?${query}: ${reply.msg}`);
+      return took;
+    };
+    const rows: string[][] = [[o.heading, 'median ms', 'slowest ms']];
+    for (const [name, def, query] of o.cases(db)) {
+      await ask(def, query); // the first run warms the statement cache
+      const times: number[] = [];
+      for (let i = 0; i < Math.max(ctx.runs, 5); i += 1) times.push(await ask(def, query));
+      const m = median(times);
+      rows.push([name, m.toFixed(1), Math.max(...times).toFixed(1)]);
+      ctx.record(ctx.targets[0]!, `${o.recordAs}: ${name}`, m, 'ms');
+    }
+    table(rows);
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export const deskLists: BenchStep = {
   name: `desk lists on a shop with ${DESK_ORDERS.toLocaleString('en')} orders (median of runs per page, in-process)`,
-  async run(ctx) {
-    const dir = mkdtempSync(join(tmpdir(), 'qinglan-bench-desk-'));
-    const config = loadConfig(
-      {},
-      {
-        dbPath: join(dir, 'mall.sqlite'),
-        mediaDir: join(dir, 'media'),
-        clientDir: join(dir, 'none'),
-        demo: true,
-        logLevel: 'silent',
-        logRequests: false,
-        merchantTickMs: 0,
+  run: (ctx) =>
+    timeDeskPages(ctx, {
+      dirPrefix: 'qinglan-bench-desk-',
+      heading: 'list page',
+      recordAs: 'desk',
+      seed(db, shopId) {
+        const user = db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number };
+        seedBusyShop(db, shopId, user.id);
       },
-    );
-    const app = await buildApp(config);
-    try {
-      await app.ready();
-      const { db } = app;
-      const staff = db.prepare('SELECT account, shop_id FROM staff ORDER BY shop_id LIMIT 1').get() as {
-        account: string;
-        shop_id: number;
-      };
-      const user = db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number };
-      seedBusyShop(db, staff.shop_id, user.id);
-      const signIn = await app.inject({
-        method: 'POST',
-        url: `/api${deskCatalogue.staff.login.path}`,
-        payload: { account: staff.account, password: config.deskStaffPassword },
-      });
-      const token = (signIn.json() as ApiReply<{ token: string }>).data.token;
-
-      const ask = async (def: OperationDef, query: string): Promise<number> => {
-        const started = performance.now();
-        const res = await app.inject({ method: 'GET', url: `/api${def.path}?${query}`, headers: { token } });
-        const took = performance.now() - started;
-        const reply = res.json() as ApiReply;
-        if (reply.code !== 1) throw new Error(`${def.path}?${query}: ${reply.msg}`);
-        return took;
-      };
-      const cases: [string, OperationDef, string][] = [
+      cases: (db) => [
         ['orders, all, page 1', deskCatalogue.orders.list, 'page=1'],
         ['orders, all, page 400 (deep)', deskCatalogue.orders.list, 'page=400'],
         ['orders, 待发货, page 1', deskCatalogue.orders.list, 'stage=to_ship&page=1'],
@@ -128,20 +168,6 @@ export const deskLists: BenchStep = {
         ['goods, page 1', deskCatalogue.goods.list, 'page=1'],
         ['notices, page 1', deskCatalogue.shop.notices, 'page=1'],
         ['overview (counts + 14 days)', deskCatalogue.shop.overview, ''],
-      ];
-      const rows: string[][] = [['list page', 'median ms', 'slowest ms']];
-      for (const [name, def, query] of cases) {
-        await ask(def, query); // the first run warms the statement cache
-        const times: number[] = [];
-        for (let i = 0; i < Math.max(ctx.runs, 5); i += 1) times.push(await ask(def, query));
-        const m = median(times);
-        rows.push([name, m.toFixed(1), Math.max(...times).toFixed(1)]);
-        ctx.record(ctx.targets[0]!, `desk: ${name}`, m, 'ms');
-      }
-      table(rows);
-    } finally {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  },
+      ],
+    }),
 };

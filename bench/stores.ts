@@ -22,6 +22,7 @@ import { catalogue, deskCatalogue } from '@qinglan/contract';
 import { loadConfig, REPO_ROOT } from '../server/src/config';
 import { openDatabase } from '../server/src/db';
 import { startPostgres } from '../server/test/postgres/server';
+import { post as postReply, type Reply } from '../server/test/hostile/processes';
 import { orderFromQuote, TEST_ADDRESS, type Quote } from '../e2e/records';
 import { median, ms, table, type BenchStep } from './lib';
 
@@ -88,24 +89,9 @@ async function load(urls: readonly string[], pathAndQuery: string): Promise<Figu
   };
 }
 
-type Reply<D = unknown> = { code: number; msg: string; data: D };
-
+/** A mall operation's data; a refusal stops the bench. */
 async function post<D>(base: string, p: string, params: Record<string, unknown>, token = '', json = false) {
-  const body = json
-    ? JSON.stringify(params)
-    : new URLSearchParams(
-        Object.entries(params).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
-      ).toString();
-  const res = await fetch(`${base}/api${p}`, {
-    method: 'POST',
-    headers: {
-      'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded',
-      token,
-      'Access-Ajax': '1',
-    },
-    body,
-  });
-  const reply = (await res.json()) as Reply<D>;
+  const reply = await postReply<D>(base, p, params, token, json);
   if (reply.code !== 1) throw new Error(`${p}: ${reply.msg}`);
   return reply.data;
 }
