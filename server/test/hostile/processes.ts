@@ -14,6 +14,7 @@ import type { Store } from '../../src/store';
 import { PgStore } from '../../src/store/postgres';
 import { SqliteStore } from '../../src/store/sqlite';
 import { onPostgres, testDatabase, type TestDatabase } from '../postgres/databases';
+import { newOrder, type Quote } from '../trade.fixtures';
 
 /** SQLite's file has one mall process; PostgreSQL is shared by as many as wanted. */
 export const INSTANCES = onPostgres() ? 2 : 1;
@@ -157,16 +158,6 @@ export async function newShopper(base: string, n: number): Promise<Shopper> {
   return { mobile, token, id, addressId: address.data.id };
 }
 
-export type Quote = {
-  token: string;
-  orderData: {
-    lists: {
-      shop_id: number;
-      products: { number: number; freight_id: number; sku: { id: number; goods_id: number } }[];
-    }[];
-  };
-};
-
 export interface Sku {
   goods_id: number;
   sku_id: number;
@@ -182,23 +173,10 @@ export async function placeOrder(base: string, s: Shopper, sku: Sku): Promise<{ 
     true,
   );
   if (q.code !== 1) return null;
-  const order = {
-    address_id: s.addressId,
-    lists: q.data.orderData.lists.map((shop) => ({
-      coupon_id: 0,
-      shop_id: shop.shop_id,
-      products: shop.products.map((x) => ({
-        goods_id: x.sku.goods_id,
-        number: x.number,
-        sku_id: x.sku.id,
-        freight_id: x.freight_id,
-      })),
-    })),
-  };
   const made = await post<{ list: { order_id: number }[]; token: string }>(
     base,
     '/brivant/order/addOrder',
-    { order, token: q.data.token },
+    newOrder(q.data),
     s.token,
     true,
   );
